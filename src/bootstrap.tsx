@@ -1,0 +1,44 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { Api } from './api';
+import { HomeFactory } from './home_factory';
+import { LoginPage } from './login_page';
+import { useMounted } from './ui/use_mounted';
+
+const LIMITE_RESTAURAR_MS = 4000;
+
+/** The start screen: restores a stored session, then shows the home or the login screen. */
+export function Bootstrap({ api, app, titulo }: { api: Api; app: string; titulo: string }) {
+  const [listo, setListo] = useState(false);
+  const [conSesion, setConSesion] = useState(false);
+  const montado = useMounted();
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limite = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, LIMITE_RESTAURAR_MS);
+    });
+    // The restore keeps running past the limit; its failures count as no session.
+    void Promise.race([api.restaurarSesion().catch(() => {}), limite]).then(() => {
+      clearTimeout(timer);
+      if (!montado()) return;
+      setConSesion(api.token !== null && api.perfil !== null);
+      setListo(true);
+    });
+    return () => clearTimeout(timer);
+  }, [api, montado]);
+
+  if (!listo) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="zorvel-centro">
+            <IonSpinner name="circular" aria-label="Cargando" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (conSesion && api.perfil) return HomeFactory.homeFor(api, api.perfil);
+  return <LoginPage api={api} titulo={titulo} app={app} />;
+}

@@ -1,0 +1,35 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactElement } from 'react';
+import type { Api } from './api';
+import { APP } from './config';
+import type { JsonObject } from './json';
+
+export type HomeBuilder = (app: string, api: Api, perfil: JsonObject) => ReactElement;
+
+function homeNoRegistrada(): ReactElement {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="zorvel-centro">Home no registrada</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The registry through which sign-in code reaches the home screen without knowing the app. */
+export class HomeFactory {
+  private static _builder: HomeBuilder | undefined;
+
+  static get builder(): HomeBuilder {
+    HomeFactory._builder ??= homeNoRegistrada;
+    return HomeFactory._builder;
+  }
+
+  static set builder(builder: HomeBuilder) {
+    HomeFactory._builder = builder;
+  }
+
+  static homeFor(api: Api, perfil: JsonObject): ReactElement {
+    return HomeFactory.builder(APP, api, perfil);
+  }
+}

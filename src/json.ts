@@ -1,0 +1,134 @@
+import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
+
+/**
+ * A value read from the service. Integers (written without "." or exponent) are `bigint`,
+ * every other number is `number`, so `2` and `2.0` stay apart.
+ */
+export type Json = null | boolean | string | number | bigint | Json[] | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+/** Raised when a record key holds another kind of value than the operation needs. */
+export class JsonTypeError extends Error {
+  override name = 'JsonTypeError';
+}
+
+const integerText = /^-?\d+$/;
+
+function parseNumber(text: string): number | bigint {
+  return integerText.test(text) ? BigInt(text) : Number(text);
+}
+
+/** Parses JSON text; throws a SyntaxError on invalid text. A "__proto__" key is an ordinary key. */
+export function parseJson(text: string): Json {
+  return losslessParse(text, null, parseNumber) as Json;
+}
+
+function fractionText(value: number): string {
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+const numberStringifiers = [
+  {
+    test: (v: unknown) => typeof v === 'number' && Number.isFinite(v),
+    stringify: (v: unknown) => fractionText(v as number),
+  },
+];
+
+/** Writes JSON text: a `bigint` as digits, a `number` always with its fraction (1 → 1.0). */
+export function stringifyJson(value: Json): string {
+  return losslessStringify(value, undefined, undefined, numberStringifiers) ?? 'null';
+}
+
+export function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a value: 2 gives "2", 2.0 gives "2.0", none gives "null". */
+export function textForm(value: Json | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'bigint':
+      return value.toString();
+    case 'number':
+      return fractionText(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    default:
+      return stringifyJson(value);
+  }
+}
+
+function kind(value: Json | undefined): string {
+  if (value === undefined) return 'absent';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  if (typeof value === 'bigint') return 'integer';
+  if (typeof value === 'number') return 'fractional number';
+  return typeof value;
+}
+
+/** A required integer: anything else (absent, null, text, 12.0) is a type failure. */
+export function requiredInteger(record: JsonObject, key: string): bigint {
+  const value = record[key];
+  if (typeof value !== 'bigint') {
+    throw new JsonTypeError(`"${key}" must be an integer, found ${kind(value)}`);
+  }
+  return value;
+}
+
+/** An integer, or none when absent or null. */
+export function integerOrNone(record: JsonObject, key: string): bigint | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'bigint') {
+    throw new JsonTypeError(`"${key}" must be an integer or none, found ${kind(value)}`);
+  }
+  return value;
+}
+
+/** A number (integer or fractional), or the default when absent or null. */
+export function numberOr(record: JsonObject, key: string, fallback: number | bigint): number | bigint {
+  const value = record[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'bigint' && typeof value !== 'number') {
+    throw new JsonTypeError(`"${key}" must be a number, found ${kind(value)}`);
+  }
+  return value;
+}
+
+/** A list, or none when absent or null. */
+export function listOrNone(record: JsonObject, key: string): Json[] | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) {
+    throw new JsonTypeError(`"${key}" must be a list, found ${kind(value)}`);
+  }
+  return value;
+}
+
+/** An object, or none when absent or null. */
+export function objectOrNone(record: JsonObject, key: string): JsonObject | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (!isObject(value)) {
+    throw new JsonTypeError(`"${key}" must be an object, found ${kind(value)}`);
+  }
+  return value;
+}
+
+/** An element of a list of records: must be an object. */
+export function asObject(value: Json | undefined, what: string): JsonObject {
+  if (!isObject(value)) throw new JsonTypeError(`${what} must be an object, found ${kind(value)}`);
+  return value;
+}
+
+/** Multiplies two numbers: two integers give an integer, any fraction gives a fraction. */
+export function multiply(a: number | bigint, b: number | bigint): number | bigint {
+  if (typeof a === 'bigint' && typeof b === 'bigint') return a * b;
+  return Number(a) * Number(b);
+}

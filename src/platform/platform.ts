@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import { createFetchHttp, createNativeHttp, type HttpService } from './http';
+import {
+  createCapacitorPreferences,
+  createLocalStoragePreferences,
+  type PreferencesStore,
+} from './preferences';
+import { createKeystoreSecureStore, createWebCryptoSecureStore, type SecureStore } from './secure_store';
+
+/** Every service of the device the app uses, picked once at start; tests put in-memory fakes in its place. */
+export interface Platform {
+  http: HttpService;
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+}
+
+let current: Platform | undefined;
+
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export function createDefaultPlatform(): Platform {
+  const native = isNative();
+  return {
+    http: native ? createNativeHttp() : createFetchHttp(),
+    preferences: native ? createCapacitorPreferences() : createLocalStoragePreferences(),
+    secureStore: native ? createKeystoreSecureStore() : createWebCryptoSecureStore(),
+  };
+}
+
+/** The services in use; made on first use unless a test or the entry point set them. */
+export function platform(): Platform {
+  current ??= createDefaultPlatform();
+  return current;
+}
+
+export function setPlatform(services: Platform): void {
+  current = services;
+}

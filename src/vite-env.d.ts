@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare module '*.svg' {
+  const src: string;
+  export default src;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_URL_SERVIDOR: string;
+  readonly VITE_APP_VERSION: string;
+  readonly VITE_DEVICE_AUTH: string;
+}

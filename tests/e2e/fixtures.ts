@@ -1,0 +1,40 @@
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { type DemoServer, startDemoServer } from '../../server/demo_server';
+
+const distDir = fileURLToPath(new URL('../../dist-e2e', import.meta.url));
+
+interface Fixtures {
+  server: DemoServer;
+  /** The visible Ionic page (covered pages stay in the DOM, hidden). */
+  pagina: Locator;
+}
+
+export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  server: async ({}, use) => {
+    const server = await startDemoServer({ port: 0, distDir });
+    await use(server);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  pagina: async ({ page }, use) => {
+    await use(visible(page));
+  },
+});
+
+export function visible(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Signs in through the form as the given user. */
+export async function ingresar(page: Page, email: string, password: string): Promise<void> {
+  const p = visible(page);
+  await p.getByLabel('Correo electrónico').fill(email);
+  await p.getByLabel('Contraseña').fill(password);
+  await p.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+export { expect };
