@@ -1,0 +1,44 @@
+import { startDemoServer } from './demo_server';
+import { benchSeed, demoSeed, demoUsers } from './seed';
+
+function whole(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) {
+    process.stderr.write(`${name} must be a whole number, got "${text}"\n`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const port = whole('PORT', 8080);
+const bench = process.env.DEMO_SEED === 'bench';
+const seed = bench
+  ? benchSeed({ tables: whole('DEMO_TABLES', 300), products: whole('DEMO_PRODUCTS', 5000) })
+  : demoSeed();
+
+const server = await startDemoServer({ port, seed });
+
+const lines = [
+  `Zorvel Mesero, demo back-office: ${server.url}`,
+  bench
+    ? `Data: bench (${seed.tables.length} tables, ${seed.products.length} products)`
+    : `Data: demo (${seed.rooms.length} rooms, ${seed.tables.length} tables, ${seed.products.length} products)`,
+  'Demo users (e-mail / password / role):',
+  ...demoUsers.map((u) => `  ${u.email} / ${u.password} / ${u.rol}`),
+  'Ctrl+C ends it.',
+];
+process.stdout.write(`${lines.join('\n')}\n`);
+
+let ending = false;
+function end(): void {
+  if (ending) return;
+  ending = true;
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+process.on('SIGINT', end);
+process.on('SIGTERM', end);

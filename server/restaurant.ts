@@ -1,0 +1,275 @@
+import { isObject, type Json, type JsonObject } from '../src/json';
+import {
+  computeTotals,
+  DEFAULT_TIP_PCT,
+  type DemoState,
+  isClosed,
+  isPending,
+  LINE_SENT,
+  linesOf,
+  minuteText,
+  newLine,
+  newOrder,
+  nextId,
+  numeric,
+  ORDER_CLOSED,
+  orderTotal,
+  refreshTotals,
+  sameId,
+  secondText,
+  TABLE_BUSY,
+  TABLE_FREE,
+  tableRef,
+  toCents,
+} from './records';
+
+export interface Reply {
+  status: number;
+  body: Json;
+}
+
+const TAKEOUT_KINDS = ['PARA_LLEVAR', 'DOMICILIO'];
+const PAYMENT_KINDS = ['EFECTIVO', 'TARJETA', 'OTRO'];
+
+export const MSG = {
+  badRequest: 'Solicitud inválida.',
+  noOrder: 'La comanda no existe.',
+  closed: 'La comanda ya está cerrada.',
+  noTable: 'La mesa no existe.',
+  badService: 'Tipo de servicio no válido.',
+  noTableNorService: 'Indica la mesa o el tipo de servicio.',
+  noProduct: 'El producto no existe.',
+  badQuantity: 'La cantidad no es válida.',
+  quantityNotPositive: 'La cantidad debe ser mayor que cero.',
+  noLine: 'La línea no existe.',
+  lineSent: 'No se puede quitar una línea ya enviada a cocina.',
+  noLines: 'La comanda no tiene productos.',
+  badPayment: 'Forma de pago no válida.',
+  badTip: 'El porcentaje de propina no es válido.',
+  badAmount: 'El monto recibido no es válido.',
+  amountShort: 'El monto recibido es menor que el total.',
+} as const;
+
+function ok(body: JsonObject): Reply {
+  return { status: 200, body: { ok: true, ...body } };
+}
+
+function fail(status: number, error: string): Reply {
+  return { status, body: { ok: false, error } };
+}
+
+function text(value: Json | undefined): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function findOrder(state: DemoState, idText: string): JsonObject | undefined {
+  // Path ids are decimal digits; a record id is matched by its text so odd records stay reachable.
+  return state.orders.find((o) => {
+    const id = o.idcomanda;
+    return (typeof id === 'bigint' || typeof id === 'string') && String(id) === idText;
+  });
+}
+
+function tableOf(state: DemoState, order: JsonObject): JsonObject | undefined {
+  const mesa = order.mesa;
+  if (!isObject(mesa)) return undefined;
+  return state.tables.find((t) => sameId(t.idmesa, mesa.idmesa));
+}
+
+/** Keeps the table card in step with its running order. */
+function syncTable(state: DemoState, order: JsonObject): void {
+  const table = tableOf(state, order);
+  if (table !== undefined) table.total = orderTotal(order);
+}
+
+function runningOrderOf(state: DemoState, table: JsonObject): JsonObject | undefined {
+  return state.orders.find(
+    (o) =>
+      !isClosed(o) && o.tipo_servicio === 'MESA' && isObject(o.mesa) && sameId(o.mesa.idmesa, table.idmesa),
+  );
+}
+
+function newOrderId(state: DemoState): bigint {
+  return nextId(state.orders, 'idcomanda', 1001n);
+}
+
+function newLineId(state: DemoState): bigint {
+  return nextId(
+    state.orders.flatMap((o) => linesOf(o)),
+    'iddetalle',
+    1n,
+  );
+}
+
+export function panel(state: DemoState): Reply {
+  const llevar: JsonObject[] = state.orders
+    .filter(
+      (o) => !isClosed(o) && typeof o.tipo_servicio === 'string' && TAKEOUT_KINDS.includes(o.tipo_servicio),
+    )
+    .map((o) => ({
+      idcomanda: o.idcomanda ?? null,
+      cliente_nombre: o.cliente_nombre ?? null,
+      estado: o.estado ?? null,
+      fecha_apertura: o.fecha_apertura ?? null,
+      total: orderTotal(o),
+      tipo_servicio: o.tipo_servicio ?? null,
+    }));
+  return ok({ salones: state.rooms, mesas: state.tables, llevar });
+}
+
+export function catalogue(state: DemoState): Reply {
+  return ok({ productos: state.products });
+}
+
+export function getOrder(state: DemoState, idText: string): Reply {
+  const order = findOrder(state, idText);
+  if (order === undefined) return fail(404, MSG.noOrder);
+  return ok({ comanda: order });
+}
+
+export function openOrder(state: DemoState, body: Json, now: Date): Reply {
+  if (!isObject(body)) return fail(400, MSG.badRequest);
+  if (body.idmesa !== undefined && body.idmesa !== null) {
+    const table = state.tables.find((t) => sameId(t.idmesa, body.idmesa));
+    if (table === undefined) return fail(404, MSG.noTable);
+    const running = runningOrderOf(state, table);
+    if (running !== undefined) return ok({ comanda: running });
+    const order = newOrder({
+      idcomanda: newOrderId(state),
+      tipo_servicio: 'MESA',
+      mesa: tableRef(table),
+      cliente_nombre: null,
+      cliente_telefono: null,
+      fecha_apertura: minuteText(now),
+    });
+    state.orders.push(order);
+    table.estado = TABLE_BUSY;
+    table.total = orderTotal(order);
+    return ok({ comanda: order });
+  }
+  const tipo = body.tipo_servicio;
+  if (tipo === undefined || tipo === null) return fail(400, MSG.noTableNorService);
+  if (typeof tipo !== 'string' || !TAKEOUT_KINDS.includes(tipo)) return fail(400, MSG.badService);
+  const order = newOrder({
+    idcomanda: newOrderId(state),
+    tipo_servicio: tipo,
+    mesa: null,
+    cliente_nombre: text(body.cliente_nombre),
+    cliente_telefono: text(body.cliente_telefono),
+    fecha_apertura: minuteText(now),
+  });
+  state.orders.push(order);
+  return ok({ comanda: order });
+}
+
+function openOrderOr(state: DemoState, idText: string): JsonObject | Reply {
+  const order = findOrder(state, idText);
+  if (order === undefined) return fail(404, MSG.noOrder);
+  if (isClosed(order)) return fail(409, MSG.closed);
+  return order;
+}
+
+function isReply(value: JsonObject | Reply): value is Reply {
+  return typeof (value as Reply).status === 'number' && 'body' in value;
+}
+
+export function addLine(state: DemoState, idText: string, body: Json): Reply {
+  const order = openOrderOr(state, idText);
+  if (isReply(order)) return order;
+  if (!isObject(body)) return fail(400, MSG.badRequest);
+  const product = state.products.find((p) => sameId(p.idproducto, body.idproducto));
+  if (product === undefined) return fail(404, MSG.noProduct);
+  const cantidad = body.cantidad;
+  if (typeof cantidad !== 'number' && typeof cantidad !== 'bigint') return fail(400, MSG.badQuantity);
+  const amount = Number(cantidad);
+  if (!Number.isFinite(amount)) return fail(400, MSG.badQuantity);
+  if (amount <= 0) return fail(400, MSG.quantityNotPositive);
+  const nota = body.nota_item === undefined || body.nota_item === null ? null : text(body.nota_item);
+  const line = newLine(newLineId(state), product, amount, nota);
+  const lines = Array.isArray(order.detalle) ? order.detalle : [];
+  lines.push(line);
+  order.detalle = lines;
+  refreshTotals(order);
+  syncTable(state, order);
+  return ok({ comanda: order });
+}
+
+export function removeLine(state: DemoState, idText: string, lineText: string): Reply {
+  const order = openOrderOr(state, idText);
+  if (isReply(order)) return order;
+  const lines = Array.isArray(order.detalle) ? order.detalle : [];
+  const index = lines.findIndex(
+    (l) =>
+      isObject(l) &&
+      (typeof l.iddetalle === 'bigint' || typeof l.iddetalle === 'string') &&
+      String(l.iddetalle) === lineText,
+  );
+  const line = lines[index];
+  if (line === undefined || !isObject(line)) return fail(404, MSG.noLine);
+  if (!isPending(line)) return fail(409, MSG.lineSent);
+  lines.splice(index, 1);
+  refreshTotals(order);
+  syncTable(state, order);
+  return ok({ comanda: order });
+}
+
+export function sendToKitchen(state: DemoState, idText: string, now: Date): Reply {
+  const order = openOrderOr(state, idText);
+  if (isReply(order)) return order;
+  const sentAt = secondText(now);
+  for (const line of linesOf(order)) {
+    if (isPending(line)) {
+      line.estado = LINE_SENT;
+      line.fecha_envio = sentAt;
+    }
+  }
+  return ok({ comanda: order });
+}
+
+export function charge(state: DemoState, idText: string, body: Json, now: Date): Reply {
+  const order = openOrderOr(state, idText);
+  if (isReply(order)) return order;
+  if (!isObject(body)) return fail(400, MSG.badRequest);
+  const forma = body.forma_pago;
+  if (typeof forma !== 'string' || !PAYMENT_KINDS.includes(forma)) return fail(400, MSG.badPayment);
+  const tip = body.propina_pct;
+  let tipPct = numeric(order.propina_pct, DEFAULT_TIP_PCT);
+  if (tip !== undefined && tip !== null) {
+    if (typeof tip !== 'number' && typeof tip !== 'bigint') return fail(400, MSG.badTip);
+    tipPct = Number(tip);
+    if (!Number.isFinite(tipPct) || tipPct < 0) return fail(400, MSG.badTip);
+  }
+  const received = body.monto_recibido;
+  if (
+    received !== undefined &&
+    received !== null &&
+    typeof received !== 'number' &&
+    typeof received !== 'bigint'
+  ) {
+    return fail(400, MSG.badAmount);
+  }
+  if (linesOf(order).length === 0) return fail(409, MSG.noLines);
+
+  const totales = computeTotals(linesOf(order), tipPct);
+  const total = numeric(totales.total, 0.0);
+  let cambio = 0.0;
+  if (forma === 'EFECTIVO' && received !== undefined && received !== null) {
+    const amount = Number(received);
+    // A refused charge leaves the order as it was.
+    if (amount < total) return fail(409, MSG.amountShort);
+    cambio = toCents(amount - total);
+  }
+  order.propina_pct = tipPct;
+  order.totales = totales;
+  order.estado = ORDER_CLOSED;
+  order.forma_pago = forma;
+  order.fecha_cierre = minuteText(now);
+  const table = tableOf(state, order);
+  if (table !== undefined && runningOrderOf(state, table) === undefined) {
+    table.estado = TABLE_FREE;
+    table.total = 0.0;
+  }
+  return ok({ cobro: { total, cambio } });
+}
