@@ -1,0 +1,84 @@
+import { IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useState } from 'react';
+import { MarcoDialogo } from '../ui/dialogo';
+import type { FormaPago, RespuestaCobrar } from './cuerpos_comanda';
+
+const FORMAS: ReadonlyArray<readonly [FormaPago, string]> = [
+  ['EFECTIVO', 'Efectivo'],
+  ['TARJETA', 'Tarjeta'],
+  ['OTRO', 'Otro'],
+];
+
+function esFormaPago(valor: unknown): valor is FormaPago {
+  return FORMAS.some(([forma]) => forma === valor);
+}
+
+/** Payment method, tip and amount received; the service works out tip and change. */
+export function CobrarDialogo({
+  total,
+  propinaInicial,
+  recibidoInicial,
+  responder,
+}: {
+  /** The total to charge, already written as quetzales. */
+  total: string;
+  propinaInicial: string;
+  recibidoInicial: string;
+  responder: (respuesta: RespuestaCobrar | undefined) => void;
+}) {
+  const [formaPago, setFormaPago] = useState<FormaPago>('EFECTIVO');
+  const [propina, setPropina] = useState(propinaInicial);
+  const [recibido, setRecibido] = useState(recibidoInicial);
+  return (
+    <MarcoDialogo
+      titulo="Cobrar comanda"
+      acciones={
+        <>
+          <IonButton fill="clear" onClick={() => responder(undefined)}>
+            Cancelar
+          </IonButton>
+          <IonButton onClick={() => responder({ formaPago, propina, recibido })}>Cobrar</IonButton>
+        </>
+      }
+    >
+      <div className="zorvel-comanda-dialogo-campos">
+        <div>
+          <p className="zorvel-comanda-dialogo-etiqueta">Total a cobrar</p>
+          <p className="zorvel-comanda-dialogo-monto">{total}</p>
+        </div>
+        <IonSegment
+          value={formaPago}
+          onIonChange={(ev) => {
+            if (esFormaPago(ev.detail.value)) setFormaPago(ev.detail.value);
+          }}
+        >
+          {FORMAS.map(([forma, etiqueta]) => (
+            <IonSegmentButton key={forma} value={forma}>
+              <IonLabel>{etiqueta}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+        <IonInput
+          className="zorvel-campo"
+          label="Propina %"
+          labelPlacement="floating"
+          fill="outline"
+          inputmode="decimal"
+          enterkeyhint="next"
+          value={propina}
+          onIonInput={(ev) => setPropina(String(ev.detail.value ?? ''))}
+        />
+        <IonInput
+          className="zorvel-campo"
+          label="Monto recibido"
+          labelPlacement="floating"
+          fill="outline"
+          inputmode="decimal"
+          enterkeyhint="done"
+          value={recibido}
+          onIonInput={(ev) => setRecibido(String(ev.detail.value ?? ''))}
+        />
+      </div>
+    </MarcoDialogo>
+  );
+}

@@ -1,0 +1,58 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import iconoQuitar from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg';
+import { memo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { ZorvelTheme } from '../zorvel_theme';
+import type { LineaVista } from './lectura_comanda';
+
+const FilaLinea = memo(function FilaLinea({
+  linea,
+  quitar,
+}: {
+  linea: LineaVista;
+  quitar: (linea: LineaVista) => void;
+}) {
+  return (
+    <div className="zorvel-linea">
+      <span className="zorvel-linea-insignia" style={{ backgroundColor: linea.color }}>
+        {linea.cantidad}
+      </span>
+      <div className="zorvel-linea-textos">
+        <div className="zorvel-linea-titulo">{linea.producto}</div>
+        <div className="zorvel-linea-subtitulo">{linea.subtitulo}</div>
+      </div>
+      <span className="zorvel-linea-importe">{ZorvelTheme._fmtGt(linea.importe)}</span>
+      {linea.pendiente && (
+        <IonButton
+          fill="clear"
+          className="zorvel-linea-quitar"
+          aria-label={`Quitar ${linea.producto}`}
+          onClick={() => quitar(linea)}
+        >
+          <IonIcon slot="icon-only" src={iconoQuitar} aria-hidden="true" />
+        </IonButton>
+      )}
+    </div>
+  );
+});
+
+/** The order's lines in the service's order; only the rows on screen are built. */
+export function LineasComanda({
+  lineas,
+  quitar,
+}: {
+  lineas: LineaVista[];
+  quitar: (linea: LineaVista) => void;
+}) {
+  if (lineas.length === 0) {
+    return <div className="zorvel-centro zorvel-lineas-vacio">Toca un producto para agregarlo</div>;
+  }
+  return (
+    <Virtuoso
+      className="zorvel-lineas"
+      data={lineas}
+      computeItemKey={(_, linea) => linea.clave}
+      itemContent={(_, linea) => <FilaLinea linea={linea} quitar={quitar} />}
+    />
+  );
+}
