@@ -1,0 +1,15 @@
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+
+/** Pull-to-refresh: pulling down past the top runs the load and keeps the spinner until it ends. */
+export function Refrescar({ onRefrescar }: { onRefrescar: () => Promise<void> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(ev: RefresherCustomEvent) => {
+        void onRefrescar().finally(() => ev.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}

@@ -1,0 +1,27 @@
+import { useCallback, useRef, useState } from 'react';
+
+/**
+ * How many columns a grid of tiles at most `anchoMaximo` wide and `espacio` apart takes in the
+ * width of the element the returned ref is put on: the fewest columns that keep every tile
+ * within its maximum width.
+ */
+export function useColumnas(anchoMaximo: number, espacio: number) {
+  const [columnas, setColumnas] = useState(1);
+  const observador = useRef<ResizeObserver | null>(null);
+  const ref = useCallback(
+    (elemento: HTMLElement | null) => {
+      observador.current?.disconnect();
+      observador.current = null;
+      if (elemento === null) return;
+      const medir = () => {
+        const ancho = elemento.clientWidth;
+        if (ancho > 0) setColumnas(Math.max(1, Math.ceil(ancho / (anchoMaximo + espacio))));
+      };
+      medir();
+      observador.current = new ResizeObserver(medir);
+      observador.current.observe(elemento);
+    },
+    [anchoMaximo, espacio],
+  );
+  return { ref, columnas };
+}
