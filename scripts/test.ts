@@ -1,0 +1,69 @@
+/**
+ * The project's test command: type check, lint, unit tests, browser tests. Every step runs even when
+ * an earlier one fails, and the last line is the totals, "N passed, N failed".
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+interface Totales {
+  passed: number;
+  failed: number;
+}
+
+const totales: Totales = { passed: 0, failed: 0 };
+mkdirSync('.reports', { recursive: true });
+
+function run(titulo: string, command: string, args: string[]): boolean {
+  console.log(`\n── ${titulo} ──`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  return result.status === 0;
+}
+
+function leerJson(path: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function paso(titulo: string, command: string, args: string[]): void {
+  if (run(titulo, command, args)) totales.passed += 1;
+  else totales.failed += 1;
+}
+
+paso('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+paso('lint', 'npx', ['biome', 'check', '.']);
+
+const unitReport = '.reports/unit.json';
+rmSync(unitReport, { force: true });
+const unitOk = run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${unitReport}`,
+]);
+const unit = leerJson(unitReport) as { numPassedTests?: number; numFailedTests?: number } | undefined;
+if (unit) {
+  totales.passed += unit.numPassedTests ?? 0;
+  totales.failed += unit.numFailedTests ?? 0;
+}
+if (!unitOk && (!unit || (unit.numFailedTests ?? 0) === 0)) totales.failed += 1;
+
+const e2eReport = '.reports/e2e.json';
+rmSync(e2eReport, { force: true });
+const e2eOk = run('browser tests', 'npx', ['playwright', 'test']);
+const e2e = existsSync(e2eReport)
+  ? (leerJson(e2eReport) as
+      | { stats?: { expected?: number; unexpected?: number; flaky?: number } }
+      | undefined)
+  : undefined;
+if (e2e?.stats) {
+  totales.passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  totales.failed += e2e.stats.unexpected ?? 0;
+}
+if (!e2eOk && (!e2e?.stats || (e2e.stats.unexpected ?? 0) === 0)) totales.failed += 1;
+
+console.log(`\n${totales.passed} passed, ${totales.failed} failed`);
+process.exit(totales.failed === 0 ? 0 : 1);
