@@ -20,9 +20,12 @@ function parseNumber(text: string): number | bigint {
   return integerText.test(text) ? BigInt(text) : Number(text);
 }
 
-/** Parses JSON text; throws a SyntaxError on invalid text. A "__proto__" key is an ordinary key. */
+/**
+ * Parses JSON text; throws a SyntaxError on invalid text. A "__proto__" key is an ordinary key;
+ * a repeated key keeps its last value, as JSON.parse does, instead of making the text unreadable.
+ */
 export function parseJson(text: string): Json {
-  return losslessParse(text, null, parseNumber) as Json;
+  return losslessParse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as Json;
 }
 
 function fractionText(value: number): string {

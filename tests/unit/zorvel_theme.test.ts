@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { ZorvelTheme } from '../../src/zorvel_theme';
+
+const { _fmtGt, parseGt } = ZorvelTheme;
+
+describe('_fmtGt', () => {
+  it.each<[number | bigint, string]>([
+    [0, 'Q 0.00'],
+    [5, 'Q 5.00'],
+    [1000, 'Q 1,000.00'],
+    [1234.5, 'Q 1,234.50'],
+    [1234567.891, 'Q 1,234,567.89'],
+    [999.999, 'Q 1,000.00'],
+    [-1234.5, '-Q 1,234.50'],
+    [-0.004, '-Q 0.00'],
+    [100, 'Q 100.00'],
+    [12345, 'Q 12,345.00'],
+    [123456, 'Q 123,456.00'],
+    [1234567, 'Q 1,234,567.00'],
+    [0.5, 'Q 0.50'],
+    [-0, 'Q 0.00'],
+    [-7, '-Q 7.00'],
+  ])('%d → %s', (monto, texto) => {
+    expect(_fmtGt(monto)).toBe(texto);
+  });
+
+  it.each<[number, string, string]>([
+    [0.125, 'Q 0.13', 'exactly halfway goes up'],
+    [0.625, 'Q 0.63', 'exactly halfway goes up'],
+    [2.675, 'Q 2.67', 'held a little below the half'],
+    [1.005, 'Q 1.00', 'held a little below the half'],
+    [999.995, 'Q 1,000.00', 'held a little above the half, gains a separator'],
+    [999.994, 'Q 999.99', 'below the half'],
+    [-0.125, '-Q 0.13', 'halves go away from zero'],
+    [-2.675, '-Q 2.67', 'the sign does not change the rounding'],
+    [0.005, 'Q 0.01', 'held a little above the half'],
+  ])('rounds %d → %s (%s)', (monto, texto) => {
+    expect(_fmtGt(monto)).toBe(texto);
+  });
+
+  it.each<[bigint, string]>([
+    [0n, 'Q 0.00'],
+    [25n, 'Q 25.00'],
+    [1234567n, 'Q 1,234,567.00'],
+    [-1000n, '-Q 1,000.00'],
+  ])('takes an integer %s', (monto, texto) => {
+    expect(_fmtGt(monto)).toBe(texto);
+  });
+
+  it('uses one ordinary space after "Q" and no other', () => {
+    const texto = _fmtGt(1234.5);
+    expect(texto.charCodeAt(1)).toBe(0x20);
+    expect(texto.replace(/[0-9Q,.\- ]/g, '')).toBe('');
+  });
+});
+
+describe('parseGt', () => {
+  it.each<[string, number | null]>([
+    ['Q 1,234.50', 1234.5],
+    ['1.234,50', 1234.5],
+    ['1.234.567,89', 1234567.89],
+    ['1,234', 1234],
+    ['123,456', 123456],
+    ['1,234,567', 1234567],
+    ['12,5', 12.5],
+    ['1,23', 1.23],
+    ['1234,567', 1234.567],
+    ['1.234', 1.234],
+    ['q 50', 50],
+    ['Q 1 234,50', 1234.5],
+    ['-Q 1,234.50', -1234.5],
+    ['-1,234', -1.234],
+    ['1,2,3', null],
+    ['1.234.567', null],
+    ['', null],
+    ['Q', null],
+    ['q', null],
+    ['   ', null],
+    ['abc', null],
+    ['2', 2],
+    ['  7.5  ', 7.5],
+    ['Q\u00a0100', 100],
+    ['1\u00a0234,5', 1234.5],
+    ['1,234.5', 1234.5],
+    ['12,345,678.9', 12345678.9],
+    ['1e3', 1000],
+    ['+5', 5],
+    ['-', null],
+    ['1.2.3,4', 123.4],
+    ['0,5', 0.5],
+    ['QQ 5', 5],
+    ['5 q', 5],
+  ])('%j → %o', (texto, esperado) => {
+    expect(parseGt(texto)).toBe(esperado);
+  });
+
+  it.each(['1\t234', '12\n5', '1\r\n2', '5\u20ac', 'Q 1.234,50x'])(
+    '%j inside the text make no number',
+    (texto) => {
+      expect(parseGt(texto)).toBeNull();
+    },
+  );
+
+  it('white space at both ends is removed, tabs and line breaks included', () => {
+    expect(parseGt('\t12,5\n')).toBe(12.5);
+  });
+
+  it('always gives a fractional number', () => {
+    expect(typeof parseGt('3')).toBe('number');
+  });
+
+  it.each([
+    0,
+    5,
+    0.125,
+    2.675,
+    999.995,
+    999.994,
+    1234.5,
+    1234567.891,
+    -1234.5,
+    -0.004,
+    1e9 + 0.5,
+    12345678.9,
+  ])('reads back what _fmtGt wrote for %d as the rounded amount', (monto) => {
+    const texto = _fmtGt(monto);
+    const redondeado = Number(texto.replace(/[Q ,]/g, ''));
+    expect(parseGt(texto)).toBe(redondeado);
+  });
+});
+
+describe('theme', () => {
+  it('fixes primary and secondary to deep indigo and indigo', () => {
+    const e = ZorvelTheme.esquema();
+    expect(e.primary).toBe('#303f9f');
+    expect(e.secondary).toBe('#3f51b5');
+    expect(e.onPrimary).toBe('#ffffff');
+    for (const color of Object.values(e)) expect(color).toMatch(/^#[0-9a-f]{6}$/);
+  });
+
+  it('gives Ionic its colour variables and the app its shapes', () => {
+    const t = ZorvelTheme.tema();
+    expect(t).toMatchObject({
+      '--ion-color-primary': '#303f9f',
+      '--ion-color-primary-rgb': '48, 63, 159',
+      '--ion-color-primary-contrast': '#ffffff',
+      '--ion-color-secondary': '#3f51b5',
+      '--ion-color-secondary-rgb': '63, 81, 181',
+      '--ion-toolbar-background': '#303f9f',
+      '--ion-toolbar-color': '#ffffff',
+      '--zorvel-radius-button': '10px',
+      '--zorvel-radius-field': '10px',
+      '--zorvel-radius-card': '12px',
+    });
+    for (const nombre of ['primary', 'secondary', 'tertiary', 'danger']) {
+      for (const sufijo of ['', '-rgb', '-contrast', '-contrast-rgb', '-shade', '-tint']) {
+        expect(t[`--ion-color-${nombre}${sufijo}`], `${nombre}${sufijo}`).toBeTruthy();
+      }
+    }
+    // The shade is darker and the tint lighter than the colour itself.
+    const luz = (hex: string) => Number.parseInt(hex.slice(1, 3), 16) + Number.parseInt(hex.slice(3, 5), 16);
+    expect(luz(t['--ion-color-primary-shade'] ?? '')).toBeLessThan(luz('#303f9f'));
+    expect(luz(t['--ion-color-primary-tint'] ?? '')).toBeGreaterThan(luz('#303f9f'));
+  });
+
+  it('aplicar writes every variable onto the root element', () => {
+    const puestas = new Map<string, string>();
+    const raiz = { style: { setProperty: (n: string, v: string) => puestas.set(n, v) } };
+    ZorvelTheme.aplicar(raiz as unknown as HTMLElement);
+    expect(Object.fromEntries(puestas)).toEqual(ZorvelTheme.tema());
+  });
+});
