@@ -222,12 +222,14 @@ export class Api {
   async cerrarSesion(): Promise<void> {
     this.token = null;
     this.perfil = null;
+    // Two stores: a failing encrypted store must not keep the profile as well, or the next start
+    // could find a whole session again. Failures are ignored: the session in memory is gone.
     try {
       await platform().secureStore.remove('token');
+    } catch {}
+    try {
       await platform().preferences.remove('perfil');
-    } catch {
-      // Nothing to tell: the session in memory is gone.
-    }
+    } catch {}
   }
 
   async impresoraIp(): Promise<string> {
