@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createBiometricDeviceAuth, createBrowserDeviceAuth, type DeviceAuth } from './device_auth';
 import { createFetchHttp, createNativeHttp, type HttpService } from './http';
 import {
   createCapacitorPreferences,
@@ -12,6 +13,7 @@ export interface Platform {
   http: HttpService;
   preferences: PreferencesStore;
   secureStore: SecureStore;
+  deviceAuth: DeviceAuth;
 }
 
 let current: Platform | undefined;
@@ -26,6 +28,7 @@ export function createDefaultPlatform(): Platform {
     http: native ? createNativeHttp() : createFetchHttp(),
     preferences: native ? createCapacitorPreferences() : createLocalStoragePreferences(),
     secureStore: native ? createKeystoreSecureStore() : createWebCryptoSecureStore(),
+    deviceAuth: native ? createBiometricDeviceAuth() : createBrowserDeviceAuth(),
   };
 }
 
