@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonRippleEffect } from '@ionic/react';
 import iconoMas from '@material-symbols/svg-400/outlined/add.svg';
 import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
 import { memo } from 'react';
@@ -55,21 +55,22 @@ export function VistaLlevar({
       {llevar.length === 0 ? (
         <p className="home-vacio">No hay pedidos abiertos para llevar</p>
       ) : (
-        scroll && (
-          <Virtuoso
-            className="lista-llevar"
-            customScrollParent={scroll}
-            data={llevar}
-            components={componentes}
-            itemContent={(_i, pedido) => <FilaLlevar pedido={pedido} onAbrir={onAbrir} />}
-          />
-        )
+        <div className="lista-llevar">
+          {scroll && (
+            <Virtuoso
+              customScrollParent={scroll}
+              data={llevar}
+              components={componentes}
+              itemContent={(_i, pedido) => <FilaLlevar pedido={pedido} onAbrir={onAbrir} />}
+            />
+          )}
+        </div>
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="end" className="fab-nuevo-pedido">
-        <IonFabButton className="fab-extendido" onClick={onNuevo}>
-          <IonIcon src={iconoMas} aria-hidden="true" />
-          <span>Nuevo pedido</span>
-        </IonFabButton>
+        <IonButton className="fab-extendido" onClick={onNuevo}>
+          <IonIcon slot="start" src={iconoMas} aria-hidden="true" />
+          Nuevo pedido
+        </IonButton>
       </IonFab>
     </IonContent>
   );
