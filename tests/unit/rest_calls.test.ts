@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Api, ApiException, RESPUESTA_INVALIDA } from '../../src/api';
+import { type Json, JsonTypeError } from '../../src/json';
+import { plataformaEnMemoria } from './support/plataforma';
+import { iniciarServidor, type Respuesta, respuesta, type ServidorPrueba } from './support/servidor_http';
+
+let servidor: ServidorPrueba;
+let api: Api;
+
+beforeEach(async () => {
+  plataformaEnMemoria();
+  servidor = await iniciarServidor();
+  api = new Api({ urlServidor: servidor.url, limites: { get: 2000, post: 2000 } });
+  api.token = 'tok-1';
+});
+
+afterEach(async () => {
+  await servidor.close();
+});
+
+const comanda = { idcomanda: 15n, estado: 'ABIERTA', detalle: [{ iddetalle: 3n, cantidad: 2.0 }] };
+const cobro = { total: 125.5, cambio: 0.0 };
+
+type Llamada = (api: Api) => Promise<Json>;
+
+interface Caso {
+  nombre: string;
+  llamar: Llamada;
+  metodo: 'GET' | 'POST';
+  ruta: string;
+  /** The exact request body; empty for none. */
+  cuerpo: string;
+  /** What the service answers, and what the call hands back from it. */
+  respuesta: Json;
+  resultado: Json;
+}
+
+const casos: Caso[] = [
+  {
+    nombre: 'restPanel',
+    llamar: (a) => a.restPanel(),
+    metodo: 'GET',
+    ruta: '/api/rest/panel',
+    cuerpo: '',
+    respuesta: { salones: [{ idsalon: 1n, nombre: 'Terraza' }], mesas: [], total: 2.0 },
+    resultado: { salones: [{ idsalon: 1n, nombre: 'Terraza' }], mesas: [], total: 2.0 },
+  },
+  {
+    nombre: 'restCatalogo',
+    llamar: (a) => a.restCatalogo(),
+    metodo: 'GET',
+    ruta: '/api/rest/catalogo',
+    cuerpo: '',
+    respuesta: { ok: true, productos: [{ idproducto: 101n, precio_venta: 15.0 }] },
+    resultado: [{ idproducto: 101n, precio_venta: 15.0 }],
+  },
+  {
+    nombre: 'restComanda',
+    llamar: (a) => a.restComanda(15n),
+    metodo: 'GET',
+    ruta: '/api/rest/comanda/15',
+    cuerpo: '',
+    respuesta: { ok: true, comanda },
+    resultado: comanda,
+  },
+  {
+    nombre: 'restAbrirComanda for a table',
+    llamar: (a) => a.restAbrirComanda({ idmesa: 7n }),
+    metodo: 'POST',
+    ruta: '/api/rest/comanda',
+    cuerpo: '{"idmesa":7}',
+    respuesta: { ok: true, comanda },
+    resultado: comanda,
+  },
+  {
+    nombre: 'restAbrirComanda for a takeout order',
+    llamar: (a) => a.restAbrirComanda({ tipo_servicio: 'DOMICILIO', cliente_telefono: '5512-3456' }),
+    metodo: 'POST',
+    ruta: '/api/rest/comanda',
+    cuerpo: '{"tipo_servicio":"DOMICILIO","cliente_telefono":"5512-3456"}',
+    respuesta: { ok: true, comanda },
+    resultado: comanda,
+  },
+  {
+    nombre: 'restAgregarLinea',
+    llamar: (a) => a.restAgregarLinea(15n, { idproducto: 101n, cantidad: 1, nota_item: 'Sin chile' }),
+    metodo: 'POST',
+    ruta: '/api/rest/comanda/15/linea',
+    cuerpo: '{"idproducto":101,"cantidad":1.0,"nota_item":"Sin chile"}',
+    respuesta: { ok: true, comanda },
+    resultado: comanda,
+  },
+  {
+    nombre: 'restQuitarLinea',
+    llamar: (a) => a.restQuitarLinea(15n, 3n),
+    metodo: 'POST',
+    ruta: '/api/rest/comanda/15/linea/3/quitar',
+    cuerpo: '',
+    respuesta: { ok: true, comanda },
+    resultado: comanda,
+  },
+  {
+    nombre: 'restEnviarComanda',
+    llamar: (a) => a.restEnviarComanda(15n),
+    metodo: 'POST',
+    ruta: '/api/rest/comanda/15/enviar',
+    cuerpo: '',
+    respuesta: { ok: true, comanda },
+    resultado: comanda,
+  },
+  {
+    nombre: 'restCobrarComanda',
+    llamar: (a) =>
+      a.restCobrarComanda(15n, { forma_pago: 'EFECTIVO', propina_pct: 10, monto_recibido: null }),
+    metodo: 'POST',
+    ruta: '/api/rest/comanda/15/cobrar',
+    cuerpo: '{"forma_pago":"EFECTIVO","propina_pct":10.0,"monto_recibido":null}',
+    respuesta: { ok: true, cobro, comanda },
+    resultado: cobro,
+  },
+];
+
+describe('the eight restaurant calls', () => {
+  it.each(casos.map((c) => [c.nombre, c] as const))(
+    '%s: method, path and body bytes on the wire, and what it takes from the reply',
+    async (_nombre, caso) => {
+      servidor.responder(`${caso.metodo} ${caso.ruta}`, respuesta.json(200, caso.respuesta));
+
+      const resultado = await caso.llamar(api);
+
+      expect(servidor.peticiones).toHaveLength(1);
+      const peticion = servidor.peticiones[0];
+      expect(peticion?.method).toBe(caso.metodo);
+      expect(peticion?.url).toBe(caso.ruta);
+      expect(Buffer.from(peticion?.body ?? []).toString('utf8')).toBe(caso.cuerpo);
+      expect(peticion?.rawHeaders).toContainEqual(['Authorization', 'Bearer tok-1']);
+      // Integers stay integers and fractions stay fractions on the way in as well.
+      expect(resultado).toEqual(caso.resultado);
+    },
+  );
+});
+
+describe('a reply below 400 of the wrong shape is a type failure, not an ApiException', () => {
+  const json = (value: Json) => respuesta.json(200, value);
+  const html = respuesta.texto(200, '<html>hola</html>', { 'Content-Type': 'text/html' });
+  it.each<[string, Llamada, string, Respuesta]>([
+    ['a panel that is a list', (a) => a.restPanel(), 'GET /api/rest/panel', json([])],
+    ['a panel that is a text', (a) => a.restPanel(), 'GET /api/rest/panel', json('panel')],
+    ['no "productos"', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', json({ ok: true })],
+    ['"productos" an object', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', json({ productos: {} })],
+    ['a catalogue that is not JSON', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', html],
+    ['no "comanda"', (a) => a.restComanda(15n), 'GET /api/rest/comanda/15', json({ ok: true })],
+    ['"comanda" a list', (a) => a.restAbrirComanda({}), 'POST /api/rest/comanda', json({ comanda: [] })],
+    [
+      '"comanda" null',
+      (a) => a.restAgregarLinea(15n, {}),
+      'POST /api/rest/comanda/15/linea',
+      json({ comanda: null }),
+    ],
+    [
+      '"comanda" a text',
+      (a) => a.restQuitarLinea(15n, 3n),
+      'POST /api/rest/comanda/15/linea/3/quitar',
+      json({ comanda: '15' }),
+    ],
+    ['an order reply not JSON', (a) => a.restEnviarComanda(15n), 'POST /api/rest/comanda/15/enviar', html],
+    [
+      '"cobro" missing beside a good "comanda"',
+      (a) => a.restCobrarComanda(15n, {}),
+      'POST /api/rest/comanda/15/cobrar',
+      json({ ok: true, comanda }),
+    ],
+    [
+      '"cobro" a number',
+      (a) => a.restCobrarComanda(15n, {}),
+      'POST /api/rest/comanda/15/cobrar',
+      json({ cobro: 125.5 }),
+    ],
+  ])('%s', async (_caso, llamar, ruta, r) => {
+    servidor.responder(ruta, r);
+    const fallo = await llamar(api).catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(JsonTypeError);
+    expect(fallo).not.toBeInstanceOf(ApiException);
+  });
+
+  it('a panel that is not JSON reads as the invalid-reply substitute, an empty panel', async () => {
+    servidor.responder(
+      'GET /api/rest/panel',
+      respuesta.texto(200, '<html>hola</html>', { 'Content-Type': 'text/html' }),
+    );
+    await expect(api.restPanel()).resolves.toEqual({ ok: false, error: RESPUESTA_INVALIDA });
+  });
+
+  it("a refusal of the service is the ApiException with the service's message", async () => {
+    servidor.responder(
+      'POST /api/rest/comanda/15/cobrar',
+      respuesta.json(409, { ok: false, error: 'La comanda ya está cerrada.' }),
+    );
+    const fallo = await api.restCobrarComanda(15n, {}).catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(ApiException);
+    expect((fallo as ApiException).mensaje).toBe('La comanda ya está cerrada.');
+  });
+});
