@@ -47,6 +47,7 @@ export function CobrarDialogo({
           <p className="zorvel-comanda-dialogo-monto">{total}</p>
         </div>
         <IonSegment
+          className="zorvel-comanda-forma-pago"
           value={formaPago}
           onIonChange={(ev) => {
             if (esFormaPago(ev.detail.value)) setFormaPago(ev.detail.value);

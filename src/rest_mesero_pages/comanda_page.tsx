@@ -2,7 +2,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonIcon,
   IonInput,
@@ -305,46 +304,45 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
-        {vista === null ? (
-          <div className="zorvel-centro zorvel-comanda-sin-orden">
-            {abriendo ? (
-              <IonSpinner />
-            ) : (
-              <IonButton onClick={() => void _abrirComanda()}>
-                <IonIcon slot="start" src={iconoAbrir} aria-hidden="true" />
-                Abrir comanda
-              </IonButton>
-            )}
+      {/* No IonContent: lines and catalogue scroll on their own, and the field needs no scroll assist. */}
+      {vista === null ? (
+        <div className="zorvel-comanda-cuerpo zorvel-centro">
+          {abriendo ? (
+            <IonSpinner />
+          ) : (
+            <IonButton onClick={() => void _abrirComanda()}>
+              <IonIcon slot="start" src={iconoAbrir} aria-hidden="true" />
+              Abrir comanda
+            </IonButton>
+          )}
+        </div>
+      ) : (
+        <div className="zorvel-comanda-cuerpo">
+          <div className="zorvel-comanda-lineas">
+            <Lineas lineas={vista.lineas} quitar={quitar} />
           </div>
-        ) : (
-          <div className="zorvel-comanda-cuerpo">
-            <div className="zorvel-comanda-lineas">
-              <Lineas lineas={vista.lineas} quitar={quitar} />
-            </div>
-            <div className="zorvel-comanda-divisor" />
-            <div className="zorvel-comanda-busqueda">
-              <IonInput
-                className="zorvel-campo"
-                fill="outline"
-                aria-label="Buscar producto..."
-                placeholder="Buscar producto..."
-                clearInput
-                autocorrect={false}
-                spellcheck={false}
-                enterkeyhint="search"
-                value={busqueda}
-                onIonInput={(ev) => setBusqueda(String(ev.detail.value ?? ''))}
-              >
-                <IonIcon slot="start" src={iconoBuscar} aria-hidden="true" />
-              </IonInput>
-            </div>
-            <div className="zorvel-comanda-grid">
-              <CatalogoGrid productos={visibles} agregar={agregar} />
-            </div>
+          <div className="zorvel-comanda-divisor" />
+          <div className="zorvel-comanda-busqueda">
+            <IonInput
+              className="zorvel-campo"
+              fill="outline"
+              aria-label="Buscar producto..."
+              placeholder="Buscar producto..."
+              clearInput
+              autocorrect={false}
+              spellcheck={false}
+              enterkeyhint="search"
+              value={busqueda}
+              onIonInput={(ev) => setBusqueda(String(ev.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" src={iconoBuscar} aria-hidden="true" />
+            </IonInput>
           </div>
-        )}
-      </IonContent>
+          <div className="zorvel-comanda-grid">
+            <CatalogoGrid productos={visibles} agregar={agregar} />
+          </div>
+        </div>
+      )}
     </IonPage>
   );
 }
