@@ -1,6 +1,174 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { urlServidor } from './config';
+import { isObject, type JsonObject, parseJson, textForm } from './json';
+import type { HttpResponse } from './platform/http';
+import { platform } from './platform/platform';
+import { useDialogo } from './ui/dialogo';
+import { useMounted } from './ui/use_mounted';
+import {
+  DialogoActualizacion,
+  DialogoError,
+  DialogoProgreso,
+  type RespuestaActualizacion,
+} from './version_dialogos';
+import { descargarEInstalar } from './version_download';
 
-/** The app's first screen: shows the screen it is given unchanged. */
-export function VersionGate({ children }: { app: string; children: ReactNode }) {
+/** Where the update flow opens its dialogs, and whether the gate is still shown. */
+export interface ContextoVersion {
+  abrir: ReturnType<typeof useDialogo>;
+  mostrado: () => boolean;
+}
+
+const LIMITE_VERSION_MS = 10_000;
+
+class SinRespuesta extends Error {}
+
+function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new SinRespuesta()), ms);
+  });
+  return Promise.race([promesa, limite]).finally(() => clearTimeout(timer));
+}
+
+/** The body as text under its declared charset, UTF-8 when none or an unknown one is declared. */
+function textoDe(reply: HttpResponse): string {
+  const charset = /;\s*charset="?([^";\s]+)/i.exec(reply.headers['content-type'] ?? '')?.[1];
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(reply.body);
+}
+
+/** The update check at start and the update flow's dialogs. */
+export class VersionCheck {
+  /** The version endpoint's address for this app and installed version. */
+  static _urlVersion(app: string, version: string, base: string = urlServidor): string {
+    return `${base}/new/api/version.php?app=${app}&version=${encodeURIComponent(version)}`;
+  }
+
+  /** Asks the service whether a newer version exists and offers it; every failure ends here, silently. */
+  static async verificar(contexto: ContextoVersion, app: string): Promise<void> {
+    try {
+      const servicios = platform();
+      const version = await servicios.appInfo.versionName();
+      const reply = await conLimite(
+        servicios.http.send({ method: 'GET', url: VersionCheck._urlVersion(app, version), headers: {} }),
+        LIMITE_VERSION_MS,
+      );
+      if (reply.status !== 200) return;
+      const datos = parseJson(textoDe(reply));
+      if (!isObject(datos) || datos.ok !== true || datos.actualizada === true) return;
+      if (!contexto.mostrado()) return;
+      VersionCheck._mostrarDialogo(contexto, { ...datos });
+    } catch {
+      // No network, a time-out or a reply of the wrong shape: the next start asks again.
+    }
+  }
+
+  /** The package address: "url" as sent when it starts with "http", else a path on the service. */
+  static _urlApk(datos: JsonObject, base: string = urlServidor): URL {
+    const url = datos.url === undefined || datos.url === null ? '' : textForm(datos.url);
+    return new URL(url.startsWith('http') ? url : base + url);
+  }
+
+  /** The content of the update dialog, one text. */
+  static _textoDialogo(datos: JsonObject): string {
+    const notas = datos.notas === undefined || datos.notas === null ? '' : textForm(datos.notas).trim();
+    const tamano = datos.tamano_mb ?? 0n;
+    let texto =
+      'Hay una actualización disponible de ' +
+      textForm(datos.nombre) +
+      '.\n\n• Instalada: ' +
+      textForm(datos.instalada) +
+      '\n• Nueva: ' +
+      textForm(datos.ultima_version) +
+      '\n• Tamaño: ' +
+      textForm(tamano) +
+      ' MB';
+    if (notas !== '') texto += `\n\nNovedades:\n${notas}`;
+    return texto;
+  }
+
+  /** Opens the update dialog and returns at once; nothing is remembered about the answer. */
+  static _mostrarDialogo(contexto: ContextoVersion, datos: JsonObject): void {
+    const texto = VersionCheck._textoDialogo(datos);
+    const tamano = datos.tamano_mb;
+    const tamanoMb = typeof tamano === 'number' || typeof tamano === 'bigint' ? Number(tamano) : 0;
+    const url = VersionCheck._urlApk(datos);
+    const { respuesta } = contexto.abrir<RespuestaActualizacion>(
+      (responder) => (
+        <DialogoActualizacion
+          titulo={`Nueva versión: ${textForm(datos.ultima_version)}`}
+          texto={texto}
+          responder={responder}
+        />
+      ),
+      { cerrableFuera: false },
+    );
+    void respuesta.then((r) => {
+      if (r === 'actualizar') void VersionCheck._descargarEInstalar(contexto, url, tamanoMb);
+    });
+  }
+
+  /** Downloads the package with a progress dialog and hands it to the installer. */
+  static _descargarEInstalar(contexto: ContextoVersion, url: URL, tamanoMb: number): Promise<void> {
+    return descargarEInstalar(
+      {
+        abrirProgreso: (descarga) =>
+          contexto.abrir<never>(
+            (responder) => (
+              <DialogoProgreso
+                descarga={descarga}
+                alCancelar={() => {
+                  descarga.cancelar();
+                  responder(undefined as never);
+                }}
+              />
+            ),
+            { cerrableFuera: false, cerrableAtras: false },
+          ),
+        mostrado: contexto.mostrado,
+        mostrarError: (u, texto) => VersionCheck._mostrarError(contexto, u, texto),
+      },
+      url,
+      tamanoMb,
+    );
+  }
+
+  /** The failure dialog; "Abrir en el navegador" lets the browser download the package instead. */
+  static _mostrarError(contexto: ContextoVersion, url: URL, texto: string): void {
+    contexto.abrir<'cerrar' | 'navegador'>((responder) => (
+      <DialogoError
+        texto={texto}
+        alCerrar={() => responder('cerrar')}
+        alAbrirNavegador={() => {
+          responder('navegador');
+          // Within the tap itself, so the browser does not take the new tab for a pop-up.
+          platform()
+            .externalBrowser.open(url.href)
+            .catch(() => {});
+        }}
+      />
+    ));
+  }
+}
+
+/** The app's first screen: shows the screen it is given unchanged and checks for an update once. */
+export function VersionGate({ app, children }: { app: string; children: ReactNode }) {
+  const abrir = useDialogo();
+  const montado = useMounted();
+
+  useEffect(() => {
+    // After the first frame, beside the session restore; never waited for.
+    const frame = requestAnimationFrame(() => {
+      if (montado()) void VersionCheck.verificar({ abrir, mostrado: montado }, app);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [abrir, app, montado]);
+
   return <>{children}</>;
 }

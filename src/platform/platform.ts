@@ -1,6 +1,19 @@
 import { Capacitor } from '@capacitor/core';
+import { type AppFiles, createBrowserAppFiles, createNativeAppFiles } from './app_files';
+import { type AppInfoService, createBuildAppInfo, createNativeAppInfo } from './app_info';
 import { createBiometricDeviceAuth, createBrowserDeviceAuth, type DeviceAuth } from './device_auth';
+import {
+  createNativeExternalBrowser,
+  createWindowExternalBrowser,
+  type ExternalBrowser,
+} from './external_browser';
 import { createFetchHttp, createNativeHttp, type HttpService } from './http';
+import { createBrowserInstaller, createNativeInstaller, type Installer } from './installer';
+import {
+  createBrowserPackageDownload,
+  createNativePackageDownload,
+  type PackageDownloadService,
+} from './package_download';
 import {
   createCapacitorPreferences,
   createLocalStoragePreferences,
@@ -14,6 +27,11 @@ export interface Platform {
   preferences: PreferencesStore;
   secureStore: SecureStore;
   deviceAuth: DeviceAuth;
+  appInfo: AppInfoService;
+  packageDownload: PackageDownloadService;
+  appFiles: AppFiles;
+  installer: Installer;
+  externalBrowser: ExternalBrowser;
 }
 
 let current: Platform | undefined;
@@ -29,6 +47,11 @@ export function createDefaultPlatform(): Platform {
     preferences: native ? createCapacitorPreferences() : createLocalStoragePreferences(),
     secureStore: native ? createKeystoreSecureStore() : createWebCryptoSecureStore(),
     deviceAuth: native ? createBiometricDeviceAuth() : createBrowserDeviceAuth(),
+    appInfo: native ? createNativeAppInfo() : createBuildAppInfo(),
+    packageDownload: native ? createNativePackageDownload() : createBrowserPackageDownload(),
+    appFiles: native ? createNativeAppFiles() : createBrowserAppFiles(),
+    installer: native ? createNativeInstaller() : createBrowserInstaller(),
+    externalBrowser: native ? createNativeExternalBrowser() : createWindowExternalBrowser(),
   };
 }
 

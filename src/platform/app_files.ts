@@ -1,0 +1,45 @@
+import { Filesystem } from '@capacitor/filesystem';
+import { zorvelDownload } from './zorvel_download_plugin';
+
+/** The app's own folder on shared storage and the few file operations the package download needs. */
+export interface AppFiles {
+  /** The first of the app's external storage folders as an absolute path, or null when there is none. */
+  externalFolder(): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  remove(path: string): Promise<void>;
+}
+
+/** An absolute path as a file:// address, each segment percent-encoded so "#" or "%" stay in the name. */
+export function fileUri(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** Android: the folder from our ZorvelDownload plugin, the files through Capacitor Filesystem. */
+export function createNativeAppFiles(): AppFiles {
+  return {
+    async externalFolder() {
+      const { path } = await zorvelDownload().externalFilesDir();
+      return path ? path : null;
+    },
+    async exists(path) {
+      try {
+        await Filesystem.stat({ path: fileUri(path) });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async remove(path) {
+      await Filesystem.deleteFile({ path: fileUri(path) });
+    },
+  };
+}
+
+/** Browser: there is no external storage folder. */
+export function createBrowserAppFiles(): AppFiles {
+  return {
+    externalFolder: async () => null,
+    exists: async () => false,
+    remove: async () => {},
+  };
+}

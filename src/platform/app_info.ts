@@ -1,0 +1,17 @@
+import { App } from '@capacitor/app';
+import { versionApp } from '../config';
+
+/** The installed app's version name (not the build number). */
+export interface AppInfoService {
+  versionName(): Promise<string>;
+}
+
+/** Android: the versionName of the installed package. */
+export function createNativeAppInfo(): AppInfoService {
+  return { versionName: async () => (await App.getInfo()).version };
+}
+
+/** Browser: the version of this build, from package.json. */
+export function createBuildAppInfo(version: string = versionApp): AppInfoService {
+  return { versionName: async () => version };
+}

@@ -1,0 +1,73 @@
+import { zorvelDownload } from './zorvel_download_plugin';
+
+export interface ReplyHead {
+  status: number;
+  /** The length the reply announces, 0 when it announces none. */
+  length: number;
+}
+
+export interface BodyResult {
+  received: number;
+  /** True when the transfer was stopped before the body ended. */
+  cancelled: boolean;
+}
+
+/** One streamed GET: the reply head first, then the body straight into a file. */
+export interface PackageTransfer {
+  /** Resolves once the status and headers arrived; a status other than 200 closes the connection. */
+  head(): Promise<ReplyHead>;
+  /**
+   * Streams the body into a new (emptied) file at the absolute `path`, calling `onReceived` with the
+   * running byte count after each piece is written. Resolves only after the file is closed; rejects
+   * with the platform's error on a receive or write failure.
+   */
+  body(path: string, onReceived: (received: number) => void): Promise<BodyResult>;
+  /** Stops the transfer: before the head it drops the connection, during the body at the next piece. */
+  cancel(): void;
+}
+
+export interface PackageDownloadService {
+  start(url: string): PackageTransfer;
+}
+
+let siguienteId = 0;
+
+/** Android: our ZorvelDownload plugin, which writes the file natively and reports progress as events. */
+export function createNativePackageDownload(): PackageDownloadService {
+  return {
+    start(url) {
+      siguienteId += 1;
+      const id = `descarga-${Date.now()}-${siguienteId}`;
+      const plugin = zorvelDownload();
+      return {
+        async head() {
+          const head = await plugin.head({ id, url });
+          const length = Number(head.length);
+          return { status: Number(head.status), length: Number.isFinite(length) && length > 0 ? length : 0 };
+        },
+        async body(path, onReceived) {
+          const listener = await plugin.addListener('progress', (event) => {
+            if (event.id === id) onReceived(Number(event.received));
+          });
+          try {
+            const result = await plugin.body({ id, path });
+            return { received: Number(result.received), cancelled: result.cancelled === true };
+          } finally {
+            await listener.remove();
+          }
+        },
+        cancel() {
+          plugin.cancel({ id }).catch(() => {});
+        },
+      };
+    },
+  };
+}
+
+/** Browser: a page cannot write a package to the device's storage; the download never gets this far. */
+export function createBrowserPackageDownload(): PackageDownloadService {
+  const noDisponible = () => Promise.reject(new Error('El navegador no puede guardar el paquete.'));
+  return {
+    start: () => ({ head: noDisponible, body: noDisponible, cancel() {} }),
+  };
+}

@@ -1,0 +1,25 @@
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+
+/** Our Android plugin (android/app/.../ZorvelDownloadPlugin.java): a package download that can be stopped. */
+export interface ZorvelDownloadPlugin {
+  /** Sends the GET and resolves once the reply head arrived; closes the connection itself unless 200. */
+  head(options: { id: string; url: string }): Promise<{ status: number; length: number }>;
+  /** Streams the body into a new file; resolves after the file is closed, rejects with the error's message. */
+  body(options: { id: string; path: string }): Promise<{ received: number; cancelled: boolean }>;
+  cancel(options: { id: string }): Promise<void>;
+  externalFilesDir(): Promise<{ path: string | null }>;
+  canRequestPackageInstalls(): Promise<{ value: boolean }>;
+  openInstallPermissionSettings(): Promise<void>;
+  addListener(
+    event: 'progress',
+    listener: (event: { id: string; received: number }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+let plugin: ZorvelDownloadPlugin | undefined;
+
+/** Registered once on first use: Capacitor refuses a second registration of the same name. */
+export function zorvelDownload(): ZorvelDownloadPlugin {
+  plugin ??= registerPlugin<ZorvelDownloadPlugin>('ZorvelDownload');
+  return plugin;
+}

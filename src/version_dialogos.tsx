@@ -1,0 +1,117 @@
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import iconoDescarga from '@material-symbols/svg-400/outlined/download.svg';
+import iconoError from '@material-symbols/svg-400/outlined/error.svg';
+import iconoActualizacion from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg';
+import iconoNavegador from '@material-symbols/svg-400/outlined/open_in_browser.svg';
+import { useSyncExternalStore } from 'react';
+import { textForm } from './json';
+import { MarcoDialogo } from './ui/dialogo';
+import type { Descarga } from './version_download';
+import './version_dialogos.css';
+
+export type RespuestaActualizacion = 'despues' | 'actualizar';
+
+/** "Nueva versión: …": the installed and new versions, the size and the release notes. */
+export function DialogoActualizacion({
+  titulo,
+  texto,
+  responder,
+}: {
+  titulo: string;
+  texto: string;
+  responder: (respuesta: RespuestaActualizacion) => void;
+}) {
+  return (
+    <MarcoDialogo
+      icono={iconoActualizacion}
+      tamanoIcono={40}
+      titulo={titulo}
+      acciones={
+        <>
+          <IonButton fill="clear" onClick={() => responder('despues')}>
+            Después
+          </IonButton>
+          <IonButton fill="solid" onClick={() => responder('actualizar')}>
+            <IonIcon slot="start" src={iconoDescarga} aria-hidden="true" />
+            Actualizar ahora
+          </IonButton>
+        </>
+      }
+    >
+      <p className="zorvel-version-texto">{texto}</p>
+    </MarcoDialogo>
+  );
+}
+
+/** "Descargando actualización": redrawn from the download's observable state. */
+export function DialogoProgreso({ descarga, alCancelar }: { descarga: Descarga; alCancelar: () => void }) {
+  const { progreso, estado, cancelado } = useSyncExternalStore(descarga.suscribir, descarga.valor);
+  const conAvance = progreso > 0;
+  return (
+    <MarcoDialogo
+      icono={iconoDescarga}
+      tamanoIcono={40}
+      titulo="Descargando actualización"
+      acciones={
+        cancelado ? undefined : (
+          <IonButton fill="clear" onClick={alCancelar}>
+            Cancelar
+          </IonButton>
+        )
+      }
+    >
+      <p className="zorvel-version-estado">{estado}</p>
+      {conAvance ? (
+        <IonProgressBar
+          className="zorvel-version-barra"
+          value={progreso}
+          aria-label="Progreso de la descarga"
+        />
+      ) : (
+        <IonProgressBar
+          className="zorvel-version-barra"
+          type="indeterminate"
+          aria-label="Progreso de la descarga"
+        />
+      )}
+      <p className="zorvel-version-linea">
+        {conAvance ? `${Math.round(progreso * 100)}% de ${textForm(descarga.tamanoMb)} MB` : 'Conectando…'}
+      </p>
+    </MarcoDialogo>
+  );
+}
+
+/** "No se pudo actualizar": the reason, and the browser as the way out. */
+export function DialogoError({
+  texto,
+  alCerrar,
+  alAbrirNavegador,
+}: {
+  texto: string;
+  alCerrar: () => void;
+  alAbrirNavegador: () => void;
+}) {
+  return (
+    <MarcoDialogo
+      icono={iconoError}
+      colorIcono="var(--ion-color-danger, #ba1a1a)"
+      tamanoIcono={40}
+      titulo="No se pudo actualizar"
+      acciones={
+        <>
+          <IonButton fill="clear" onClick={alCerrar}>
+            Cerrar
+          </IonButton>
+          <IonButton fill="solid" onClick={alAbrirNavegador}>
+            <IonIcon slot="start" src={iconoNavegador} aria-hidden="true" />
+            Abrir en el navegador
+          </IonButton>
+        </>
+      }
+    >
+      <p className="zorvel-version-texto">
+        {`Ocurrió un problema durante la actualización:\n\n${texto}\n\nPuedes reintentarlo o descargar la actualización desde el navegador del equipo.`}
+      </p>
+    </MarcoDialogo>
+  );
+}

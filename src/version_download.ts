@@ -1,0 +1,232 @@
+import { urlServidor as urlServidorDeLaBuild } from './config';
+import type { AppFiles } from './platform/app_files';
+import type { Installer } from './platform/installer';
+import type { PackageDownloadService, PackageTransfer } from './platform/package_download';
+import { platform } from './platform/platform';
+
+/** What the progress dialog draws from. */
+export interface EstadoDescarga {
+  /** Fraction of the package received, 0 to 1. */
+  progreso: number;
+  /** The status line. */
+  estado: string;
+  /** Set by "Cancelar". */
+  cancelado: boolean;
+}
+
+export const PREPARANDO = 'Preparando descarga…';
+export const NOMBRE_POR_DEFECTO = 'actualizacion.apk';
+
+/**
+ * The observable state of one download. Snapshots are replaced whole, never edited, so a React
+ * dialog can read them with useSyncExternalStore.
+ */
+export class Descarga {
+  private actual: EstadoDescarga = { progreso: 0, estado: PREPARANDO, cancelado: false };
+  private readonly oyentes = new Set<() => void>();
+  private detener: (() => void) | null = null;
+
+  constructor(
+    /** The size the version service announced, in megabytes; 0 when it gave no number. */
+    readonly tamanoMb: number,
+  ) {}
+
+  readonly valor = (): EstadoDescarga => this.actual;
+
+  readonly suscribir = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  };
+
+  get cancelado(): boolean {
+    return this.actual.cancelado;
+  }
+
+  poner(cambio: Partial<EstadoDescarga>): void {
+    this.actual = { ...this.actual, ...cambio };
+    for (const oyente of this.oyentes) oyente();
+  }
+
+  /** "Cancelar": marks the download and stops the transfer under way, if any. */
+  cancelar(): void {
+    if (this.actual.cancelado) return;
+    this.poner({ cancelado: true });
+    this.detener?.();
+  }
+
+  /** Links the transfer that "Cancelar" must stop; one already cancelled stops at once. */
+  _vincular(transferencia: PackageTransfer): void {
+    this.detener = () => transferencia.cancel();
+    if (this.actual.cancelado) transferencia.cancel();
+  }
+}
+
+/** Where the download shows itself: the progress dialog, the failure dialog, and whether the gate is still shown. */
+export interface VistaDescarga {
+  abrirProgreso(descarga: Descarga): { cerrar(): void };
+  mostrado(): boolean;
+  mostrarError(url: URL, texto: string): void;
+}
+
+export interface ServiciosDescarga {
+  packageDownload: PackageDownloadService;
+  appFiles: AppFiles;
+  installer: Installer;
+}
+
+export interface LimitesDescarga {
+  /** Milliseconds to wait for the reply's status and headers. */
+  cabeceraMs: number;
+  /** Milliseconds to wait for the whole body, from its start. */
+  cuerpoMs: number;
+}
+
+export const LIMITES_DESCARGA: LimitesDescarga = { cabeceraMs: 30_000, cuerpoMs: 600_000 };
+
+export interface OpcionesDescarga {
+  servicios?: ServiciosDescarga;
+  limites?: Partial<LimitesDescarga>;
+  /** The service origin named in the status line. */
+  urlServidor?: string;
+}
+
+/** A failure raised by the download's own steps; shown as "Exception: " and its message. */
+export class FalloDescarga extends Error {
+  override name = 'FalloDescarga';
+}
+
+/** The 600-second limit, in the platform's own words (no "Exception: " in front). */
+export const TIEMPO_AGOTADO_DESCARGA = 'Tiempo de espera agotado durante la descarga.';
+
+export function textoDeFallo(e: unknown): string {
+  if (e instanceof FalloDescarga) return `Exception: ${e.message}`;
+  if (e instanceof Error && e.message) return e.message;
+  return String(e);
+}
+
+/**
+ * The file name for a package address: its last path segment, percent-decoded. A name that could
+ * reach outside the folder (or is empty, or does not decode) is replaced by "actualizacion.apk".
+ */
+export function nombreArchivo(url: URL): string {
+  const segmento = url.pathname.split('/').pop() ?? '';
+  let nombre: string;
+  try {
+    nombre = decodeURIComponent(segmento);
+  } catch {
+    return NOMBRE_POR_DEFECTO;
+  }
+  if (nombre === '' || nombre === '.' || nombre === '..' || /[/\\\0]/.test(nombre)) return NOMBRE_POR_DEFECTO;
+  return nombre;
+}
+
+export function rutaDestino(carpeta: string, url: URL): string {
+  return `${carpeta.replace(/\/+$/, '')}/${nombreArchivo(url)}`;
+}
+
+function hostDe(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/** Waits for `promesa` at most `ms`; past it, runs `alVencer` and rejects with `fallo()`. */
+function conLimite<T>(promesa: Promise<T>, ms: number, fallo: () => Error, alVencer: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      alVencer();
+      reject(fallo());
+    }, ms);
+  });
+  return Promise.race([promesa, limite]).finally(() => clearTimeout(timer));
+}
+
+function serviciosDePlataforma(): ServiciosDescarga {
+  const p = platform();
+  return { packageDownload: p.packageDownload, appFiles: p.appFiles, installer: p.installer };
+}
+
+/**
+ * Downloads the package at `url` into the app's external storage folder while the progress
+ * dialog shows how far it has come, then hands the file to the system installer. Every failure
+ * ends here, in the failure dialog; a cancelled download ends silently and leaves no file.
+ */
+export async function descargarEInstalar(
+  vista: VistaDescarga,
+  url: URL,
+  tamanoMb: number,
+  opciones: OpcionesDescarga = {},
+): Promise<void> {
+  const servicios = opciones.servicios ?? serviciosDePlataforma();
+  const limites = { ...LIMITES_DESCARGA, ...opciones.limites };
+  const { appFiles } = servicios;
+  const descarga = new Descarga(tamanoMb);
+  const progreso = vista.abrirProgreso(descarga);
+  let destino: string | null = null;
+
+  const borrarSiExiste = async (ruta: string) => {
+    if (await appFiles.exists(ruta)) await appFiles.remove(ruta);
+  };
+
+  try {
+    const carpeta = await appFiles.externalFolder();
+    if (!carpeta) throw new FalloDescarga('No se pudo acceder al almacenamiento.');
+    destino = rutaDestino(carpeta, url);
+    // A partial file of an earlier failed download goes first.
+    await borrarSiExiste(destino);
+
+    descarga.poner({ estado: `Descargando desde ${hostDe(opciones.urlServidor ?? urlServidorDeLaBuild)}…` });
+    const transferencia = servicios.packageDownload.start(url.href);
+    descarga._vincular(transferencia);
+    const cabecera = await conLimite(
+      transferencia.head(),
+      limites.cabeceraMs,
+      () => new FalloDescarga('Tiempo de espera agotado al conectar.'),
+      () => transferencia.cancel(),
+    );
+    if (cabecera.status !== 200) throw new FalloDescarga(`El servidor respondió ${cabecera.status}.`);
+
+    const total = Math.max(cabecera.length, 0);
+    let recibidos = 0;
+    if (!descarga.cancelado) {
+      const fin = await conLimite(
+        transferencia.body(destino, (n) => {
+          if (descarga.cancelado) return;
+          recibidos = n;
+          if (total > 0) descarga.poner({ progreso: recibidos / total });
+        }),
+        limites.cuerpoMs,
+        () => new Error(TIEMPO_AGOTADO_DESCARGA),
+        () => transferencia.cancel(),
+      );
+      recibidos = fin.received;
+    }
+
+    if (descarga.cancelado) {
+      await borrarSiExiste(destino);
+      return;
+    }
+    if (total > 0 && recibidos < total) throw new FalloDescarga('La descarga quedó incompleta.');
+
+    descarga.poner({ progreso: 1, estado: 'Abriendo el instalador…' });
+    // A cancel from here on only closes the dialog: the installer still opens.
+    const respuesta = await servicios.installer.open(destino);
+    if (respuesta.kind !== 'done') {
+      throw new FalloDescarga(respuesta.message || 'No se pudo abrir el instalador.');
+    }
+    progreso.cerrar();
+  } catch (e) {
+    if (descarga.cancelado) {
+      if (destino !== null) await borrarSiExiste(destino).catch(() => {});
+      return;
+    }
+    // Closed whatever happens, so a modal dialog that ignores taps never stays behind.
+    progreso.cerrar();
+    if (vista.mostrado()) vista.mostrarError(url, textoDeFallo(e));
+  }
+}

@@ -1,0 +1,348 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DemoServer, startDemoServer } from '../../server/demo_server';
+import { APK_TYPE, packageBytes } from '../../server/downloads';
+import type { JsonObject } from '../../src/json';
+import type { InstallResult } from '../../src/platform/installer';
+import { type ContextoVersion, VersionCheck } from '../../src/version_check';
+import {
+  type Descarga,
+  descargarEInstalar,
+  type EstadoDescarga,
+  type LimitesDescarga,
+  nombreArchivo,
+  PREPARANDO,
+  TIEMPO_AGOTADO_DESCARGA,
+} from '../../src/version_download';
+import { archivosNode, descargaNode, instaladorEnMemoria } from './support/descarga_node';
+
+const TAMANO = 200_000;
+const PAQUETE = '/descargas/zorvel-mesero-1.1.0.apk';
+const NOMBRE = 'zorvel-mesero-1.1.0.apk';
+
+let server: DemoServer;
+let carpeta: string;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, distDir: null });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  server.control.reset();
+  server.control.setPackageSize(TAMANO);
+  server.control.setDownloadPace({ chunkBytes: 16 * 1024, delayMs: 0 });
+  carpeta = await mkdtemp(join(tmpdir(), 'zorvel-descarga-'));
+});
+afterEach(async () => {
+  await rm(carpeta, { recursive: true, force: true });
+});
+
+interface Caso {
+  url?: string;
+  /** null: the phone offers no external storage folder. */
+  carpeta?: string | null;
+  instala?: InstallResult;
+  limites?: Partial<LimitesDescarga>;
+  mostrado?: boolean;
+  /** Runs on every change of the observable state, e.g. to press "Cancelar". */
+  alCambiar?: (descarga: Descarga) => void;
+}
+
+/** Runs one download against the demo back-office and a temporary folder, recording what the waiter sees. */
+async function descargar(caso: Caso = {}) {
+  const url = new URL(caso.url ?? server.url + PAQUETE);
+  const { instalador, abiertos } = instaladorEnMemoria(caso.instala);
+  const visto = {
+    estados: [] as EstadoDescarga[],
+    progresoAbierto: false,
+    errores: [] as { url: string; texto: string }[],
+  };
+  await descargarEInstalar(
+    {
+      abrirProgreso(descarga) {
+        visto.progresoAbierto = true;
+        visto.estados.push(descarga.valor());
+        descarga.suscribir(() => {
+          visto.estados.push(descarga.valor());
+          caso.alCambiar?.(descarga);
+        });
+        return {
+          cerrar() {
+            visto.progresoAbierto = false;
+          },
+        };
+      },
+      mostrado: () => caso.mostrado ?? true,
+      mostrarError: (u, texto) => visto.errores.push({ url: u.href, texto }),
+    },
+    url,
+    25,
+    {
+      servicios: {
+        packageDownload: descargaNode(),
+        appFiles: archivosNode(caso.carpeta === undefined ? carpeta : caso.carpeta),
+        installer: instalador,
+      },
+      limites: caso.limites ?? {},
+      urlServidor: server.url,
+    },
+  );
+  return { ...visto, abiertos, url: url.href };
+}
+
+const enCarpeta = () => readdir(carpeta);
+
+describe('descargarEInstalar', () => {
+  it('downloads the package with progress, replacing an older file of that name, and opens the installer', async () => {
+    await writeFile(join(carpeta, NOMBRE), Buffer.alloc(TAMANO * 2, 7));
+
+    const r = await descargar();
+
+    expect(r.errores).toEqual([]);
+    expect(r.abiertos.map((a) => a.path)).toEqual([join(carpeta, NOMBRE)]);
+    expect(r.abiertos[0]?.bytes.equals(packageBytes(0, TAMANO))).toBe(true);
+    expect(r.progresoAbierto).toBe(false);
+
+    expect(r.estados[0]).toEqual({ progreso: 0, estado: PREPARANDO, cancelado: false });
+    const recibiendo = r.estados.filter((e) => e.estado === 'Descargando desde 127.0.0.1…');
+    expect(recibiendo.length).toBeGreaterThan(2);
+    const parciales = recibiendo.map((e) => e.progreso).filter((p) => p > 0 && p < 1);
+    expect(parciales.length).toBeGreaterThan(0);
+    expect(parciales).toEqual([...parciales].sort((a, b) => a - b));
+    expect(r.estados.at(-1)).toEqual({ progreso: 1, estado: 'Abriendo el instalador…', cancelado: false });
+  });
+
+  it('an older file of the package\'s name is deleted before the request goes out', async () => {
+    await writeFile(join(carpeta, 'no-existe.apk'), 'parcial');
+
+    const r = await descargar({ url: `${server.url}/descargas/no-existe.apk` });
+
+    expect(r.errores.map((e) => e.texto)).toEqual(['Exception: El servidor respondió 404.']);
+    expect(await enCarpeta()).toEqual([]);
+  });
+
+  it('without an announced length the bar keeps moving until the end, and the installer still opens', async () => {
+    const r = await descargar({ url: `${server.url}/descargas/sin-longitud/${NOMBRE}` });
+
+    expect(r.errores).toEqual([]);
+    expect(r.abiertos[0]?.bytes.equals(packageBytes(0, TAMANO))).toBe(true);
+    const antes = r.estados.filter((e) => e.estado !== 'Abriendo el instalador…');
+    expect(antes.every((e) => e.progreso === 0)).toBe(true);
+    expect(r.estados.at(-1)?.progreso).toBe(1);
+  });
+
+  it.each([
+    {
+      que: 'a body that ends before its announced length',
+      caso: (): Caso => ({ url: `${server.url}/descargas/rota/${NOMBRE}` }),
+      texto: 'Exception: La descarga quedó incompleta.',
+    },
+    {
+      que: 'a missing file',
+      caso: (): Caso => ({ url: `${server.url}/descargas/no-existe.apk` }),
+      texto: 'Exception: El servidor respondió 404.',
+    },
+    {
+      que: 'a reply head that never comes',
+      caso: (): Caso => {
+        server.control.override({ path: PAQUETE }, { hang: true });
+        return { limites: { cabeceraMs: 150 } };
+      },
+      texto: 'Exception: Tiempo de espera agotado al conectar.',
+    },
+    {
+      que: 'no external storage folder',
+      caso: (): Caso => ({ carpeta: null }),
+      texto: 'Exception: No se pudo acceder al almacenamiento.',
+    },
+    {
+      que: 'an installer that refuses with its reason',
+      caso: (): Caso => ({
+        instala: { kind: 'permissionDenied', message: 'Permite instalar desde esta app.' },
+      }),
+      texto: 'Exception: Permite instalar desde esta app.',
+    },
+    {
+      que: 'an installer that refuses without a reason',
+      caso: (): Caso => ({ instala: { kind: 'noHandler', message: '' } }),
+      texto: 'Exception: No se pudo abrir el instalador.',
+    },
+    {
+      que: 'a body slower than its limit (the platform words it, no "Exception: ")',
+      caso: (): Caso => {
+        server.control.setDownloadPace({ chunkBytes: 4096, delayMs: 40 });
+        return { limites: { cuerpoMs: 150 } };
+      },
+      texto: TIEMPO_AGOTADO_DESCARGA,
+    },
+  ])('$que ends in the failure dialog: $texto', async ({ caso, texto }) => {
+    const c = caso();
+    const r = await descargar(c);
+
+    expect(r.errores).toEqual([{ url: r.url, texto }]);
+    expect(r.progresoAbierto).toBe(false);
+    if (c.instala === undefined) expect(r.abiertos).toEqual([]);
+  });
+
+  it('a refused connection shows the platform’s own description', async () => {
+    const libre = createServer();
+    await new Promise<void>((resolve) => libre.listen(0, '127.0.0.1', resolve));
+    const { port } = libre.address() as AddressInfo;
+    await new Promise<void>((resolve) => libre.close(() => resolve()));
+
+    const r = await descargar({ url: `http://127.0.0.1:${port}${PAQUETE}` });
+
+    expect(r.errores).toHaveLength(1);
+    expect(r.errores[0]?.texto).toBe('fetch failed');
+  });
+
+  it('when the gate is gone, a failure closes the progress dialog and opens nothing else', async () => {
+    const r = await descargar({ carpeta: null, mostrado: false });
+
+    expect(r.errores).toEqual([]);
+    expect(r.progresoAbierto).toBe(false);
+  });
+
+  it('"Cancelar" during the body stops it, deletes the partial file and shows no failure', async () => {
+    server.control.setDownloadPace({ chunkBytes: 8192, delayMs: 20 });
+
+    const r = await descargar({
+      alCambiar: (d) => {
+        if (d.valor().progreso > 0) d.cancelar();
+      },
+    });
+
+    expect(r.estados.some((e) => e.progreso > 0 && e.progreso < 1)).toBe(true);
+    expect(r.estados.at(-1)?.cancelado).toBe(true);
+    expect(r.errores).toEqual([]);
+    expect(r.abiertos).toEqual([]);
+    expect(await enCarpeta()).toEqual([]);
+  });
+
+  it('"Cancelar" while the reply head is awaited ends silently, without waiting for the limit', async () => {
+    server.control.override({ path: PAQUETE }, { hang: true });
+
+    const r = await descargar({
+      limites: { cabeceraMs: 60_000 },
+      alCambiar: (d) => {
+        if (d.valor().estado.startsWith('Descargando')) d.cancelar();
+      },
+    });
+
+    expect(r.errores).toEqual([]);
+    expect(r.abiertos).toEqual([]);
+    expect(await enCarpeta()).toEqual([]);
+  });
+
+  it('an address with an empty path saves the package as "actualizacion.apk"', async () => {
+    server.control.override(
+      { method: 'GET', path: '/' },
+      { status: 200, body: packageBytes(0, 5000), contentType: APK_TYPE },
+    );
+
+    const r = await descargar({ url: `${server.url}/` });
+
+    expect(r.errores).toEqual([]);
+    expect(r.abiertos.map((a) => a.path)).toEqual([join(carpeta, 'actualizacion.apk')]);
+    expect(await readFile(join(carpeta, 'actualizacion.apk'))).toEqual(packageBytes(0, 5000));
+  });
+});
+
+describe('nombreArchivo', () => {
+  it.each([
+    ['https://srv.example/descargas/zorvel-mesero-1.1.0.apk', 'zorvel-mesero-1.1.0.apk'],
+    ['https://srv.example/descargas/zorvel%20mesero%2B2.apk?v=3#x', 'zorvel mesero+2.apk'],
+    ['https://srv.example', 'actualizacion.apk'],
+    ['https://srv.example/descargas/', 'actualizacion.apk'],
+    // Names that would pick another place than the app's folder.
+    ['https://srv.example/descargas/..%2F..%2Fshared_prefs%2Fx.xml', 'actualizacion.apk'],
+    ['https://srv.example/descargas/..%5Cx.apk', 'actualizacion.apk'],
+    ['https://srv.example/descargas/%2E%2E', 'actualizacion.apk'],
+    ['https://srv.example/descargas/a%00b.apk', 'actualizacion.apk'],
+    ['https://srv.example/descargas/%E0%A4%A.apk', 'actualizacion.apk'],
+  ])('%s → %s', (url, nombre) => {
+    expect(nombreArchivo(new URL(url))).toBe(nombre);
+  });
+});
+
+describe('VersionCheck', () => {
+  it.each([
+    ['1.0.0', 'version=1.0.0'],
+    ['1.2.0 beta', 'version=1.2.0%20beta'],
+    ['1.2.0+45', 'version=1.2.0%2B45'],
+    ['2.0&app=otra', 'version=2.0%26app%3Dotra'],
+  ])('the version address carries %j percent-encoded', (version, consulta) => {
+    expect(VersionCheck._urlVersion('restaurante_mesero', version, 'https://srv.example')).toBe(
+      `https://srv.example/new/api/version.php?app=restaurante_mesero&${consulta}`,
+    );
+  });
+
+  it.each<[string, JsonObject, string]>([
+    [
+      'a path',
+      { url: '/descargas/zorvel-mesero-1.1.0.apk' },
+      'https://srv.example/descargas/zorvel-mesero-1.1.0.apk',
+    ],
+    ['an absolute address', { url: 'https://cdn.example/x.apk' }, 'https://cdn.example/x.apk'],
+    ['nothing', {}, 'https://srv.example/'],
+  ])('the package address from %s', (_que, datos, url) => {
+    expect(VersionCheck._urlApk(datos, 'https://srv.example').href).toBe(url);
+  });
+
+  const datos: JsonObject = {
+    ok: true,
+    nombre: 'Zorvel Mesero',
+    instalada: '1.0.0',
+    ultima_version: '1.1.0',
+    tamano_mb: 25n,
+    notas: '  Mesas más rápidas.\nCorrecciones.  \n',
+    url: 'https://cdn.example/zorvel-mesero-1.1.0.apk',
+  };
+
+  it('writes the dialog text from its pieces, notes trimmed and left out when blank', () => {
+    expect(VersionCheck._textoDialogo(datos)).toBe(
+      'Hay una actualización disponible de Zorvel Mesero.\n\n• Instalada: 1.0.0\n• Nueva: 1.1.0\n• Tamaño: 25 MB' +
+        '\n\nNovedades:\nMesas más rápidas.\nCorrecciones.',
+    );
+    expect(VersionCheck._textoDialogo({ ...datos, notas: ' \n\t ' })).toBe(
+      'Hay una actualización disponible de Zorvel Mesero.\n\n• Instalada: 1.0.0\n• Nueva: 1.1.0\n• Tamaño: 25 MB',
+    );
+    expect(VersionCheck._textoDialogo({})).toBe(
+      'Hay una actualización disponible de null.\n\n• Instalada: null\n• Nueva: null\n• Tamaño: 0 MB',
+    );
+  });
+
+  it.each<[string, JsonObject['tamano_mb'] | undefined, string, number]>([
+    ['the integer 25', 25n, '25', 25],
+    ['the number 25.0', 25, '25.0', 25],
+    ['the text "25"', '25', '25', 0],
+    ['nothing', undefined, '0', 0],
+  ])('a size of %s shows %s and downloads with %d MB', async (_que, tamano, linea, mb) => {
+    const conTamano: JsonObject = { ...datos };
+    if (tamano === undefined) delete conTamano.tamano_mb;
+    else conTamano.tamano_mb = tamano;
+    const descargar = vi.spyOn(VersionCheck, '_descargarEInstalar').mockResolvedValue();
+    const opciones: unknown[] = [];
+    const contexto: ContextoVersion = {
+      abrir: ((_render: unknown, o: unknown) => {
+        opciones.push(o);
+        return { respuesta: Promise.resolve('actualizar'), cerrar() {} };
+      }) as ContextoVersion['abrir'],
+      mostrado: () => true,
+    };
+
+    VersionCheck._mostrarDialogo(contexto, conTamano);
+    await vi.waitFor(() => expect(descargar).toHaveBeenCalled());
+
+    expect(VersionCheck._textoDialogo(conTamano)).toContain(`• Tamaño: ${linea} MB`);
+    expect(opciones).toEqual([{ cerrableFuera: false }]);
+    expect(descargar).toHaveBeenCalledWith(contexto, new URL(datos.url as string), mb);
+    descargar.mockRestore();
+  });
+});
