@@ -1,9 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import iconoHuella from '@material-symbols/svg-400/outlined/fingerprint.svg';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivarBioDialogo } from './activar_bio_dialogo';
 import { type Api, ApiException, RESPUESTA_INVALIDA } from './api';
+import { AuthBio } from './auth_bio';
 import { urlServidor } from './config';
 import { isObject, textForm } from './json';
 import { useReemplazar } from './navegacion';
+import { useDialogo } from './ui/dialogo';
 import {
   iconoCamion,
   iconoCandado,
@@ -31,29 +35,79 @@ function hostDe(url: string): string {
   }
 }
 
-/** Sign-in with e-mail and password; the profile must belong to this app. */
+const CLAVE_CAMBIADA =
+  'Tu contraseña cambió. Ingresa con tu correo y contraseña una vez para volver a activar el ingreso con huella.';
+
+/** Sign-in with e-mail and password, or with the phone's own authentication once switched on. */
 export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPageProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [cargando, setCargando] = useState(false);
   const [ocultarClave, setOcultarClave] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [bioActiva, setBioActiva] = useState(false);
+  // Set when device sign-in is to start by itself once the screen has been drawn.
+  const [huellaPendiente, setHuellaPendiente] = useState(false);
   const cargandoRef = useRef(false);
+  // Device sign-in is possible on this phone; only the flows read it, nothing is drawn from it.
+  const bioDisponible = useRef(false);
+  // Read by the flows after their waits, when the value of the render that started them is stale.
+  const bioActivaRef = useRef(false);
   const montado = useMounted();
   const { aHome } = useReemplazar();
+  const abrirDialogo = useDialogo();
 
   const ponerCargando = useCallback((valor: boolean) => {
     cargandoRef.current = valor;
     setCargando(valor);
   }, []);
 
+  const ponerBioActiva = useCallback((valor: boolean) => {
+    bioActivaRef.current = valor;
+    setBioActiva(valor);
+  }, []);
+
+  const _ofrecerActivarBio = useCallback(
+    async (correo: string, clave: string) => {
+      const si = await abrirDialogo<boolean>((responder) => <ActivarBioDialogo responder={responder} />)
+        .respuesta;
+      if (si !== true) return;
+      try {
+        await AuthBio.activar(app, correo, clave);
+      } catch {
+        // Not switched on; the waiter still goes on to the home.
+        return;
+      }
+      if (montado()) ponerBioActiva(true);
+    },
+    [abrirDialogo, app, montado, ponerBioActiva],
+  );
+
+  /** A device sign-in the service turned down: the stored password is no longer valid. */
+  const _bioRechazada = useCallback(async () => {
+    try {
+      await AuthBio.desactivar(app);
+    } catch {
+      // The message and the form are what matter now; the switch is tried again next time.
+    }
+    if (!montado()) return;
+    ponerBioActiva(false);
+    ponerCargando(false);
+    setError(CLAVE_CAMBIADA);
+  }, [app, montado, ponerBioActiva, ponerCargando]);
+
   const _loginConCredenciales = useCallback(
-    async (correo: string, clave: string, _conClave: boolean) => {
+    async (correo: string, clave: string, conClave: boolean) => {
       let respuesta: Awaited<ReturnType<Api['login']>>;
       try {
         respuesta = await api.login(correo, clave);
       } catch (e) {
         if (!montado()) return;
+        // Only an answer of the service says the stored password is wrong; no reply says nothing about it.
+        if (!conClave && e instanceof ApiException && !e.sinRespuesta) {
+          await _bioRechazada();
+          return;
+        }
         ponerCargando(false);
         // A reply of the wrong shape must not leave the form stuck on "Verificando…".
         setError(e instanceof ApiException ? e.mensaje : RESPUESTA_INVALIDA);
@@ -79,9 +133,12 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
         );
         return;
       }
+      if (conClave && bioDisponible.current && !bioActivaRef.current) {
+        await _ofrecerActivarBio(correo, clave);
+      }
       if (montado()) aHome({ api, perfil });
     },
-    [api, app, rolesAceptados, montado, ponerCargando, aHome],
+    [api, app, rolesAceptados, montado, ponerCargando, aHome, _bioRechazada, _ofrecerActivarBio],
   );
 
   const _ingresar = useCallback(() => {
@@ -95,6 +152,61 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
     setError(null);
     void _loginConCredenciales(correo, password, true);
   }, [email, password, ponerCargando, _loginConCredenciales]);
+
+  const _entrarConHuella = useCallback(async () => {
+    if (cargandoRef.current) return;
+    ponerCargando(true);
+    setError(null);
+    const credenciales = await AuthBio.verificar(app);
+    if (!montado()) return;
+    if (credenciales === null) {
+      ponerCargando(false);
+      return;
+    }
+    await _loginConCredenciales(credenciales.email, credenciales.pass, false);
+  }, [app, montado, ponerCargando, _loginConCredenciales]);
+
+  const _desactivarBio = useCallback(async () => {
+    try {
+      await AuthBio.desactivar(app);
+    } catch {
+      // Left as it was: the buttons stay, so the waiter can try again.
+      return;
+    }
+    if (montado()) ponerBioActiva(false);
+  }, [app, montado, ponerBioActiva]);
+
+  // _cargarBio, once when the screen is created.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen, like its creation.
+  useEffect(() => {
+    const _cargarBio = async () => {
+      const soportada = await AuthBio.soportada();
+      if (!montado()) return;
+      let activa = false;
+      if (soportada) {
+        try {
+          activa = await AuthBio.activa(app);
+        } catch {
+          // An unreadable switch counts as off.
+        }
+      }
+      if (!montado()) return;
+      bioDisponible.current = soportada;
+      ponerBioActiva(activa);
+      if (activa) setHuellaPendiente(true);
+    };
+    void _cargarBio();
+  }, []);
+
+  useEffect(() => {
+    if (!huellaPendiente) return;
+    // After the frame that shows the buttons.
+    const frame = requestAnimationFrame(() => {
+      setHuellaPendiente(false);
+      void _entrarConHuella();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [huellaPendiente, _entrarConHuella]);
 
   const alTeclear = (ev: React.KeyboardEvent) => {
     if (ev.key === 'Enter') _ingresar();
@@ -162,6 +274,28 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
             )}
             {cargando ? 'Verificando…' : 'Ingresar'}
           </IonButton>
+          {bioActiva && (
+            <>
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="zorvel-boton"
+                disabled={cargando}
+                onClick={() => void _entrarConHuella()}
+              >
+                <IonIcon slot="start" src={iconoHuella} aria-hidden="true" />
+                Ingresar con huella
+              </IonButton>
+              <IonButton
+                fill="clear"
+                className="zorvel-login-desactivar"
+                disabled={cargando}
+                onClick={() => void _desactivarBio()}
+              >
+                Desactivar ingreso con huella
+              </IonButton>
+            </>
+          )}
         </div>
       </IonContent>
     </IonPage>
