@@ -295,3 +295,78 @@ for (const valor of ['no-biometrics', 'unsupported'] as const) {
     expect(await almacenado(page)).toEqual({ switch: null, cifradas: [], enClaro: false });
   });
 }
+
+test.describe('a failing preferences store never leaves the login screen stuck', () => {
+  // "roto" set to "leer" breaks reads and writes of the device sign-in switch, "escribir" only writes.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const { getItem, setItem } = Storage.prototype;
+      const roto = (s: Storage, key: string, leyendo: boolean) => {
+        if (key !== 'bio_restaurante_mesero') return false;
+        const modo = getItem.call(s, 'roto');
+        return modo === 'leer' || (modo === 'escribir' && !leyendo);
+      };
+      Storage.prototype.getItem = function (key: string) {
+        if (roto(this, key, true)) throw new Error('store unavailable');
+        return getItem.call(this, key);
+      };
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (roto(this, key, false)) throw new Error('store unavailable');
+        setItem.call(this, key, value);
+      };
+    });
+  });
+
+  async function romper(page: Page, modo: 'leer' | 'escribir'): Promise<void> {
+    await page.evaluate((m) => localStorage.setItem('roto', m), modo);
+  }
+
+  test('switching on fails: the waiter still reaches the home', async ({ page }) => {
+    await page.goto('/');
+    await romper(page, 'escribir');
+    await ingresarConClave(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Activar' }).click();
+    await expect(enHome(page)).toBeVisible();
+  });
+
+  test('the switch cannot be read: the form alone, ready to use', async ({ page }) => {
+    await activarDesdeFormulario(page);
+    await romper(page, 'leer');
+    await cerrarSesion(page);
+    await expect(botonIngresar(page)).toBeEnabled();
+    await expect(botonHuella(page)).toHaveCount(0);
+    expect(await prompts(page)).toEqual([]);
+    // The phone still supports it, so a typed sign-in offers it again.
+    await ingresarConClave(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Ahora no' }).click();
+    await expect(enHome(page)).toBeVisible();
+  });
+
+  test('switching off after a rejection fails: the message, and the form is free again', async ({
+    page,
+    server,
+  }) => {
+    await activarDesdeFormulario(page);
+    await romper(page, 'escribir');
+    server.control.override(
+      { method: 'POST', path: '/api/login' },
+      { status: 401, body: '{"ok":false,"error":"Correo o contraseña incorrectos."}', times: 1 },
+    );
+    await cerrarSesion(page);
+    await expect(visible(page).getByRole('alert')).toHaveText(CLAVE_CAMBIADA);
+    await expect(botonIngresar(page)).toBeEnabled();
+    expect(await prompts(page)).toEqual([MOTIVO]);
+  });
+
+  test('"Desactivar ingreso con huella" fails: the buttons stay, usable', async ({ page }) => {
+    await activarDesdeFormulario(page);
+    await modo(page, 'cancel');
+    await cerrarSesion(page);
+    await expect.poll(() => prompts(page)).toEqual([MOTIVO]);
+    await romper(page, 'escribir');
+    await botonDesactivar(page).click();
+    await expect(botonHuella(page)).toBeEnabled();
+    await expect(botonIngresar(page)).toBeEnabled();
+    await expect(visible(page).getByRole('alert')).toHaveCount(0);
+  });
+});
