@@ -33,7 +33,7 @@ export function visible(page: Page): Locator {
 export async function ingresar(page: Page, email: string, password: string): Promise<void> {
   const p = visible(page);
   await p.getByLabel('Correo electrónico').fill(email);
-  await p.getByLabel('Contraseña').fill(password);
+  await p.getByLabel('Contraseña', { exact: true }).fill(password);
   await p.getByRole('button', { name: 'Ingresar' }).click();
 }
 
