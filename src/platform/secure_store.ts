@@ -17,8 +17,13 @@ export function createKeystoreSecureStore(): SecureStore {
   return {
     async get(key) {
       await init();
-      const value = await SecureStorage.getItem(key);
-      return value ?? null;
+      try {
+        return (await SecureStorage.getItem(key)) ?? null;
+      } catch {
+        // Data it cannot decrypt (e.g. a keystore key lost after a restore): drop it instead of failing every read.
+        await SecureStorage.removeItem(key).catch(() => {});
+        return null;
+      }
     },
     async set(key, value) {
       await init();

@@ -34,7 +34,7 @@ export async function ingresar(page: Page, email: string, password: string): Pro
   const p = visible(page);
   await p.getByLabel('Correo electrónico').fill(email);
   await p.getByLabel('Contraseña', { exact: true }).fill(password);
-  await p.getByRole('button', { name: 'Ingresar' }).click();
+  await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
 }
 
 export { expect };
