@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+// @ts-expect-error Ionic ships the types of its internals apart from the collection build.
+import { startHardwareBackButton } from '@ionic/core/dist/collection/utils/hardware-back-button.js';
+import { createBrowserRouter } from 'react-router-dom';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+
+const capacitor = vi.hoisted(() => ({
+  platform: 'web',
+  addListener: vi.fn(async () => ({ remove: async () => {} })),
+  exitApp: vi.fn(async () => {}),
+}));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => capacitor.platform } }));
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: capacitor.addListener, exitApp: capacitor.exitApp },
+}));
+
+type Register = (priority: number, handler: (next: () => void) => void) => void;
+
+function onIonBackButton(listener: (register: Register) => void): () => void {
+  const wrapped = (ev: Event) => listener((ev as CustomEvent<{ register: Register }>).detail.register);
+  document.addEventListener('ionBackButton', wrapped);
+  return () => document.removeEventListener('ionBackButton', wrapped);
+}
+
+/** The app's history, kept by React Router as in the app, and page navigation as Ionic's router does it. */
+const router = createBrowserRouter([
+  { path: '/', element: null },
+  { path: '/comanda/:clave', element: null },
+]);
+const stepsBack = vi.fn();
+
+/** What Capacitor does on the key once a backButton listener exists: the page gets 'backbutton'. */
+async function pressBack(): Promise<void> {
+  document.dispatchEvent(new Event('backbutton'));
+  // Ionic runs its handlers on the same turn; React Router's step back lands a moment later.
+  await new Promise((resolve) => setTimeout(resolve, 30));
+}
+
+beforeAll(() => {
+  // Ionic starts this itself in a Capacitor app (ion-app, "hybrid" platform).
+  startHardwareBackButton();
+  // @ionic/react-router's IonRouter: priority 0, one step back, then the next handler.
+  onIonBackButton((register) =>
+    register(0, (next) => {
+      stepsBack();
+      void router.navigate(-1);
+      next();
+    }),
+  );
+});
+
+afterEach(() => {
+  capacitor.exitApp.mockClear();
+  stepsBack.mockClear();
+});
+
+describe('installBackButton', () => {
+  test('outside Android it changes nothing', async () => {
+    vi.resetModules();
+    capacitor.platform = 'web';
+    const { installBackButton } = await import('../../src/platform/back_button');
+    installBackButton();
+
+    expect(capacitor.addListener).not.toHaveBeenCalled();
+    await pressBack();
+    expect(capacitor.exitApp).not.toHaveBeenCalled();
+  });
+
+  describe('on Android', () => {
+    beforeAll(async () => {
+      vi.resetModules();
+      capacitor.platform = 'android';
+      const { installBackButton } = await import('../../src/platform/back_button');
+      installBackButton();
+      installBackButton();
+    });
+
+    test('listens for the key through @capacitor/app, once', () => {
+      expect(capacitor.addListener).toHaveBeenCalledTimes(1);
+      expect(capacitor.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    });
+
+    test('on a root screen it leaves the app', async () => {
+      expect(window.location.pathname).toBe('/');
+      await pressBack();
+      expect(capacitor.exitApp).toHaveBeenCalledTimes(1);
+    });
+
+    test('a root screen reached by replacing (sign-in, sign-out) is still a root screen', async () => {
+      await router.navigate('/comanda/a', { replace: true });
+      await pressBack();
+      expect(capacitor.exitApp).toHaveBeenCalledTimes(1);
+      await router.navigate('/', { replace: true });
+    });
+
+    test('on a pushed screen it goes back a page, and only from the root does it leave', async () => {
+      await router.navigate('/comanda/b');
+      await pressBack();
+      expect(stepsBack).toHaveBeenCalledTimes(1);
+      expect(capacitor.exitApp).not.toHaveBeenCalled();
+      expect(window.location.pathname).toBe('/');
+
+      await pressBack();
+      expect(capacitor.exitApp).toHaveBeenCalledTimes(1);
+    });
+
+    test('an open dialog takes the key: no page change and the app stays', async () => {
+      // The app's dialogs register above pages and answer without passing the key on.
+      const closeDialog = vi.fn();
+      const remove = onIonBackButton((register) => register(150, closeDialog));
+      try {
+        await pressBack();
+      } finally {
+        remove();
+      }
+      expect(closeDialog).toHaveBeenCalledTimes(1);
+      expect(stepsBack).not.toHaveBeenCalled();
+      expect(capacitor.exitApp).not.toHaveBeenCalled();
+    });
+  });
+});
