@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import iconoQuitar from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg';
 import { memo } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import { ZorvelTheme } from '../zorvel_theme';
 import type { LineaVista } from './lectura_comanda';
 
@@ -36,6 +36,13 @@ const FilaLinea = memo(function FilaLinea({
   );
 });
 
+// A real list, so each row is a list item to assistive technology.
+const Lista = ({ ref, ...props }: ListProps<HTMLUListElement>) => (
+  <ul ref={ref} {...props} className="zorvel-lineas-lista" />
+);
+const Fila = ({ item: _linea, ...props }: ItemProps<LineaVista>) => <li {...props} />;
+const componentes = { List: Lista, Item: Fila };
+
 /** The order's lines in the service's order; only the rows on screen are built. */
 export function LineasComanda({
   lineas,
@@ -50,6 +57,7 @@ export function LineasComanda({
   return (
     <Virtuoso
       className="zorvel-lineas"
+      components={componentes}
       data={lineas}
       computeItemKey={(_, linea) => linea.clave}
       itemContent={(_, linea) => <FilaLinea linea={linea} quitar={quitar} />}

@@ -1,0 +1,119 @@
+import type { Locator, Page } from '@playwright/test';
+import type { DemoServer } from '../../server/demo_server';
+import { demoUsers } from '../../server/seed';
+import { type JsonObject, stringifyJson } from '../../src/json';
+import { expect, visible } from './fixtures';
+
+const mesero = demoUsers.find((u) => u.rol === 'restaurante_mesero');
+
+/** Signs in as the demo waiter and waits for the home, declining the device sign-in offer. */
+export async function entrar(page: Page): Promise<void> {
+  if (!mesero) throw new Error('the demo back-office has no waiter');
+  await page.goto('/');
+  const p = visible(page);
+  await p.getByLabel('Correo electrónico').fill(mesero.email);
+  await p.getByRole('textbox', { name: 'Contraseña' }).fill(mesero.password);
+  await p.getByRole('button', { name: 'Ingresar' }).click();
+  const ahoraNo = page.getByRole('dialog').getByRole('button', { name: 'Ahora no' });
+  const home = visible(page).getByRole('button', { name: 'Actualizar' });
+  await expect(ahoraNo.or(home)).toBeVisible();
+  if (await ahoraNo.isVisible()) await ahoraNo.click();
+  await expect(home).toBeVisible();
+}
+
+/** Taps a table card of the home's selected room. */
+export async function tocarMesa(page: Page, nombre: string): Promise<void> {
+  await visible(page).getByText(nombre, { exact: true }).click();
+  await expect(visible(page).getByRole('button', { name: 'Abrir comanda' })).toBeVisible();
+}
+
+/** The next open of a table's order answers this record instead of the demo's own. */
+export function responderApertura(server: DemoServer, comanda: JsonObject): void {
+  server.control.override(
+    { method: 'POST', path: '/api/rest/comanda' },
+    { body: stringifyJson({ ok: true, comanda }), times: 1 },
+  );
+}
+
+/** Opens the order screen of a table whose open answers `comanda`, and waits for the order shown. */
+export async function abrirConRegistro(
+  page: Page,
+  server: DemoServer,
+  comanda: JsonObject,
+  mesa = 'Mesa 1',
+): Promise<void> {
+  responderApertura(server, comanda);
+  await tocarMesa(page, mesa);
+  await visible(page).getByRole('button', { name: 'Abrir comanda' }).click();
+  await expect(visible(page).getByText(/^Comanda #/)).toBeVisible();
+}
+
+/** Bodies, as sent, of the POSTs whose path matches. */
+export function cuerpos(server: DemoServer, ruta: RegExp): string[] {
+  return server.control.requests
+    .filter((r) => r.method === 'POST' && ruta.test(r.path))
+    .map((r) => r.body.toString('utf8'));
+}
+
+export function rutas(server: DemoServer): string[] {
+  return server.control.requests.map((r) => `${r.method} ${r.path}`);
+}
+
+/** Rows of the order's lines, each as its visible text. */
+export function filas(pagina: Locator): Locator {
+  return pagina.getByRole('listitem');
+}
+
+export function fila(pagina: Locator, producto: string): Locator {
+  return filas(pagina).filter({ has: pagina.page().getByText(producto, { exact: true }) });
+}
+
+/** Texts of the rows, to compare before and after a refused operation. */
+export async function textosFilas(pagina: Locator): Promise<string[]> {
+  return filas(pagina).allInnerTexts();
+}
+
+/** Names on the catalogue tiles drawn right now. */
+export function fichas(pagina: Locator): Promise<string[]> {
+  return pagina.locator('.zorvel-producto-nombre').allInnerTexts();
+}
+
+/** Taps the catalogue tile of a product (its name followed by its price). */
+export function tocarProducto(pagina: Locator, descripcion: string): Promise<void> {
+  const nombre = descripcion.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return pagina.getByRole('button', { name: new RegExp(`^${nombre}\\s*Q `) }).click();
+}
+
+export function aviso(page: Page, texto: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: texto });
+}
+
+export function linea(campos: JsonObject = {}): JsonObject {
+  return {
+    iddetalle: 1n,
+    producto: 'Hilachas',
+    cantidad: 1.0,
+    precio: 60.0,
+    estado: 'PENDIENTE',
+    fecha_envio: null,
+    isla: 'Cocina caliente',
+    isla_color: '#D84315',
+    ...campos,
+  };
+}
+
+export function comanda(campos: JsonObject = {}): JsonObject {
+  return {
+    idcomanda: 77n,
+    estado: 'ABIERTA',
+    mesa: { idmesa: 1n, nombre: 'Mesa 1' },
+    detalle: [],
+    totales: { subtotal: 0.0, servicio: 0.0, propina: 0.0, total: 0.0 },
+    propina_pct: 10.0,
+    ...campos,
+  };
+}
+
+export function producto(idproducto: bigint, descripcion: string, precio_venta: number): JsonObject {
+  return { idproducto, descripcion, precio_venta, isla: 'Bar', isla_color: '#1565C0' };
+}
