@@ -1,0 +1,183 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { demoUsers } from '../../server/seed';
+import { expect, test, visible } from './fixtures';
+
+function usuario(rol: string) {
+  const u = demoUsers.find((d) => d.rol === rol);
+  if (!u) throw new Error(`no demo user with role ${rol}`);
+  return u;
+}
+
+const mesero = usuario('restaurante_mesero');
+
+function trazo(nombre: string): string {
+  const svg = readFileSync(
+    new URL(`../../node_modules/@material-symbols/svg-400/outlined/${nombre}.svg`, import.meta.url),
+    'utf8',
+  );
+  const d = /\sd="([^"]+)"/.exec(svg)?.[1];
+  if (!d) throw new Error(`no path in ${nombre}.svg`);
+  return d;
+}
+
+/** Exact, and enabled only: Ionic's scroll assist leaves a disabled copy of a focused field for a moment. */
+function campo(pagina: Locator, etiqueta: 'Correo electrónico' | 'Contraseña'): Locator {
+  return pagina.getByRole('textbox', { name: etiqueta, exact: true, disabled: false });
+}
+
+async function ingresar(page: Page, email: string, password: string): Promise<void> {
+  const p = visible(page);
+  await campo(p, 'Correo electrónico').fill(email);
+  await campo(p, 'Contraseña').fill(password);
+  await p.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+function barraHome(page: Page): Locator {
+  return visible(page).locator('ion-toolbar ion-title', { hasText: 'Mesero' });
+}
+
+/** The login form is up; `icono` tells which of the two login screens it is. */
+async function enLogin(page: Page, icono: 'local_shipping' | 'restaurant'): Promise<void> {
+  const p = visible(page);
+  await expect(p.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await expect(campo(p, 'Correo electrónico')).toBeVisible();
+  const src = await p.locator('ion-icon').first().getAttribute('src');
+  expect(decodeURIComponent(src ?? '')).toContain(trazo(icono));
+}
+
+async function entrarComoMesero(page: Page): Promise<void> {
+  await page.goto('/');
+  await ingresar(page, mesero.email, mesero.password);
+  await expect(barraHome(page)).toBeVisible();
+}
+
+/** From the next load on, records whether the login form was ever put on the page. */
+async function vigilarFormulario(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    sessionStorage.setItem('formulario-visto', 'no');
+    new MutationObserver(() => {
+      if (document.querySelector('ion-input')) sessionStorage.setItem('formulario-visto', 'si');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function inicios(server: { control: { requests: { path: string }[] } }): number {
+  return server.control.requests.filter((r) => r.path === '/api/login').length;
+}
+
+test.beforeEach(async ({ page }) => {
+  // Password sign-in only: no device sign-in offer after it.
+  await page.addInitScript(() => localStorage.setItem('simulated-device-auth', 'unsupported'));
+});
+
+test('with no stored session the first screen is the login form with the delivery truck', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await enLogin(page, 'local_shipping');
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('a stored session is restored on reload: straight to the home, no sign-in', async ({ page, server }) => {
+  await entrarComoMesero(page);
+  await vigilarFormulario(page);
+  await page.reload();
+  await expect(barraHome(page)).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('formulario-visto'))).toBe('no');
+  expect(inicios(server)).toBe(1);
+  // The restored token works: the home's calls are accepted.
+  const panel = server.control.requests.filter((r) => r.path === '/api/rest/panel');
+  expect(panel.length).toBeGreaterThan(0);
+  expect(panel.at(-1)?.headers.authorization).toMatch(/^Bearer .+/);
+});
+
+test('signing out replaces the home with the "/login" screen and forgets the session', async ({ page }) => {
+  await page.goto('/');
+  const entradas = await page.evaluate(() => history.length);
+  await ingresar(page, mesero.email, mesero.password);
+  await expect(barraHome(page)).toBeVisible();
+  await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await enLogin(page, 'restaurant');
+  expect(await page.evaluate(() => localStorage.getItem('perfil'))).toBeNull();
+  // Sign-in and sign-out replaced their screens: no back entry to the home or the first screen.
+  expect(await page.evaluate(() => history.length)).toBe(entradas);
+  // Nothing stored: a new start shows the first login screen again.
+  await page.goto('/');
+  await enLogin(page, 'local_shipping');
+});
+
+test('after signing out, signing in from "/login" reaches a new home', async ({ page }) => {
+  await entrarComoMesero(page);
+  await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await enLogin(page, 'restaurant');
+  await ingresar(page, mesero.email, mesero.password);
+  await expect(barraHome(page)).toBeVisible();
+  await page.reload();
+  await expect(barraHome(page)).toBeVisible();
+});
+
+test.describe('any address starts from the first screen', () => {
+  for (const direccion of ['/comanda/xyz', '/foo', '/home/abc', '/login', '/?x=1#y']) {
+    test(`${direccion} without a session: the first login screen at "/"`, async ({ page }) => {
+      await page.goto(direccion);
+      await enLogin(page, 'local_shipping');
+      expect(new URL(page.url()).pathname).toBe('/');
+    });
+  }
+
+  test('/comanda/xyz with a stored session: the home', async ({ page }) => {
+    await entrarComoMesero(page);
+    await page.goto('/comanda/xyz');
+    await expect(barraHome(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).not.toMatch(/^\/comanda/);
+  });
+});
+
+test.describe('a refused sign-in stores nothing', () => {
+  for (const rol of ['vendedor', 'usuario', 'restaurante']) {
+    test(`${rol}: after a reload the login screen again`, async ({ page }) => {
+      const u = usuario(rol);
+      await page.goto('/');
+      await ingresar(page, u.email, u.password);
+      await expect(visible(page).locator('[role="alert"]')).toBeVisible();
+      await page.reload();
+      await enLogin(page, 'local_shipping');
+      await expect(barraHome(page)).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('perfil'))).toBeNull();
+    });
+  }
+});
+
+test.describe('a stored token without a usable profile is no session', () => {
+  for (const [caso, perfil] of [
+    ['not JSON', '{roto'],
+    ['a list', '[1]'],
+  ] as const) {
+    test(`a profile that is ${caso}: the login screen`, async ({ page }) => {
+      await entrarComoMesero(page);
+      await page.evaluate((p) => localStorage.setItem('perfil', p), perfil);
+      await page.reload();
+      await enLogin(page, 'local_shipping');
+    });
+  }
+
+  test('no profile at all: the login screen', async ({ page }) => {
+    await entrarComoMesero(page);
+    await page.evaluate(() => localStorage.removeItem('perfil'));
+    await page.reload();
+    await enLogin(page, 'local_shipping');
+  });
+});
+
+test('the printer address is taken from the service once a session begins', async ({ page, server }) => {
+  await entrarComoMesero(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('impresora_ip'))).toMatch(/^\S+$/);
+  const ip = await page.evaluate(() => localStorage.getItem('impresora_ip'));
+  // Signing out keeps it.
+  await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await enLogin(page, 'restaurant');
+  expect(await page.evaluate(() => localStorage.getItem('impresora_ip'))).toBe(ip);
+  expect(server.control.requests.some((r) => r.path === '/api/facturacion/impresora')).toBe(true);
+});

@@ -1,0 +1,302 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { demoUsers } from '../../server/seed';
+import { expect, test, visible } from './fixtures';
+
+const REGISTRO =
+  'Este usuario no está registrado como vendedor, piloto ni facturador. Pide a administración que te dé de alta.';
+const VACIO = 'Ingresa tu correo y tu contraseña.';
+
+function usuario(rol: string) {
+  const u = demoUsers.find((d) => d.rol === rol);
+  if (!u) throw new Error(`no demo user with role ${rol}`);
+  return u;
+}
+
+const mesero = usuario('restaurante_mesero');
+
+function perfilAjeno(rol: string): string {
+  return `Esta app es para el perfil "restaurante_mesero". Tu usuario tiene perfil "${rol}", usa la app correspondiente.`;
+}
+
+/** The path drawing of a Material symbol, to tell which icon a screen shows. */
+function trazo(nombre: string): string {
+  const svg = readFileSync(
+    new URL(`../../node_modules/@material-symbols/svg-400/outlined/${nombre}.svg`, import.meta.url),
+    'utf8',
+  );
+  const d = /\sd="([^"]+)"/.exec(svg)?.[1];
+  if (!d) throw new Error(`no path in ${nombre}.svg`);
+  return d;
+}
+
+/** The drawing of the large icon on top of the visible login form. */
+async function iconoDelFormulario(pagina: Locator): Promise<string> {
+  const src = await pagina.locator('ion-icon').first().getAttribute('src');
+  return decodeURIComponent(src ?? '');
+}
+
+async function esRojo(el: Locator): Promise<boolean> {
+  const color = await el.evaluate((e) => getComputedStyle(e).color);
+  const [r = 0, g = 0, b = 0] = (color.match(/\d+/g) ?? []).map(Number);
+  return r > 150 && g < 100 && b < 100;
+}
+
+/** The requests of sign-in the service received, with their bodies as text. */
+function inicios(server: { control: { requests: { path: string; body: Buffer }[] } }): string[] {
+  return server.control.requests.filter((r) => r.path === '/api/login').map((r) => r.body.toString('utf8'));
+}
+
+/**
+ * A text field of the form by its label. Exact, as the eye button's label also names the password;
+ * enabled only, as Ionic's scroll assist leaves a disabled copy of a focused field for a moment.
+ */
+function campo(pagina: Locator, etiqueta: 'Correo electrónico' | 'Contraseña'): Locator {
+  return pagina.getByRole('textbox', { name: etiqueta, exact: true, disabled: false });
+}
+
+/** Fills the form and taps "Ingresar". */
+async function ingresar(page: Page, email: string, password: string): Promise<void> {
+  const p = visible(page);
+  await campo(p, 'Correo electrónico').fill(email);
+  await campo(p, 'Contraseña').fill(password);
+  await p.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+async function alHome(page: Page): Promise<void> {
+  await expect(visible(page).locator('ion-title', { hasText: 'Mesero' })).toBeVisible();
+}
+
+/** Signs in as the waiter and out again, which leaves the "/login" screen shown. */
+async function aPantallaLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await ingresar(page, mesero.email, mesero.password);
+  await alHome(page);
+  await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(visible(page).getByRole('button', { name: 'Ingresar' })).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  // Password sign-in only: no device sign-in offer after it.
+  await page.addInitScript(() => localStorage.setItem('simulated-device-auth', 'unsupported'));
+});
+
+test('the first screen shows the service host, the title and the delivery truck', async ({
+  page,
+  pagina,
+  server,
+}) => {
+  await page.goto('/');
+  await expect(pagina.getByRole('heading', { name: new URL(server.url).hostname })).toBeVisible();
+  await expect(pagina.getByText('Restaurante · Mesero', { exact: true })).toBeVisible();
+  await expect(campo(pagina, 'Correo electrónico')).toBeVisible();
+  await expect(campo(pagina, 'Contraseña')).toBeVisible();
+  expect(await iconoDelFormulario(pagina)).toContain(trazo('local_shipping'));
+});
+
+test.describe('the profile check', () => {
+  const casos: { rol: string; inicio: string | null; login: string | null }[] = [
+    { rol: 'restaurante_mesero', inicio: null, login: null },
+    { rol: 'restaurante', inicio: perfilAjeno('restaurante'), login: null },
+    { rol: 'vendedor', inicio: perfilAjeno('vendedor'), login: perfilAjeno('vendedor') },
+    { rol: 'usuario', inicio: REGISTRO, login: REGISTRO },
+  ];
+
+  for (const { rol, inicio, login } of casos) {
+    for (const [pantalla, mensaje] of [
+      ['the first screen', inicio],
+      ['the "/login" screen', login],
+    ] as const) {
+      test(`${rol} on ${pantalla}: ${mensaje === null ? 'accepted' : 'refused'}`, async ({
+        page,
+        pagina,
+      }) => {
+        const u = usuario(rol);
+        if (pantalla === 'the first screen') await page.goto('/');
+        else await aPantallaLogin(page);
+        await ingresar(page, u.email, u.password);
+        if (mensaje === null) {
+          await alHome(page);
+          return;
+        }
+        const alerta = pagina.getByText(mensaje, { exact: true });
+        await expect(alerta).toBeVisible();
+        expect(await esRojo(alerta)).toBe(true);
+        await expect(pagina.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
+        // The session was cleared again.
+        expect(await page.evaluate(() => localStorage.getItem('perfil'))).toBeNull();
+      });
+    }
+  }
+
+  test('a profile without "rol" is named "null"', async ({ page, pagina, server }) => {
+    server.control.override(
+      { method: 'POST', path: '/api/login' },
+      { status: 200, body: '{"ok":true,"token":"t-sin-rol","perfil":{"nombre":"Sin rol"}}' },
+    );
+    await page.goto('/');
+    await ingresar(page, 'x@zorvel.demo', 'x');
+    await expect(pagina.getByText(perfilAjeno('null'), { exact: true })).toBeVisible();
+  });
+
+  test('the "/login" screen shows the restaurant icon', async ({ page, pagina }) => {
+    await aPantallaLogin(page);
+    expect(await iconoDelFormulario(pagina)).toContain(trazo('restaurant'));
+    await expect(pagina.getByText('Restaurante · Mesero', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('empty fields', () => {
+  for (const [caso, email, password] of [
+    ['both empty', '', ''],
+    ['no e-mail', '', 'mesero123'],
+    ['no password', mesero.email, ''],
+    ['an e-mail of spaces', '    ', 'mesero123'],
+  ] as const) {
+    test(`${caso}: the message, and no request`, async ({ page, pagina, server }) => {
+      await page.goto('/');
+      await ingresar(page, email, password);
+      await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
+      // The "done" key of the field does the same.
+      await campo(pagina, 'Contraseña').press('Enter');
+      await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
+      expect(inicios(server)).toEqual([]);
+    });
+  }
+
+  test('a password of spaces is sent exactly as typed', async ({ page, pagina, server }) => {
+    await page.goto('/');
+    await ingresar(page, mesero.email, '   ');
+    await expect(pagina.getByText('Correo o contraseña incorrectos.', { exact: true })).toBeVisible();
+    expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: '   ' })]);
+  });
+});
+
+test('the e-mail is sent without surrounding spaces, the password unchanged', async ({ page, server }) => {
+  await page.goto('/');
+  await ingresar(page, `  ${mesero.email}  `, mesero.password);
+  await alHome(page);
+  expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: mesero.password })]);
+});
+
+test("a wrong password shows the service's text in red and keeps the fields", async ({ page, pagina }) => {
+  await page.goto('/');
+  await ingresar(page, mesero.email, 'equivocada');
+  const alerta = pagina.getByText('Correo o contraseña incorrectos.', { exact: true });
+  await expect(alerta).toBeVisible();
+  expect(await esRojo(alerta)).toBe(true);
+  await expect(campo(pagina, 'Correo electrónico')).toHaveValue(mesero.email);
+  await expect(campo(pagina, 'Contraseña')).toHaveValue('equivocada');
+  // A new attempt clears the old message as soon as it starts.
+  await campo(pagina, 'Contraseña').fill(mesero.password);
+  await pagina.getByRole('button', { name: 'Ingresar' }).click();
+  await alHome(page);
+});
+
+test('while a sign-in runs the button reads "Verificando…" and nothing starts another', async ({
+  page,
+  pagina,
+  server,
+}) => {
+  server.control.override({ method: 'POST', path: '/api/login' }, { delayMs: 1500 });
+  await page.goto('/');
+  await ingresar(page, mesero.email, mesero.password);
+  const verificando = pagina.getByRole('button', { name: 'Verificando…' });
+  await expect(verificando).toBeVisible();
+  await expect(verificando).toBeDisabled();
+  await expect(pagina.locator('ion-button ion-spinner')).toBeVisible();
+  // The fields stay editable, but their "done" key starts nothing.
+  await expect(campo(pagina, 'Correo electrónico')).toBeEditable();
+  await campo(pagina, 'Contraseña').press('Enter');
+  await campo(pagina, 'Correo electrónico').press('Enter');
+  await alHome(page);
+  expect(inicios(server)).toHaveLength(1);
+});
+
+test.describe('failures of the sign-in call', () => {
+  for (const [caso, reply, mensaje] of [
+    ['a reply of the wrong shape', { status: 200, body: '{"ok":true}' }, 'Respuesta inválida del servidor'],
+    [
+      'a reply that is not JSON',
+      { status: 200, body: 'OK', contentType: 'text/plain' },
+      'Respuesta inválida del servidor',
+    ],
+    [
+      'an HTML error page',
+      { status: 502, body: '<html></html>', contentType: 'text/html' },
+      'Respuesta inválida del servidor',
+    ],
+    ['a 403 without "error"', { status: 403, body: '{"ok":false}' }, 'Error de autenticación'],
+  ] as const) {
+    test(`${caso}: "${mensaje}" in red, and the button works again`, async ({ page, pagina, server }) => {
+      server.control.override({ method: 'POST', path: '/api/login' }, { ...reply, times: 1 });
+      await page.goto('/');
+      await ingresar(page, mesero.email, mesero.password);
+      const alerta = pagina.getByText(mensaje, { exact: true });
+      await expect(alerta).toBeVisible();
+      expect(await esRojo(alerta)).toBe(true);
+      await pagina.getByRole('button', { name: 'Ingresar' }).click();
+      await alHome(page);
+    });
+  }
+
+  test('no connection: "Sin conexión con el servidor (…)"', async ({ page, pagina, server }) => {
+    await page.goto('/');
+    await expect(pagina.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await page.route('**/api/login', (route) => route.abort('connectionrefused'));
+    await ingresar(page, mesero.email, mesero.password);
+    await expect(pagina.getByText(/^Sin conexión con el servidor \(.+\)$/)).toBeVisible();
+    await expect(pagina.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
+    expect(inicios(server)).toEqual([]);
+  });
+});
+
+test('the password eye shows and hides the text, with an open eye while it is hidden', async ({
+  page,
+  pagina,
+}) => {
+  await page.goto('/');
+  const clave = campo(pagina, 'Contraseña');
+  // The icon is slotted into the ion-button host, outside its inner native button.
+  const ojo = async (nombre: string) =>
+    decodeURIComponent(
+      (await pagina.locator(`ion-button[aria-label="${nombre}"] ion-icon`).getAttribute('src')) ?? '',
+    );
+  await clave.fill('secreta');
+  await expect(clave).toHaveAttribute('type', 'password');
+  expect(await ojo('Mostrar contraseña')).toContain(trazo('visibility'));
+  await pagina.getByRole('button', { name: 'Mostrar contraseña' }).click();
+  await expect(clave).toHaveAttribute('type', 'text');
+  await expect(clave).toHaveValue('secreta');
+  expect(await ojo('Ocultar contraseña')).toContain(trazo('visibility_off'));
+  await pagina.getByRole('button', { name: 'Ocultar contraseña' }).click();
+  await expect(clave).toHaveAttribute('type', 'password');
+});
+
+test('the token never reaches localStorage; it is kept encrypted', async ({ page }) => {
+  await page.goto('/');
+  const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await ingresar(page, mesero.email, mesero.password);
+  const token: string = (await (await respuesta).json()).token;
+  expect(token.length).toBeGreaterThan(8);
+  await alHome(page);
+  const almacenado = await page.evaluate(() => Object.entries(localStorage));
+  expect(almacenado.map(([k]) => k)).toContain('perfil');
+  expect(JSON.stringify(almacenado)).not.toContain(token);
+  // The encrypted store holds a "token" entry whose bytes are not the token's.
+  const cifrado = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('zorvel-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get('token');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => resolve(Array.from(new Uint8Array(get.result?.data ?? new ArrayBuffer(0))));
+        };
+      }),
+  );
+  expect(cifrado.length).toBeGreaterThan(token.length);
+  expect(Buffer.from(cifrado).toString('latin1')).not.toContain(token);
+});
