@@ -8,6 +8,7 @@ import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import { APK_TYPE, packageBytes } from '../../server/downloads';
 import type { JsonObject } from '../../src/json';
 import type { InstallResult } from '../../src/platform/installer';
+import { type Platform, setPlatform } from '../../src/platform/platform';
 import { type ContextoVersion, VersionCheck } from '../../src/version_check';
 import {
   type Descarga,
@@ -118,7 +119,7 @@ describe('descargarEInstalar', () => {
     expect(r.estados.at(-1)).toEqual({ progreso: 1, estado: 'Abriendo el instalador…', cancelado: false });
   });
 
-  it('an older file of the package\'s name is deleted before the request goes out', async () => {
+  it("an older file of the package's name is deleted before the request goes out", async () => {
     await writeFile(join(carpeta, 'no-existe.apk'), 'parcial');
 
     const r = await descargar({ url: `${server.url}/descargas/no-existe.apk` });
@@ -344,5 +345,37 @@ describe('VersionCheck', () => {
     expect(opciones).toEqual([{ cerrableFuera: false }]);
     expect(descargar).toHaveBeenCalledWith(contexto, new URL(datos.url as string), mb);
     descargar.mockRestore();
+  });
+
+  it('the progress dialog ignores a tap outside and the back action; "Cancelar" marks the download and closes it', async () => {
+    const { instalador } = instaladorEnMemoria();
+    setPlatform({
+      packageDownload: descargaNode(),
+      appFiles: archivosNode(null),
+      installer: instalador,
+    } as Partial<Platform> as Platform);
+    const abiertos: { render: (responder: (v: unknown) => void) => unknown; opciones: unknown }[] = [];
+    const contexto: ContextoVersion = {
+      abrir: ((render: (responder: (v: unknown) => void) => unknown, opciones: unknown) => {
+        abiertos.push({ render, opciones });
+        return { respuesta: new Promise(() => {}), cerrar() {} };
+      }) as ContextoVersion['abrir'],
+      mostrado: () => true,
+    };
+
+    await VersionCheck._descargarEInstalar(contexto, new URL('https://srv.example/x.apk'), 25);
+
+    // The progress dialog, then the failure dialog (no storage here), which closes on a tap outside.
+    expect(abiertos.map((a) => a.opciones)).toEqual([
+      { cerrableFuera: false, cerrableAtras: false },
+      undefined,
+    ]);
+    const respuestas: unknown[] = [];
+    const progreso = abiertos[0]?.render((v) => respuestas.push(v)) as {
+      props: { descarga: Descarga; alCancelar: () => void };
+    };
+    progreso.props.alCancelar();
+    expect(progreso.props.descarga.cancelado).toBe(true);
+    expect(respuestas).toEqual([undefined]);
   });
 });
