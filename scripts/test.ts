@@ -65,5 +65,11 @@ if (e2e?.stats) {
 }
 if (!e2eOk && (!e2e?.stats || (e2e.stats.unexpected ?? 0) === 0)) totales.failed += 1;
 
+// The committed Android project must take the web build cleanly: a plugin added without a sync shows here.
+paso('android sync', 'sh', [
+  '-c',
+  'npx vite build --logLevel warn && npx tsx scripts/cap.ts sync android && test -z "$(git status --porcelain -- android)"',
+]);
+
 console.log(`\n${totales.passed} passed, ${totales.failed} failed`);
 process.exit(totales.failed === 0 ? 0 : 1);

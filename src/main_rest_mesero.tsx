@@ -8,6 +8,7 @@ import { APP, TITULO_APP, TITULO_LOGIN } from './config';
 import { HomeFactory } from './home_factory';
 import { LoginPage } from './login_page';
 import type { ArgumentosHome } from './navegacion';
+import { installBackButton } from './platform/back_button';
 import { createDefaultPlatform, setPlatform } from './platform/platform';
 import { RutaComanda } from './rest_mesero_pages/comanda_page';
 import { RestMeseroHome } from './rest_mesero_pages/rest_mesero_home';
@@ -64,6 +65,7 @@ export function main(): void {
   // The toolkit and the device services first, before anything else runs.
   setupIonicReact({ mode: 'md' });
   setPlatform(createDefaultPlatform());
+  installBackButton();
   ZorvelTheme.aplicar(document.documentElement);
   document.title = TITULO_APP;
   // Starting the app always starts from its first screen, whatever the address says.
