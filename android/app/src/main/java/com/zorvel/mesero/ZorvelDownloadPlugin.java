@@ -132,6 +132,7 @@ public class ZorvelDownloadPlugin extends Plugin {
         HttpURLConnection connection = transfer.connection;
         long received = 0;
         boolean cancelled = transfer.cancelled;
+        long announced = connection.getContentLengthLong();
         try {
             if (!cancelled) {
                 try (InputStream in = connection.getInputStream(); OutputStream out = new FileOutputStream(target)) {
@@ -172,10 +173,21 @@ public class ZorvelDownloadPlugin extends Plugin {
                 result.put("received", received);
                 result.put("cancelled", true);
                 call.resolve(result);
+            } else if (endedEarly(e) && announced > received) {
+                // A body cut short of its announced length: the bytes that came are in the file, and the
+                // caller compares them with the length and reports the download as incomplete.
+                JSObject result = new JSObject();
+                result.put("received", received);
+                result.put("cancelled", false);
+                call.resolve(result);
             } else {
                 call.reject(HttpsConnections.describe(e));
             }
         }
+    }
+
+    private static boolean endedEarly(Exception e) {
+        return e instanceof java.io.EOFException || e instanceof java.net.ProtocolException;
     }
 
     @PluginMethod
