@@ -29,8 +29,10 @@ export function parseJson(text: string): Json {
 }
 
 function fractionText(value: number): string {
+  // String(-0) drops the sign, and a received -0.0 must go back as it came.
+  if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
+  return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
 }
 
 const numberStringifiers = [

@@ -96,7 +96,7 @@ describe('stringifyJson writes fractions with their fraction', () => {
   });
 
   it('writes back exactly what it read', () => {
-    const texto = '{"b":2,"a":2.0,"c":[1.5,-7,{"d":99999999999999999999}],"e":"ñ","f":null}';
+    const texto = '{"b":2,"a":2.0,"c":[1.5,-7,{"d":99999999999999999999}],"e":"ñ","f":null,"g":-0.0,"h":1e-7}';
     expect(stringifyJson(parseJson(texto))).toBe(texto);
   });
 
@@ -113,6 +113,8 @@ describe('textForm', () => {
     ['a negative integer', -7n, '-7'],
     ['a big integer', 12345678901234567890123n, '12345678901234567890123'],
     ['the shortest form that reads back', 0.1 + 0.2, '0.30000000000000004'],
+    ['a negative zero keeps its sign', -0, '-0.0'],
+    ['a number too large for a double', Number.POSITIVE_INFINITY, 'Infinity'],
     ['a text unchanged', ' Mesa 1 ', ' Mesa 1 '],
     ['an empty text', '', ''],
     ['true', true, 'true'],
