@@ -50,7 +50,7 @@ export function VistaMesas({
               // biome-ignore lint/suspicious/noArrayIndexKey: rooms may lack an id; their order is the panel's.
               key={i}
               role="radio"
-              aria-checked={marcado}
+              aria-checked={marcado ? 'true' : 'false'}
               className={marcado ? 'chip-salon marcado' : 'chip-salon'}
               outline={!marcado}
               onClick={() => onSalon(salon.idsalon)}
