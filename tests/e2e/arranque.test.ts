@@ -79,6 +79,19 @@ test('with no stored session the first screen is the login form with the deliver
   expect(new URL(page.url()).pathname).toBe('/');
 });
 
+test('an encrypted store that never answers: the progress indicator, then the login screen after the limit', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // An open request whose events never fire, as a stuck IndexedDB does.
+    IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+  });
+  await page.goto('/');
+  await expect(visible(page).getByLabel('Cargando')).toBeVisible();
+  await expect(visible(page).getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
+  await enLogin(page, 'local_shipping');
+});
+
 test('a stored session is restored on reload: straight to the home, no sign-in', async ({ page, server }) => {
   await entrarComoMesero(page);
   await vigilarFormulario(page);

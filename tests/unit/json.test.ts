@@ -96,7 +96,8 @@ describe('stringifyJson writes fractions with their fraction', () => {
   });
 
   it('writes back exactly what it read', () => {
-    const texto = '{"b":2,"a":2.0,"c":[1.5,-7,{"d":99999999999999999999}],"e":"ñ","f":null,"g":-0.0,"h":1e-7}';
+    const texto =
+      '{"b":2,"a":2.0,"c":[1.5,-7,{"d":99999999999999999999}],"e":"ñ","f":null,"g":-0.0,"h":1e-7}';
     expect(stringifyJson(parseJson(texto))).toBe(texto);
   });
 
