@@ -78,10 +78,11 @@ export function fichas(pagina: Locator): Promise<string[]> {
   return pagina.locator('.zorvel-producto-nombre').allInnerTexts();
 }
 
-/** Taps the catalogue tile of a product (its name followed by its price). */
-export function tocarProducto(pagina: Locator, descripcion: string): Promise<void> {
+/** Finds a product as a waiter does, by searching it, and taps its tile (its name, then its price). */
+export async function tocarProducto(pagina: Locator, descripcion: string): Promise<void> {
+  await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill(descripcion);
   const nombre = descripcion.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return pagina.getByRole('button', { name: new RegExp(`^${nombre}\\s*Q `) }).click();
+  await pagina.getByRole('button', { name: new RegExp(`^${nombre}\\s*Q `) }).click();
 }
 
 export function aviso(page: Page, texto: string): Locator {
