@@ -114,11 +114,16 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
         return;
       }
       const perfil = respuesta.perfil;
-      if (!isObject(perfil)) return;
-      const rol = textForm(perfil.rol);
       if (!montado()) return;
+      if (!isObject(perfil)) {
+        ponerCargando(false);
+        setError(RESPUESTA_INVALIDA);
+        return;
+      }
+      const rol = textForm(perfil.rol);
       if (rol === 'usuario') {
         await api.cerrarSesion();
+        if (!montado()) return;
         ponerCargando(false);
         setError(
           'Este usuario no está registrado como vendedor, piloto ni facturador. Pide a administración que te dé de alta.',
@@ -127,6 +132,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
       }
       if (rol !== app && !(rolesAceptados ?? []).includes(rol)) {
         await api.cerrarSesion();
+        if (!montado()) return;
         ponerCargando(false);
         setError(
           `Esta app es para el perfil "${app}". Tu usuario tiene perfil "${rol}", usa la app correspondiente.`,

@@ -63,7 +63,9 @@ function App({ api }: { api: Api }) {
 
 export function main(): void {
   // The toolkit and the device services first, before anything else runs.
-  setupIonicReact({ mode: 'md' });
+  // The window resizes for the keyboard (adjustResize), so the browser itself keeps the focused field in
+  // view; Ionic's scroll assist would clone the field and leave the real one zero-width while typing.
+  setupIonicReact({ mode: 'md', scrollAssist: false });
   setPlatform(createDefaultPlatform());
   installBackButton();
   ZorvelTheme.aplicar(document.documentElement);
