@@ -4,7 +4,6 @@
  * runs, beside the same measure on the smallest data taken in the same runs, as a ratio.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
@@ -184,12 +183,6 @@ async function main(): Promise<void> {
     }
     console.log(
       `\nfirst screen: ${(peso.gzip / 1024).toFixed(1)} KB gzip (${(peso.bytes / 1024).toFixed(1)} KB raw) in ${peso.archivos.length} files: ${peso.archivos.map((a) => a.nombre).join(', ')}`,
-    );
-
-    mkdirSync(path.join(raiz, 'bench', 'results'), { recursive: true });
-    writeFileSync(
-      path.join(raiz, 'bench', 'results', 'latest.json'),
-      `${JSON.stringify({ fecha: new Date().toISOString(), rondas: RONDAS, filas, figuras, peso }, null, 2)}\n`,
     );
   } finally {
     await browser.close();
