@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
 
-const distDir = fileURLToPath(new URL('../../dist-e2e', import.meta.url));
+// E2E_DIST lets two runs on one machine keep their builds apart.
+const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist-e2e', import.meta.url));
 
 interface Fixtures {
   server: DemoServer;
