@@ -1,55 +1,24 @@
-import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
-import { demoUsers } from '../../server/seed';
+import type { Page } from '@playwright/test';
+import {
+  campo,
+  entrarComoMesero,
+  iconoDelFormulario,
+  ingresar,
+  inicios,
+  mesero,
+  sinHuella,
+  tituloHome,
+  trazo,
+  usuario,
+} from './apoyo';
 import { expect, test, visible } from './fixtures';
-
-function usuario(rol: string) {
-  const u = demoUsers.find((d) => d.rol === rol);
-  if (!u) throw new Error(`no demo user with role ${rol}`);
-  return u;
-}
-
-const mesero = usuario('restaurante_mesero');
-
-function trazo(nombre: string): string {
-  const svg = readFileSync(
-    new URL(`../../node_modules/@material-symbols/svg-400/outlined/${nombre}.svg`, import.meta.url),
-    'utf8',
-  );
-  const d = /\sd="([^"]+)"/.exec(svg)?.[1];
-  if (!d) throw new Error(`no path in ${nombre}.svg`);
-  return d;
-}
-
-/** Exact, and enabled only: Ionic's scroll assist leaves a disabled copy of a focused field for a moment. */
-function campo(pagina: Locator, etiqueta: 'Correo electrónico' | 'Contraseña'): Locator {
-  return pagina.getByRole('textbox', { name: etiqueta, exact: true, disabled: false });
-}
-
-async function ingresar(page: Page, email: string, password: string): Promise<void> {
-  const p = visible(page);
-  await campo(p, 'Correo electrónico').fill(email);
-  await campo(p, 'Contraseña').fill(password);
-  await p.getByRole('button', { name: 'Ingresar' }).click();
-}
-
-function barraHome(page: Page): Locator {
-  return visible(page).locator('ion-toolbar ion-title', { hasText: 'Mesero' });
-}
 
 /** The login form is up; `icono` tells which of the two login screens it is. */
 async function enLogin(page: Page, icono: 'local_shipping' | 'restaurant'): Promise<void> {
   const p = visible(page);
   await expect(p.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   await expect(campo(p, 'Correo electrónico')).toBeVisible();
-  const src = await p.locator('ion-icon').first().getAttribute('src');
-  expect(decodeURIComponent(src ?? '')).toContain(trazo(icono));
-}
-
-async function entrarComoMesero(page: Page): Promise<void> {
-  await page.goto('/');
-  await ingresar(page, mesero.email, mesero.password);
-  await expect(barraHome(page)).toBeVisible();
+  expect(await iconoDelFormulario(p)).toContain(trazo(icono));
 }
 
 /** From the next load on, records whether the login form was ever put on the page. */
@@ -62,14 +31,8 @@ async function vigilarFormulario(page: Page): Promise<void> {
   });
 }
 
-function inicios(server: { control: { requests: { path: string }[] } }): number {
-  return server.control.requests.filter((r) => r.path === '/api/login').length;
-}
-
-test.beforeEach(async ({ page }) => {
-  // Password sign-in only: no device sign-in offer after it.
-  await page.addInitScript(() => localStorage.setItem('simulated-device-auth', 'unsupported'));
-});
+// Password sign-in only: no device sign-in offer after it.
+test.beforeEach(({ page }) => sinHuella(page));
 
 test('with no stored session the first screen is the login form with the delivery truck', async ({
   page,
@@ -96,9 +59,9 @@ test('a stored session is restored on reload: straight to the home, no sign-in',
   await entrarComoMesero(page);
   await vigilarFormulario(page);
   await page.reload();
-  await expect(barraHome(page)).toBeVisible();
+  await expect(tituloHome(page)).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem('formulario-visto'))).toBe('no');
-  expect(inicios(server)).toBe(1);
+  expect(inicios(server)).toHaveLength(1);
   // The restored token works: the home's calls are accepted.
   const panel = server.control.requests.filter((r) => r.path === '/api/rest/panel');
   expect(panel.length).toBeGreaterThan(0);
@@ -109,7 +72,7 @@ test('signing out replaces the home with the "/login" screen and forgets the ses
   await page.goto('/');
   const entradas = await page.evaluate(() => history.length);
   await ingresar(page, mesero.email, mesero.password);
-  await expect(barraHome(page)).toBeVisible();
+  await expect(tituloHome(page)).toBeVisible();
   await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await enLogin(page, 'restaurant');
@@ -126,9 +89,9 @@ test('after signing out, signing in from "/login" reaches a new home', async ({ 
   await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
   await enLogin(page, 'restaurant');
   await ingresar(page, mesero.email, mesero.password);
-  await expect(barraHome(page)).toBeVisible();
+  await expect(tituloHome(page)).toBeVisible();
   await page.reload();
-  await expect(barraHome(page)).toBeVisible();
+  await expect(tituloHome(page)).toBeVisible();
 });
 
 test.describe('any address starts from the first screen', () => {
@@ -143,7 +106,7 @@ test.describe('any address starts from the first screen', () => {
   test('/comanda/xyz with a stored session: the home', async ({ page }) => {
     await entrarComoMesero(page);
     await page.goto('/comanda/xyz');
-    await expect(barraHome(page)).toBeVisible();
+    await expect(tituloHome(page)).toBeVisible();
     expect(new URL(page.url()).pathname).not.toMatch(/^\/comanda/);
   });
 });
@@ -157,7 +120,7 @@ test.describe('a refused sign-in stores nothing', () => {
       await expect(visible(page).locator('[role="alert"]')).toBeVisible();
       await page.reload();
       await enLogin(page, 'local_shipping');
-      await expect(barraHome(page)).toHaveCount(0);
+      await expect(tituloHome(page)).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('perfil'))).toBeNull();
     });
   }

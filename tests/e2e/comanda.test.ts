@@ -1,10 +1,11 @@
 import { type JsonObject, stringifyJson } from '../../src/json';
+import { entrarComoMesero } from './apoyo';
 import {
   abrirConRegistro,
   aviso,
+  cerrarAvisos,
   comanda,
   cuerpos,
-  entrar,
   fichas,
   fila,
   filas,
@@ -21,7 +22,7 @@ test('opened from a table: the table names it until the order arrives, then the 
   server,
   pagina,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await tocarMesa(page, 'Mesa 1');
   await expect(pagina.getByText('Mesa 1', { exact: true })).toBeVisible();
   await expect(pagina.getByText(/^Comanda #/)).toHaveCount(0);
@@ -51,7 +52,7 @@ test('a table without "nombre" is titled by its code; a failed open shows the me
   const mesa = server.control.state.tables.find((t) => t.codigo === 'M1');
   if (!mesa) throw new Error('seed without M1');
   mesa.nombre = null;
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await tocarMesa(page, 'M1');
   await expect(pagina.getByText('M1', { exact: true })).toBeVisible();
 
@@ -152,7 +153,7 @@ test('lines: badge, colour, subtitle, amount and the remove button only on pendi
     if (nombre === 'Sin estación') delete l.isla;
     return l;
   });
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await abrirConRegistro(page, server, comanda({ detalle }));
   for (const [i, [nombre, , insignia, color, subtitulo, importe, quitable]] of casos.entries()) {
     if (i === 4) {
@@ -177,7 +178,7 @@ test('header and subtitle follow the order state and totals', async ({ page, ser
     ['cerrada', { subtotal: 3.0 }, 'Comanda #77 · cerrada · Q 0.00', true],
     [null, { total: 1234.5 }, 'Comanda #77 ·  · Q 1,234.50', true],
   ] as const;
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   for (const [estado, totales, subtitulo, botones] of casos) {
     await abrirConRegistro(page, server, comanda({ estado, totales, detalle: [linea()] }));
     await expect(pagina.getByText(subtitulo, { exact: true })).toBeVisible();
@@ -213,7 +214,7 @@ test('a takeout entry without lines is reloaded by its id; with lines it is show
     ],
   };
   server.control.override({ method: 'GET', path: '/api/rest/panel' }, { body: stringifyJson(panel) });
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await pagina.getByRole('tab', { name: 'Para llevar' }).click();
 
   server.control.override({ method: 'GET', path: '/api/rest/comanda/1011' }, { delayMs: 1500, times: 1 });
@@ -240,7 +241,7 @@ test('a failed reload of a takeout order leaves "Pedido #nuevo" and shows the me
   server,
   pagina,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await pagina.getByRole('tab', { name: 'Para llevar' }).click();
   server.control.override(
     { method: 'GET', path: /^\/api\/rest\/comanda\/\d+$/ },
@@ -257,7 +258,7 @@ test('an order whose "idcomanda" is the text "15" is shown but every operation i
   server,
   pagina,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await abrirConRegistro(
     page,
     server,
@@ -282,9 +283,7 @@ test('an order whose "idcomanda" is the text "15" is shown but every operation i
     await expect(aviso(page, 'Respuesta inválida del servidor').last()).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await filas(pagina).allInnerTexts()).toEqual(antes);
-    await page.locator('ion-toast').evaluateAll((ts) => {
-      for (const t of ts) (t as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss();
-    });
+    await cerrarAvisos(page);
   }
   expect(rutas(server).filter((r) => r.includes('/api/rest/comanda/'))).toEqual([]);
 });
@@ -294,7 +293,7 @@ test('a reply of the wrong shape is refused with a notice and the order stays', 
   server,
   pagina,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await abrirConRegistro(page, server, comanda({ idcomanda: 1002n, detalle: [linea()] }));
   server.control.override(
     { method: 'POST', path: '/api/rest/comanda/1002/enviar' },
@@ -322,7 +321,7 @@ test('catalogue search: lower-case substring of the description, spaces count, n
     producto(6n, 'Agua', 8.0),
     { idproducto: 7n, descripcion: 'PIZARRA', codigo: 'pizza' },
   );
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await abrirConRegistro(page, server, comanda());
   const todos = ['Pizza margarita', 'Calzone', 'Mini pizzeta', 'Café de olla', 'Té', 'Agua', 'PIZARRA'];
   await expect.poll(() => fichas(pagina)).toEqual(todos);
@@ -351,7 +350,7 @@ test('the system back action closes the order screen and the home reloads', asyn
   server,
   pagina,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await tocarMesa(page, 'Mesa 1');
   const antes = server.control.requests.length;
   await page.goBack();

@@ -1,25 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
-import { demoUsers } from '../../server/seed';
 import { type JsonObject, stringifyJson } from '../../src/json';
 import { expect, visible } from './fixtures';
-
-const mesero = demoUsers.find((u) => u.rol === 'restaurante_mesero');
-
-/** Signs in as the demo waiter and waits for the home, declining the device sign-in offer. */
-export async function entrar(page: Page): Promise<void> {
-  if (!mesero) throw new Error('the demo back-office has no waiter');
-  await page.goto('/');
-  const p = visible(page);
-  await p.getByLabel('Correo electrónico').fill(mesero.email);
-  await p.getByRole('textbox', { name: 'Contraseña' }).fill(mesero.password);
-  await p.getByRole('button', { name: 'Ingresar' }).click();
-  const ahoraNo = page.getByRole('dialog').getByRole('button', { name: 'Ahora no' });
-  const home = visible(page).getByRole('button', { name: 'Actualizar' });
-  await expect(ahoraNo.or(home)).toBeVisible();
-  if (await ahoraNo.isVisible()) await ahoraNo.click();
-  await expect(home).toBeVisible();
-}
 
 /** Taps a table card of the home's selected room. */
 export async function tocarMesa(page: Page, nombre: string): Promise<void> {
@@ -87,6 +69,13 @@ export async function tocarProducto(pagina: Locator, descripcion: string): Promi
 
 export function aviso(page: Page, texto: string): Locator {
   return page.locator('ion-toast').filter({ hasText: texto });
+}
+
+/** Dismisses every notice shown, so the next one can be told apart. */
+export async function cerrarAvisos(page: Page): Promise<void> {
+  await page.locator('ion-toast').evaluateAll((ts) => {
+    for (const t of ts) (t as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss();
+  });
 }
 
 export function linea(campos: JsonObject = {}): JsonObject {

@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoUsers } from '../../server/seed';
+import { ingresar, inicios, mesero } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
-const mesero = demoUsers.find((u) => u.rol === 'restaurante_mesero');
-if (!mesero) throw new Error('the seed has no waiter');
 const { email: EMAIL, password: PASSWORD } = mesero;
 
 const CLAVE_CAMBIADA =
@@ -80,18 +78,10 @@ function botonIngresar(page: Page): Locator {
   return visible(page).getByRole('button', { name: 'Ingresar', exact: true });
 }
 
-/** Types the waiter's credentials into the visible form and taps "Ingresar" (exactly, not "Ingresar con huella"). */
-async function ingresarConClave(page: Page): Promise<void> {
-  const p = visible(page);
-  await p.getByRole('textbox', { name: 'Correo electrónico', exact: true }).fill(EMAIL);
-  await p.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(PASSWORD);
-  await botonIngresar(page).click();
-}
-
 /** Signs in with the password on a fresh app and switches device sign-in on; ends on the home. */
 async function activarDesdeFormulario(page: Page): Promise<void> {
   await page.goto('/');
-  await ingresarConClave(page);
+  await ingresar(page, EMAIL, PASSWORD);
   await page.getByRole('dialog').getByRole('button', { name: 'Activar' }).click();
   await expect(enHome(page)).toBeVisible();
 }
@@ -99,10 +89,6 @@ async function activarDesdeFormulario(page: Page): Promise<void> {
 /** From the home, signs out; the login screen of the "/login" route opens. */
 async function cerrarSesion(page: Page): Promise<void> {
   await enHome(page).click();
-}
-
-function logins(server: { control: { requests: { path: string }[] } }): number {
-  return server.control.requests.filter((r) => r.path === '/api/login').length;
 }
 
 test.describe('the offer after a typed sign-in', () => {
@@ -125,7 +111,7 @@ test.describe('the offer after a typed sign-in', () => {
   ]) {
     test(`${caso}: the waiter reaches the home`, async ({ page }) => {
       await page.goto('/');
-      await ingresarConClave(page);
+      await ingresar(page, EMAIL, PASSWORD);
 
       const dialogo = page.getByRole('dialog');
       await expect(dialogo.getByRole('heading', { name: '¿Activar ingreso con huella?' })).toBeVisible();
@@ -174,7 +160,7 @@ test('switched on, the login screen signs in by itself with no typing', async ({
   await page.reload();
   await expect(enHome(page)).toBeVisible();
   expect(await prompts(page)).toEqual([MOTIVO, MOTIVO]);
-  expect(logins(server)).toBe(3);
+  expect(inicios(server)).toHaveLength(3);
 });
 
 for (const valor of ['cancel', 'fail'] as const) {
@@ -191,10 +177,10 @@ for (const valor of ['cancel', 'fail'] as const) {
     await expect(botonDesactivar(page)).toBeEnabled();
     await expect(botonIngresar(page)).toBeEnabled();
     await expect(visible(page).getByRole('alert')).toHaveCount(0);
-    expect(logins(server)).toBe(1);
+    expect(inicios(server)).toHaveLength(1);
 
     // A typed sign-in still works, and offers nothing while device sign-in is on.
-    await ingresarConClave(page);
+    await ingresar(page, EMAIL, PASSWORD);
     await expect(enHome(page)).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect((await almacenado(page)).switch).toBe('true');
@@ -215,7 +201,7 @@ test('one missing encrypted entry ends device sign-in quietly and keeps the butt
   await expect(visible(page).getByRole('alert')).toHaveCount(0);
   await expect(enHome(page)).toHaveCount(0);
   // No sign-in was sent with half of the credentials.
-  expect(logins(server)).toBe(1);
+  expect(inicios(server)).toHaveLength(1);
 });
 
 test('"Desactivar ingreso con huella" switches it off at once, and the offer comes back', async ({
@@ -233,7 +219,7 @@ test('"Desactivar ingreso con huella" switches it off at once, and the offer com
   await expect(visible(page).getByRole('alert')).toHaveCount(0);
   expect(await almacenado(page)).toEqual({ switch: 'false', cifradas: [], enClaro: false });
 
-  await ingresarConClave(page);
+  await ingresar(page, EMAIL, PASSWORD);
   await expect(page.getByRole('dialog').getByRole('button', { name: 'Activar' })).toBeVisible();
 });
 
@@ -256,7 +242,7 @@ test.describe('device sign-in turned down by the service', () => {
       expect(await almacenado(page)).toEqual({ switch: 'false', cifradas: [], enClaro: false });
 
       // One typed sign-in offers it again.
-      await ingresarConClave(page);
+      await ingresar(page, EMAIL, PASSWORD);
       await expect(page.getByRole('dialog').getByRole('button', { name: 'Activar' })).toBeVisible();
     });
   }
@@ -277,7 +263,7 @@ test('no connection during device sign-in keeps it on and tells what happened', 
   await page.unroute('**/api/login');
   await botonHuella(page).click();
   await expect(enHome(page)).toBeVisible();
-  expect(logins(server)).toBe(2);
+  expect(inicios(server)).toHaveLength(2);
   expect(await prompts(page)).toEqual([MOTIVO, MOTIVO]);
 });
 
@@ -285,7 +271,7 @@ for (const valor of ['no-biometrics', 'unsupported'] as const) {
   test(`a phone that reports ${valor} is never offered device sign-in`, async ({ page }) => {
     await page.addInitScript((v) => localStorage.setItem('simulated-device-auth', v), valor);
     await page.goto('/');
-    await ingresarConClave(page);
+    await ingresar(page, EMAIL, PASSWORD);
     await expect(enHome(page)).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
@@ -324,7 +310,7 @@ test.describe('a failing preferences store never leaves the login screen stuck',
   test('switching on fails: the waiter still reaches the home', async ({ page }) => {
     await page.goto('/');
     await romper(page, 'escribir');
-    await ingresarConClave(page);
+    await ingresar(page, EMAIL, PASSWORD);
     await page.getByRole('dialog').getByRole('button', { name: 'Activar' }).click();
     await expect(enHome(page)).toBeVisible();
   });
@@ -337,7 +323,7 @@ test.describe('a failing preferences store never leaves the login screen stuck',
     await expect(botonHuella(page)).toHaveCount(0);
     expect(await prompts(page)).toEqual([]);
     // The phone still supports it, so a typed sign-in offers it again.
-    await ingresarConClave(page);
+    await ingresar(page, EMAIL, PASSWORD);
     await page.getByRole('dialog').getByRole('button', { name: 'Ahora no' }).click();
     await expect(enHome(page)).toBeVisible();
   });

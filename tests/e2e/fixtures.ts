@@ -30,12 +30,4 @@ export function visible(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Signs in through the form as the given user. */
-export async function ingresar(page: Page, email: string, password: string): Promise<void> {
-  const p = visible(page);
-  await p.getByLabel('Correo electrónico').fill(email);
-  await p.getByLabel('Contraseña', { exact: true }).fill(password);
-  await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
-}
-
 export { expect };

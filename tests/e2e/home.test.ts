@@ -1,11 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
-import { demoUsers } from '../../server/seed';
 import { type Json, type JsonObject, stringifyJson } from '../../src/json';
+import { entrarComoMesero } from './apoyo';
 import { expect, test, visible } from './fixtures';
-
-const mesero = demoUsers.find((u) => u.rol === 'restaurante_mesero');
-if (mesero === undefined) throw new Error('the demo back-office has no waiter');
 
 const VERDE = 'rgb(46, 125, 50)';
 const AMBAR = 'rgb(255, 193, 7)';
@@ -16,18 +13,6 @@ const NEGRO_87 = 'rgba(0, 0, 0, 0.87)';
 
 const SIN_MESAS = 'Este salón no tiene mesas registradas';
 const SIN_LLEVAR = 'No hay pedidos abiertos para llevar';
-
-/** Signs the demo waiter in through the form; the simulated device offers no fingerprint sign-in. */
-async function entrar(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('simulated-device-auth', 'unsupported'));
-  await page.goto('/');
-  const p = visible(page);
-  await p.getByLabel('Correo electrónico').fill(mesero?.email ?? '');
-  await p.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(mesero?.password ?? '');
-  await p.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(visible(page).getByText('Mesero', { exact: true })).toBeVisible();
-  await expect(visible(page).getByLabel('Cargando')).toHaveCount(0);
-}
 
 /** Makes the service answer the panel with this record instead of its own. */
 function panelFijo(server: DemoServer, panel: Json, times?: number): void {
@@ -67,7 +52,7 @@ test('the demo floor: rooms as chips, tables by state, switching rooms and views
   pagina,
   server,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'unsupported' });
 
   await expect(salon(pagina, 'Salón principal')).toBeChecked();
   await expect(pagina.getByRole('radio')).toHaveText(['Salón principal', 'Terraza', 'Bar', 'Salón privado']);
@@ -125,7 +110,7 @@ test('cards and takeout rows read the records as they come', async ({ page, pagi
       },
     ],
   });
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'unsupported' });
 
   // [title, state text, amount or none, card colour, text colour]
   const casos: [string, string, string | null, string, string][] = [
@@ -168,7 +153,7 @@ test('an empty panel shows no rooms, no tables and no takeout orders, and still 
   server,
 }) => {
   panelFijo(server, {});
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'unsupported' });
 
   await expect(pagina.getByText(SIN_MESAS)).toBeVisible();
   await expect(pagina.getByRole('radio')).toHaveCount(0);
@@ -187,7 +172,7 @@ test('pulling down reloads the tables and the takeout list, spinning until the l
   pagina,
   server,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'unsupported' });
   const refresco = pagina.locator('ion-refresher');
 
   server.control.state.tables[0] = { ...server.control.state.tables[0], estado: 'CUENTA' };
@@ -234,11 +219,10 @@ test('a first load that fails shows the message and "Reintentar"; nothing of the
       'Respuesta inválida del servidor',
     ],
   ];
-  await page.addInitScript(() => localStorage.setItem('simulated-device-auth', 'unsupported'));
   for (const [caso, ruta, fallo, mensaje] of casos) {
     await test.step(caso, async () => {
       server.control.override({ method: 'GET', path: ruta }, { ...fallo, times: 1 });
-      await entrar(page);
+      await entrarComoMesero(page, { bio: 'unsupported' });
       await expect(pagina.getByText(mensaje, { exact: true })).toBeVisible();
       await expect(pagina.getByRole('radio')).toHaveCount(0);
       await expect(pagina.getByText('Mesa 1', { exact: true })).toHaveCount(0);
@@ -257,7 +241,7 @@ test('a reload keeps the chosen room, even when it is gone, and a failed reload 
   pagina,
   server,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'unsupported' });
   await salon(pagina, 'Terraza').click();
   await expect(tarjeta(pagina, 'Terraza 1')).toBeVisible();
 
@@ -290,7 +274,7 @@ test('coming back from an order screen reloads the home, however it closed, with
   pagina,
   server,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'unsupported' });
   await salon(pagina, 'Terraza').click();
   const terraza2 = server.control.state.tables.find((t) => t.codigo === 'T2');
   if (terraza2 === undefined) throw new Error('the seed has no table T2');
@@ -333,7 +317,7 @@ test('"Nuevo pedido" sends the kind of service and the trimmed fields that are n
   pagina,
   server,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'unsupported' });
   await pagina.getByRole('tab', { name: 'Para llevar' }).click();
   const dialogo = page.getByRole('dialog');
 
@@ -396,7 +380,7 @@ test('"Nuevo pedido" dismissed sends nothing; a refused or malformed reply is a 
   pagina,
   server,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'unsupported' });
   await pagina.getByRole('tab', { name: 'Para llevar' }).click();
   const dialogo = page.getByRole('dialog');
   const abrir = async () => {
@@ -447,7 +431,7 @@ test('"Cerrar sesión" signs out at once and leaves the login screen, with no se
   page,
   pagina,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'unsupported' });
   await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(pagina.getByLabel('Correo electrónico')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(0);

@@ -1,39 +1,24 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { demoUsers } from '../../server/seed';
+import {
+  campo,
+  entrarComoMesero,
+  iconoDelFormulario,
+  ingresar,
+  inicios,
+  mesero,
+  sinHuella,
+  tituloHome,
+  trazo,
+  usuario,
+} from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 const REGISTRO =
   'Este usuario no está registrado como vendedor, piloto ni facturador. Pide a administración que te dé de alta.';
 const VACIO = 'Ingresa tu correo y tu contraseña.';
 
-function usuario(rol: string) {
-  const u = demoUsers.find((d) => d.rol === rol);
-  if (!u) throw new Error(`no demo user with role ${rol}`);
-  return u;
-}
-
-const mesero = usuario('restaurante_mesero');
-
 function perfilAjeno(rol: string): string {
   return `Esta app es para el perfil "restaurante_mesero". Tu usuario tiene perfil "${rol}", usa la app correspondiente.`;
-}
-
-/** The path drawing of a Material symbol, to tell which icon a screen shows. */
-function trazo(nombre: string): string {
-  const svg = readFileSync(
-    new URL(`../../node_modules/@material-symbols/svg-400/outlined/${nombre}.svg`, import.meta.url),
-    'utf8',
-  );
-  const d = /\sd="([^"]+)"/.exec(svg)?.[1];
-  if (!d) throw new Error(`no path in ${nombre}.svg`);
-  return d;
-}
-
-/** The drawing of the large icon on top of the visible login form. */
-async function iconoDelFormulario(pagina: Locator): Promise<string> {
-  const src = await pagina.locator('ion-icon').first().getAttribute('src');
-  return decodeURIComponent(src ?? '');
 }
 
 async function esRojo(el: Locator): Promise<boolean> {
@@ -42,45 +27,16 @@ async function esRojo(el: Locator): Promise<boolean> {
   return r > 150 && g < 100 && b < 100;
 }
 
-/** The requests of sign-in the service received, with their bodies as text. */
-function inicios(server: { control: { requests: { path: string; body: Buffer }[] } }): string[] {
-  return server.control.requests.filter((r) => r.path === '/api/login').map((r) => r.body.toString('utf8'));
-}
-
-/**
- * A text field of the form by its label. Exact, as the eye button's label also names the password;
- * enabled only, as Ionic's scroll assist leaves a disabled copy of a focused field for a moment.
- */
-function campo(pagina: Locator, etiqueta: 'Correo electrónico' | 'Contraseña'): Locator {
-  return pagina.getByRole('textbox', { name: etiqueta, exact: true, disabled: false });
-}
-
-/** Fills the form and taps "Ingresar". */
-async function ingresar(page: Page, email: string, password: string): Promise<void> {
-  const p = visible(page);
-  await campo(p, 'Correo electrónico').fill(email);
-  await campo(p, 'Contraseña').fill(password);
-  await p.getByRole('button', { name: 'Ingresar' }).click();
-}
-
-async function alHome(page: Page): Promise<void> {
-  await expect(visible(page).locator('ion-title', { hasText: 'Mesero' })).toBeVisible();
-}
-
 /** Signs in as the waiter and out again, which leaves the "/login" screen shown. */
 async function aPantallaLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await ingresar(page, mesero.email, mesero.password);
-  await alHome(page);
+  await entrarComoMesero(page);
   await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(visible(page).getByRole('button', { name: 'Ingresar' })).toBeVisible();
 }
 
-test.beforeEach(async ({ page }) => {
-  // Password sign-in only: no device sign-in offer after it.
-  await page.addInitScript(() => localStorage.setItem('simulated-device-auth', 'unsupported'));
-});
+// Password sign-in only: no device sign-in offer after it.
+test.beforeEach(({ page }) => sinHuella(page));
 
 test('the first screen shows the service host, the title and the delivery truck', async ({
   page,
@@ -117,7 +73,7 @@ test.describe('the profile check', () => {
         else await aPantallaLogin(page);
         await ingresar(page, u.email, u.password);
         if (mensaje === null) {
-          await alHome(page);
+          await expect(tituloHome(page)).toBeVisible();
           return;
         }
         const alerta = pagina.getByText(mensaje, { exact: true });
@@ -176,7 +132,7 @@ test.describe('empty fields', () => {
 test('the e-mail is sent without surrounding spaces, the password unchanged', async ({ page, server }) => {
   await page.goto('/');
   await ingresar(page, `  ${mesero.email}  `, mesero.password);
-  await alHome(page);
+  await expect(tituloHome(page)).toBeVisible();
   expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: mesero.password })]);
 });
 
@@ -191,7 +147,7 @@ test("a wrong password shows the service's text in red and keeps the fields", as
   // A new attempt clears the old message as soon as it starts.
   await campo(pagina, 'Contraseña').fill(mesero.password);
   await pagina.getByRole('button', { name: 'Ingresar' }).click();
-  await alHome(page);
+  await expect(tituloHome(page)).toBeVisible();
 });
 
 test('while a sign-in runs the button reads "Verificando…" and nothing starts another', async ({
@@ -210,7 +166,7 @@ test('while a sign-in runs the button reads "Verificando…" and nothing starts 
   await expect(campo(pagina, 'Correo electrónico')).toBeEditable();
   await campo(pagina, 'Contraseña').press('Enter');
   await campo(pagina, 'Correo electrónico').press('Enter');
-  await alHome(page);
+  await expect(tituloHome(page)).toBeVisible();
   expect(inicios(server)).toHaveLength(1);
 });
 
@@ -237,7 +193,7 @@ test.describe('failures of the sign-in call', () => {
       await expect(alerta).toBeVisible();
       expect(await esRojo(alerta)).toBe(true);
       await pagina.getByRole('button', { name: 'Ingresar' }).click();
-      await alHome(page);
+      await expect(tituloHome(page)).toBeVisible();
     });
   }
 
@@ -280,7 +236,7 @@ test('the token never reaches localStorage; it is kept encrypted', async ({ page
   await ingresar(page, mesero.email, mesero.password);
   const token: string = (await (await respuesta).json()).token;
   expect(token.length).toBeGreaterThan(8);
-  await alHome(page);
+  await expect(tituloHome(page)).toBeVisible();
   const almacenado = await page.evaluate(() => Object.entries(localStorage));
   expect(almacenado.map(([k]) => k)).toContain('perfil');
   expect(JSON.stringify(almacenado)).not.toContain(token);

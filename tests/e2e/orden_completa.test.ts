@@ -1,5 +1,6 @@
 import type { DemoServer } from '../../server/demo_server';
-import { aviso, entrar, fila, tocarMesa, tocarProducto } from './comanda_apoyo';
+import { entrarComoMesero } from './apoyo';
+import { aviso, fila, tocarMesa, tocarProducto } from './comanda_apoyo';
 import { expect, test } from './fixtures';
 
 /** The order calls as they went out: method, path and the exact body bytes. */
@@ -23,7 +24,7 @@ test('the road of a table order: open, add, remove, send, charge, and the table 
   server,
   pagina,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await tocarMesa(page, 'Mesa 1');
   await pagina.getByRole('button', { name: 'Abrir comanda' }).click();
   await expect(pagina.getByText(/^Comanda #\d+ · ABIERTA/)).toBeVisible();
@@ -98,7 +99,7 @@ test('the road of a takeout order: new order, add, send, charge with change', as
   server,
   pagina,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await pagina.getByRole('tab', { name: 'Para llevar' }).click();
   await pagina.getByRole('button', { name: 'Nuevo pedido' }).click();
   const nuevo = page.getByRole('dialog');

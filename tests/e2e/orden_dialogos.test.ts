@@ -1,11 +1,11 @@
-import type { Page } from '@playwright/test';
 import type { JsonObject } from '../../src/json';
+import { entrarComoMesero } from './apoyo';
 import {
   abrirConRegistro,
   aviso,
+  cerrarAvisos,
   comanda,
   cuerpos,
-  entrar,
   fila,
   linea,
   textosFilas,
@@ -13,12 +13,6 @@ import {
   tocarProducto,
 } from './comanda_apoyo';
 import { expect, test } from './fixtures';
-
-async function cerrarAvisos(page: Page): Promise<void> {
-  await page.locator('ion-toast').evaluateAll((ts) => {
-    for (const t of ts) (t as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss();
-  });
-}
 
 test('the add dialog reads quantity and note as typed', async ({ page, server, pagina }) => {
   const casos: ReadonlyArray<readonly [string | null, string, string, string | null]> = [
@@ -34,7 +28,7 @@ test('the add dialog reads quantity and note as typed', async ({ page, server, p
     ['0', '', '{"idproducto":103,"cantidad":0.0}', 'La cantidad debe ser mayor que cero.'],
     ['-1', '', '{"idproducto":103,"cantidad":-1.0}', 'La cantidad debe ser mayor que cero.'],
   ];
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await tocarMesa(page, 'Mesa 1');
   await pagina.getByRole('button', { name: 'Abrir comanda' }).click();
   await expect(pagina.getByText(/^Comanda #/)).toBeVisible();
@@ -86,7 +80,7 @@ test('the charge dialog starts from the order and reads what was typed', async (
       '{"forma_pago":"EFECTIVO","propina_pct":15.0,"monto_recibido":200.0}',
     ],
   ];
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   const enviados: string[] = [];
   for (const [campos, total, propina, recibido, cuerpo] of inicios) {
     await abrirConRegistro(page, server, comanda({ detalle: [linea()], ...campos }));
@@ -166,7 +160,7 @@ test('a refused add, remove, send or charge keeps the order shown and shows the 
       },
     ],
   ];
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await abrirConRegistro(
     page,
     server,
@@ -199,7 +193,7 @@ test('dismissing either dialog sends nothing', async ({ page, server, pagina }) 
     ['tap outside', () => page.mouse.click(8, 8)],
     ['back key', () => page.keyboard.press('Escape')],
   ];
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   await abrirConRegistro(page, server, comanda({ detalle: [linea()], totales: { total: 66.0 } }));
   const antes = await textosFilas(pagina);
   for (const [manera, cerrar] of maneras) {
@@ -233,7 +227,7 @@ test('the result dialog shows the change only above zero and closes the order sc
     ['{"total":1234.5,"cambio":-5.0}', 'Total Q 1,234.50', () => page.keyboard.press('Escape')],
     ['{}', 'Total Q 0.00', () => page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()],
   ];
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   for (const [cobro, texto, cerrar] of casos) {
     await abrirConRegistro(page, server, comanda({ detalle: [linea()] }));
     server.control.override(
@@ -255,7 +249,7 @@ test('"Enviar a cocina" with nothing pending still asks the service and tells th
   server,
   pagina,
 }) => {
-  await entrar(page);
+  await entrarComoMesero(page, { bio: 'offer-declined' });
   // Mesa 8 asked for the bill: every line already went to the kitchen.
   await tocarMesa(page, 'Mesa 8');
   await pagina.getByRole('button', { name: 'Abrir comanda' }).click();

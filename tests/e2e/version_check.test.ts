@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer, DemoVersion } from '../../server/demo_server';
-import { demoUsers } from '../../server/seed';
-import { expect, test, visible } from './fixtures';
-
-const mesero = demoUsers.find((u) => u.rol === 'restaurante_mesero');
-if (!mesero) throw new Error('the seed has no waiter');
+import { ingresarComoMesero } from './apoyo';
+import { expect, test } from './fixtures';
 
 const VERSION_PHP = '/new/api/version.php';
 const PAQUETE = '/descargas/zorvel-mesero-1.1.0.apk';
@@ -33,19 +30,6 @@ async function checkTerminado(page: Page, server: DemoServer): Promise<void> {
         requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)));
       }),
   );
-}
-
-/** Signing in from the login form reaches the home (declining device sign-in when it is offered). */
-async function entraAlHome(page: Page): Promise<void> {
-  const p = visible(page);
-  await p.getByLabel('Correo electrónico').fill(mesero?.email ?? '');
-  await p.getByLabel('Contraseña', { exact: true }).fill(mesero?.password ?? '');
-  await p.getByRole('button', { name: 'Ingresar' }).click();
-  const home = visible(page).locator('ion-title', { hasText: 'Mesero' });
-  const huella = page.getByRole('dialog').filter({ hasText: '¿Activar ingreso con huella?' });
-  await expect(home.or(huella).first()).toBeVisible();
-  if (await huella.isVisible()) await huella.getByRole('button', { name: 'Ahora no' }).click();
-  await expect(home).toBeVisible();
 }
 
 /** The update dialog, told apart from the other dialogs of the app. */
@@ -91,7 +75,7 @@ test('a tap outside keeps the update dialog; "Después" closes it, the app goes 
 
   await d.getByRole('button', { name: 'Después' }).click();
   await expect(d).toHaveCount(0);
-  await entraAlHome(page);
+  await ingresarComoMesero(page, { bio: 'offer-declined' });
 
   await page.goto('/');
   await expect(dialogo(page).getByRole('heading', { name: 'Nueva versión: 1.1.0' })).toBeVisible();
@@ -137,7 +121,7 @@ for (const { que, version } of [
     await checkTerminado(page, server);
 
     await expect(dialogo(page)).toHaveCount(0);
-    await entraAlHome(page);
+    await ingresarComoMesero(page, { bio: 'offer-declined' });
     await expect(dialogoVersion(page)).toHaveCount(0);
   });
 }
@@ -173,7 +157,7 @@ for (const { que, cortar } of [
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
     await expect(dialogo(page)).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await entraAlHome(page);
+    await ingresarComoMesero(page, { bio: 'offer-declined' });
   });
 }
 
@@ -241,5 +225,5 @@ test('a tap outside closes the failure dialog and the app goes on', async ({ pag
 
   await page.getByTestId('dialogo-fuera').click({ position: { x: 5, y: 5 } });
   await expect(d).toHaveCount(0);
-  await entraAlHome(page);
+  await ingresarComoMesero(page, { bio: 'offer-declined' });
 });
