@@ -16,6 +16,18 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Every Ionic component module defines its element at the top level through a call the
+        // bundler cannot prove pure, so all of them stayed; now only what a screen imports is kept.
+        // The two factories of Ionic React (the only code with these names) make wrappers of
+        // unused components (ion-nav) that would keep their elements too.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
   resolve: {
     conditions: ['browser', 'module', 'import', 'default'],

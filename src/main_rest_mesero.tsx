@@ -1,5 +1,6 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route, useParams } from 'react-router-dom';
 import { Api } from './api';
@@ -10,14 +11,101 @@ import { LoginPage } from './login_page';
 import type { ArgumentosHome } from './navegacion';
 import { installBackButton } from './platform/back_button';
 import { createDefaultPlatform, setPlatform } from './platform/platform';
-import { RutaComanda } from './rest_mesero_pages/comanda_page';
-import { RestMeseroHome } from './rest_mesero_pages/rest_mesero_home';
 import { DialogoProvider } from './ui/dialogo';
 import { leer } from './ui/hand_off';
 import { iconoRestaurante } from './ui/iconos';
 import { VersionGate } from './version_check';
 import { ZorvelTheme } from './zorvel_theme';
 import './main_rest_mesero.css';
+
+/** The code of a screen that loads on first use, so the first screen does not carry it. */
+interface CodigoDiferido<P> {
+  /** The screen, once its code has arrived. */
+  listo: ComponentType<P> | undefined;
+  /** Starts the load (once; a failed load is tried again on the next call). */
+  precargar: () => Promise<ComponentType<P>>;
+}
+
+function codigoDiferido<P>(cargar: () => Promise<ComponentType<P>>): CodigoDiferido<P> {
+  let carga: Promise<ComponentType<P>> | undefined;
+  const codigo: CodigoDiferido<P> = {
+    listo: undefined,
+    precargar: () => {
+      carga ??= cargar().then(
+        (pantalla) => {
+          codigo.listo = pantalla;
+          return pantalla;
+        },
+        (e: unknown) => {
+          carga = undefined;
+          throw e;
+        },
+      );
+      return carga;
+    },
+  };
+  return codigo;
+}
+
+/**
+ * Draws a deferred screen, in the same render once its code is there: a Suspense fallback would hold
+ * the screen back for a while after the code arrives. `espera` is drawn until then.
+ */
+function Diferida<P extends object>({
+  codigo,
+  props,
+  espera,
+}: {
+  codigo: CodigoDiferido<P>;
+  props: P;
+  espera: ReactElement | null;
+}) {
+  const [Pantalla, setPantalla] = useState<ComponentType<P> | undefined>(() => codigo.listo);
+  useEffect(() => {
+    if (Pantalla) return;
+    let vigente = true;
+    codigo.precargar().then(
+      (pantalla) => {
+        if (vigente) setPantalla(() => pantalla);
+      },
+      () => {},
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [codigo, Pantalla]);
+  return Pantalla ? <Pantalla {...props} /> : espera;
+}
+
+/** After the frame being drawn, when the page has nothing else to do. */
+function cuandoQuieto(tarea: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea, { timeout: 2000 });
+    else setTimeout(tarea, 0);
+  });
+}
+
+/** The same progress screen as the start screen's, while the home's code arrives. */
+function Cargando() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="zorvel-centro">
+          <IonSpinner name="circular" aria-label="Cargando" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const comanda = codigoDiferido(() => import('./rest_mesero_pages/comanda_page').then((m) => m.RutaComanda));
+const home = codigoDiferido(() =>
+  import('./rest_mesero_pages/rest_mesero_home').then((m) => {
+    // The order screen is the next one a waiter opens.
+    cuandoQuieto(() => void comanda.precargar().catch(() => {}));
+    return m.RestMeseroHome;
+  }),
+);
 
 /** The home route: its arguments wait in the in-memory hand-off; reached from the address bar it is empty. */
 function RutaHome() {
@@ -53,7 +141,13 @@ function App({ api }: { api: Api }) {
               }
             />
             <Route path="/home/:clave" element={<RutaHome />} />
-            <Route path="/comanda/:clave" element={<RutaComanda />} />
+            <Route
+              path="/comanda/:clave"
+              element={
+                // Nothing meanwhile: the router keeps the home shown until the order screen's page comes.
+                <Diferida codigo={comanda} props={{}} espera={null} />
+              }
+            />
           </IonRouterOutlet>
         </IonReactRouter>
       </DialogoProvider>
@@ -75,10 +169,14 @@ export function main(): void {
     window.history.replaceState(null, '', '/');
   }
 
-  HomeFactory.builder = (_app, api, perfil) => <RestMeseroHome api={api} perfil={perfil} />;
+  HomeFactory.builder = (_app, api, perfil) => (
+    <Diferida codigo={home} props={{ api, perfil }} espera={<Cargando />} />
+  );
   const api = new Api();
   const raiz = document.getElementById('root');
   if (raiz) createRoot(raiz).render(<App api={api} />);
+  // The home comes next, after the sign-in or the session restore: its code loads meanwhile.
+  cuandoQuieto(() => void home.precargar().catch(() => {}));
 }
 
 main();

@@ -5,13 +5,7 @@ import type { HttpResponse } from './platform/http';
 import { platform } from './platform/platform';
 import { useDialogo } from './ui/dialogo';
 import { useMounted } from './ui/use_mounted';
-import {
-  DialogoActualizacion,
-  DialogoError,
-  DialogoProgreso,
-  type RespuestaActualizacion,
-} from './version_dialogos';
-import { descargarEInstalar } from './version_download';
+import type { RespuestaActualizacion } from './version_dialogos';
 
 /** Where the update flow opens its dialogs, and whether the gate is still shown. */
 export interface ContextoVersion {
@@ -22,6 +16,32 @@ export interface ContextoVersion {
 const LIMITE_VERSION_MS = 10_000;
 
 class SinRespuesta extends Error {}
+
+/** The update dialogs and the download: most starts offer no update, so the first screen goes without them. */
+type Piezas = [typeof import('./version_dialogos'), typeof import('./version_download')];
+let piezas: Piezas | undefined;
+let cargaPiezas: Promise<Piezas> | undefined;
+
+function cargarPiezas(): Promise<Piezas> {
+  cargaPiezas ??= Promise.all([import('./version_dialogos'), import('./version_download')]).then(
+    (cargadas) => {
+      piezas = cargadas;
+      return cargadas;
+    },
+    (e: unknown) => {
+      // Tried again the next time they are needed.
+      cargaPiezas = undefined;
+      throw e;
+    },
+  );
+  return cargaPiezas;
+}
+
+/** Runs `usar` at once when the pieces are loaded, else once they are; a failed load drops it. */
+function conPiezas(usar: (p: Piezas) => void): void {
+  if (piezas) usar(piezas);
+  else cargarPiezas().then(usar, () => {});
+}
 
 function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -62,6 +82,7 @@ export class VersionCheck {
       if (reply.status !== 200) return;
       const datos = parseJson(textoDe(reply));
       if (!isObject(datos) || datos.ok !== true || datos.actualizada === true) return;
+      await cargarPiezas();
       if (!contexto.mostrado()) return;
       VersionCheck._mostrarDialogo(contexto, { ...datos });
     } catch {
@@ -99,23 +120,33 @@ export class VersionCheck {
     const tamano = datos.tamano_mb;
     const tamanoMb = typeof tamano === 'number' || typeof tamano === 'bigint' ? Number(tamano) : 0;
     const url = VersionCheck._urlApk(datos);
-    const { respuesta } = contexto.abrir<RespuestaActualizacion>(
-      (responder) => (
-        <DialogoActualizacion
-          titulo={`Nueva versión: ${textForm(datos.ultima_version)}`}
-          texto={texto}
-          responder={responder}
-        />
-      ),
-      { cerrableFuera: false },
-    );
-    void respuesta.then((r) => {
-      if (r === 'actualizar') void VersionCheck._descargarEInstalar(contexto, url, tamanoMb);
+    conPiezas(([{ DialogoActualizacion }]) => {
+      const { respuesta } = contexto.abrir<RespuestaActualizacion>(
+        (responder) => (
+          <DialogoActualizacion
+            titulo={`Nueva versión: ${textForm(datos.ultima_version)}`}
+            texto={texto}
+            responder={responder}
+          />
+        ),
+        { cerrableFuera: false },
+      );
+      void respuesta.then((r) => {
+        if (r === 'actualizar') void VersionCheck._descargarEInstalar(contexto, url, tamanoMb);
+      });
     });
   }
 
   /** Downloads the package with a progress dialog and hands it to the installer. */
-  static _descargarEInstalar(contexto: ContextoVersion, url: URL, tamanoMb: number): Promise<void> {
+  static async _descargarEInstalar(contexto: ContextoVersion, url: URL, tamanoMb: number): Promise<void> {
+    let cargadas: Piezas;
+    try {
+      cargadas = await cargarPiezas();
+    } catch {
+      // Without its code there is no dialog to show; the next start offers the update again.
+      return;
+    }
+    const [{ DialogoProgreso }, { descargarEInstalar }] = cargadas;
     return descargarEInstalar(
       {
         abrirProgreso: (descarga) =>
@@ -141,19 +172,21 @@ export class VersionCheck {
 
   /** The failure dialog; "Abrir en el navegador" lets the browser download the package instead. */
   static _mostrarError(contexto: ContextoVersion, url: URL, texto: string): void {
-    contexto.abrir<'cerrar' | 'navegador'>((responder) => (
-      <DialogoError
-        texto={texto}
-        alCerrar={() => responder('cerrar')}
-        alAbrirNavegador={() => {
-          responder('navegador');
-          // Within the tap itself, so the browser does not take the new tab for a pop-up.
-          platform()
-            .externalBrowser.open(url.href)
-            .catch(() => {});
-        }}
-      />
-    ));
+    conPiezas(([{ DialogoError }]) => {
+      contexto.abrir<'cerrar' | 'navegador'>((responder) => (
+        <DialogoError
+          texto={texto}
+          alCerrar={() => responder('cerrar')}
+          alAbrirNavegador={() => {
+            responder('navegador');
+            // Within the tap itself, so the browser does not take the new tab for a pop-up.
+            platform()
+              .externalBrowser.open(url.href)
+              .catch(() => {});
+          }}
+        />
+      ));
+    });
   }
 }
 
