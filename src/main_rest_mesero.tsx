@@ -77,10 +77,10 @@ function Diferida<P extends object>({
   return Pantalla ? <Pantalla {...props} /> : espera;
 }
 
-/** After the frame being drawn, when the page has nothing else to do. */
+/** After the frame being drawn, once the page has nothing else to do: never in the middle of a screen's work. */
 function cuandoQuieto(tarea: () => void): void {
   requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea, { timeout: 2000 });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea);
     else setTimeout(tarea, 0);
   });
 }
@@ -175,8 +175,11 @@ export function main(): void {
   const api = new Api();
   const raiz = document.getElementById('root');
   if (raiz) createRoot(raiz).render(<App api={api} />);
-  // The home comes next, after the sign-in or the session restore: its code loads meanwhile.
-  cuandoQuieto(() => void home.precargar().catch(() => {}));
+  // The home comes after the sign-in: its code loads while the waiter fills in the form, not before
+  // the form is drawn. A restored session asks for it at once.
+  document.addEventListener('focusin', () => cuandoQuieto(() => void home.precargar().catch(() => {})), {
+    once: true,
+  });
 }
 
 main();

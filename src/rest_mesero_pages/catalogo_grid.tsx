@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { ZorvelTheme } from '../zorvel_theme';
 import type { ProductoVista } from './lectura_comanda';
@@ -15,6 +15,10 @@ function columnasPara(ancho: number): number {
 
 const Margen = () => <div style={{ height: MARGEN }} />;
 const componentes = { Header: Margen, Footer: Margen };
+const claveDe = (_: number, producto: ProductoVista) => producto.clave;
+// The scroller's size comes from the screen, never from its tiles: contained, a new set of tiles after
+// a keystroke is laid out on its own instead of with the whole screen.
+const contenido: CSSProperties = { contain: 'strict' };
 
 const Ficha = memo(function Ficha({
   producto,
@@ -32,7 +36,7 @@ const Ficha = memo(function Ficha({
 });
 
 /** The catalogue tiles; only the ones on screen are built. */
-export function CatalogoGrid({
+export const CatalogoGrid = memo(function CatalogoGrid({
   productos,
   agregar,
 }: {
@@ -52,17 +56,24 @@ export function CatalogoGrid({
     return () => observador.disconnect();
   }, []);
 
+  // Stable, so a new list only redraws the tiles whose product changed.
+  const ficha = useCallback(
+    (_: number, producto: ProductoVista) => <Ficha producto={producto} agregar={agregar} />,
+    [agregar],
+  );
+
   return (
     <div ref={caja} className="zorvel-catalogo" style={{ '--zorvel-columnas': columnas } as CSSProperties}>
       <VirtuosoGrid
         className="zorvel-catalogo-scroll"
+        style={contenido}
         listClassName="zorvel-catalogo-lista"
         itemClassName="zorvel-catalogo-celda"
         components={componentes}
         data={productos}
-        computeItemKey={(_, producto) => producto.clave}
-        itemContent={(_, producto) => <Ficha producto={producto} agregar={agregar} />}
+        computeItemKey={claveDe}
+        itemContent={ficha}
       />
     </div>
   );
-}
+});

@@ -15,7 +15,8 @@ import iconoAbrir from '@material-symbols/svg-400/outlined/play_arrow.svg';
 import iconoCobrar from '@material-symbols/svg-400/outlined/point_of_sale.svg';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg';
 import iconoEnviar from '@material-symbols/svg-400/outlined/send.svg';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useParams } from 'react-router-dom';
 import { ApiException, RESPUESTA_INVALIDA } from '../api';
 import { type JsonObject, JsonTypeError, numberOr, requiredInteger, textForm } from '../json';
@@ -42,7 +43,7 @@ import { LineasComanda } from './lineas_comanda';
 import type { ArgumentosComanda } from './navegar_comanda';
 import './comanda_page.css';
 
-const Lineas = memo(LineasComanda);
+const lupa = <IonIcon slot="start" src={iconoBuscar} aria-hidden="true" />;
 
 function _titulo(vista: VistaComanda | null, mesa: JsonObject | null): string {
   if (vista?.mesa) {
@@ -275,9 +276,18 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
 
   const agregar = useCallback((producto: ProductoVista) => void _agregar(producto), [_agregar]);
   const quitar = useCallback((linea: LineaVista) => void _quitar(linea), [_quitar]);
+  // Ionic's input event is not one React ranks as typing, so its update would wait for a later task,
+  // behind the field's own redraw; drawn within the keystroke, field and grid share one frame.
+  const buscar = useCallback(
+    (ev: CustomEvent<{ value?: string | null }>) =>
+      flushSync(() => setBusqueda(String(ev.detail.value ?? ''))),
+    [],
+  );
 
-  return (
-    <IonPage className="zorvel-comanda">
+  // The header and the field's icon stay as they are while the waiter types: Ionic's wrappers
+  // would update every element of the bar on each keystroke.
+  const cabecera = useMemo(
+    () => (
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -304,6 +314,13 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
           )}
         </IonToolbar>
       </IonHeader>
+    ),
+    [vista, mesa, _enviar, _cobrar],
+  );
+
+  return (
+    <IonPage className="zorvel-comanda">
+      {cabecera}
       {/* No IonContent: lines and catalogue scroll on their own, and the field needs no scroll assist. */}
       {vista === null ? (
         <div className="zorvel-comanda-cuerpo zorvel-centro">
@@ -319,7 +336,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
       ) : (
         <div className="zorvel-comanda-cuerpo">
           <div className="zorvel-comanda-lineas">
-            <Lineas lineas={vista.lineas} quitar={quitar} />
+            <LineasComanda lineas={vista.lineas} quitar={quitar} />
           </div>
           <div className="zorvel-comanda-divisor" />
           <div className="zorvel-comanda-busqueda">
@@ -333,9 +350,9 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
               spellcheck={false}
               enterkeyhint="search"
               value={busqueda}
-              onIonInput={(ev) => setBusqueda(String(ev.detail.value ?? ''))}
+              onIonInput={buscar}
             >
-              <IonIcon slot="start" src={iconoBuscar} aria-hidden="true" />
+              {lupa}
             </IonInput>
           </div>
           <div className="zorvel-comanda-grid">

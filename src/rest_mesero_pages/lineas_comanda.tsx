@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import iconoQuitar from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import { ZorvelTheme } from '../zorvel_theme';
 import type { LineaVista } from './lectura_comanda';
@@ -42,15 +42,21 @@ const Lista = ({ ref, ...props }: ListProps<HTMLUListElement>) => (
 );
 const Fila = ({ item: _linea, ...props }: ItemProps<LineaVista>) => <li {...props} />;
 const componentes = { List: Lista, Item: Fila };
+const claveDe = (_: number, linea: LineaVista) => linea.clave;
+const ALTO_FILA = 60;
 
 /** The order's lines in the service's order; only the rows on screen are built. */
-export function LineasComanda({
+export const LineasComanda = memo(function LineasComanda({
   lineas,
   quitar,
 }: {
   lineas: LineaVista[];
   quitar: (linea: LineaVista) => void;
 }) {
+  const fila = useCallback(
+    (_: number, linea: LineaVista) => <FilaLinea linea={linea} quitar={quitar} />,
+    [quitar],
+  );
   if (lineas.length === 0) {
     return <div className="zorvel-centro zorvel-lineas-vacio">Toca un producto para agregarlo</div>;
   }
@@ -59,8 +65,10 @@ export function LineasComanda({
       className="zorvel-lineas"
       components={componentes}
       data={lineas}
-      computeItemKey={(_, linea) => linea.clave}
-      itemContent={(_, linea) => <FilaLinea linea={linea} quitar={quitar} />}
+      // A row's height (min-height in the style sheet): the first screen is built in one pass, without a probe row.
+      defaultItemHeight={ALTO_FILA}
+      computeItemKey={claveDe}
+      itemContent={fila}
     />
   );
-}
+});
