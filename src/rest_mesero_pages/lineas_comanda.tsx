@@ -43,7 +43,10 @@ const Lista = ({ ref, ...props }: ListProps<HTMLUListElement>) => (
 const Fila = ({ item: _linea, ...props }: ItemProps<LineaVista>) => <li {...props} />;
 const componentes = { List: Lista, Item: Fila };
 const claveDe = (_: number, linea: LineaVista) => linea.clave;
+/** A row's height (its min-height in the style sheet). */
 const ALTO_FILA = 60;
+/** About the rows the lines' part of a phone screen holds. */
+const FILAS_PRIMERA_VISTA = 8;
 
 /** The order's lines in the service's order; only the rows on screen are built. */
 export const LineasComanda = memo(function LineasComanda({
@@ -65,8 +68,10 @@ export const LineasComanda = memo(function LineasComanda({
       className="zorvel-lineas"
       components={componentes}
       data={lineas}
-      // A row's height (min-height in the style sheet): the first screen is built in one pass, without a probe row.
+      // The rows of a phone's first screen are drawn with the order itself, not after the list has
+      // measured itself and a probe row; it then measures and adjusts as usual.
       defaultItemHeight={ALTO_FILA}
+      initialItemCount={Math.min(lineas.length, FILAS_PRIMERA_VISTA)}
       computeItemKey={claveDe}
       itemContent={fila}
     />

@@ -15,7 +15,7 @@ import {
 import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
 import iconoMesas from '@material-symbols/svg-400/outlined/table_restaurant.svg';
 import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Api, ApiException, RESPUESTA_INVALIDA } from '../api';
 import type { Json, JsonObject } from '../json';
 import { useReemplazar } from '../navegacion';
@@ -72,8 +72,9 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
     }
   }, [api, vigente]);
 
-  // The first load, once: `_cargar` never changes while the home lives.
-  useEffect(() => {
+  // The first load, once: `_cargar` never changes while the home lives. Sent as the screen is put in
+  // place, not after its first paint: the service answers while Ionic builds the screen's elements.
+  useLayoutEffect(() => {
     void _cargar();
   }, [_cargar]);
 
@@ -121,6 +122,8 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
     abrirComanda({ mesa: null, comanda });
   }, [api, abrirDialogo, aviso, vigente, abrirComanda]);
 
+  const nuevaLlevar = useCallback(() => void _nuevaLlevar(), [_nuevaLlevar]);
+
   const cerrarSesion = async () => {
     cerrada.current = true;
     await api.cerrarSesion();
@@ -151,7 +154,7 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
         <VistaLlevar
           llevar={panel?.llevar ?? []}
           onAbrir={abrirLlevar}
-          onNuevo={() => void _nuevaLlevar()}
+          onNuevo={nuevaLlevar}
           onRefrescar={_cargar}
         />
       );

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFab, IonIcon, IonRippleEffect } from '@ionic/react';
 import iconoMas from '@material-symbols/svg-400/outlined/add.svg';
 import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ZorvelTheme } from '../zorvel_theme';
 import type { LlevarLeido } from './panel_leido';
@@ -37,7 +37,7 @@ function PieLista() {
 const componentes = { Footer: PieLista };
 
 /** The takeout view: the open takeout and delivery orders, and the button that starts a new one. */
-export function VistaLlevar({
+export const VistaLlevar = memo(function VistaLlevar({
   llevar,
   onAbrir,
   onNuevo,
@@ -49,6 +49,10 @@ export function VistaLlevar({
   onRefrescar: () => Promise<void>;
 }) {
   const { ref, scroll } = useScrollContenido();
+  const fila = useCallback(
+    (_i: number, pedido: LlevarLeido) => <FilaLlevar pedido={pedido} onAbrir={onAbrir} />,
+    [onAbrir],
+  );
   return (
     <IonContent ref={ref}>
       <Refrescar onRefrescar={onRefrescar} />
@@ -57,12 +61,7 @@ export function VistaLlevar({
       ) : (
         <div className="lista-llevar">
           {scroll && (
-            <Virtuoso
-              customScrollParent={scroll}
-              data={llevar}
-              components={componentes}
-              itemContent={(_i, pedido) => <FilaLlevar pedido={pedido} onAbrir={onAbrir} />}
-            />
+            <Virtuoso customScrollParent={scroll} data={llevar} components={componentes} itemContent={fila} />
           )}
         </div>
       )}
@@ -74,4 +73,4 @@ export function VistaLlevar({
       </IonFab>
     </IonContent>
   );
-}
+});

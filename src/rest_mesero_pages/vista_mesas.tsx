@@ -1,6 +1,6 @@
 import { IonChip, IonContent, IonIcon, IonLabel } from '@ionic/react';
 import iconoCheck from '@material-symbols/svg-400/outlined/check.svg';
-import { forwardRef, type HTMLAttributes, useMemo } from 'react';
+import { forwardRef, type HTMLAttributes, memo, useCallback, useMemo } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { esDelSalon, type MesaLeida, type SalonLeido } from './panel_leido';
 import { Refrescar } from './refrescar';
@@ -21,7 +21,7 @@ const ListaGrilla = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(f
 const componentes = { List: ListaGrilla };
 
 /** The tables view: the rooms as choice chips and the chosen room's tables as a grid of cards. */
-export function VistaMesas({
+export const VistaMesas = memo(function VistaMesas({
   salones,
   mesas,
   salonSel,
@@ -39,6 +39,10 @@ export function VistaMesas({
   const { ref, scroll } = useScrollContenido();
   const { ref: refAncho, columnas } = useColumnas(ANCHO_MAXIMO, ESPACIO);
   const delSalon = useMemo(() => mesas.filter((m) => esDelSalon(m, salonSel)), [mesas, salonSel]);
+  const tarjeta = useCallback(
+    (_i: number, mesa: MesaLeida) => <TarjetaMesa mesa={mesa} onAbrir={onMesa} />,
+    [onMesa],
+  );
 
   return (
     <>
@@ -73,7 +77,7 @@ export function VistaMesas({
                 data={delSalon}
                 components={componentes}
                 itemClassName="celda-mesa"
-                itemContent={(_i, mesa) => <TarjetaMesa mesa={mesa} onAbrir={onMesa} />}
+                itemContent={tarjeta}
               />
             )}
           </div>
@@ -81,4 +85,4 @@ export function VistaMesas({
       </IonContent>
     </>
   );
-}
+});
