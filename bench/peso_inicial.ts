@@ -8,14 +8,23 @@ export interface PesoInicial {
   gzip: number;
 }
 
-/** What the first screen loads: every script and style sheet that index.html names, raw and gzipped. */
-export function pesoInicial(distDir: string): PesoInicial {
+/** The scripts and style sheets that index.html names: what the page asks for before any code runs. */
+export function nombradosEnIndex(distDir: string): string[] {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const nombres = new Set<string>();
   for (const m of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g)) {
     if (m[1] !== undefined) nombres.add(m[1]);
   }
-  const archivos = [...nombres].map((nombre) => {
+  return [...nombres];
+}
+
+/**
+ * The weight of the given scripts and style sheets of the build, raw and gzipped. The bench passes what
+ * the page really fetched until the first screen was ready, so code loaded on first use by the
+ * first screen itself counts, and code loaded later does not.
+ */
+export function pesoInicial(distDir: string, nombres: readonly string[]): PesoInicial {
+  const archivos = [...new Set(nombres)].map((nombre) => {
     // Only names the build wrote: a relative path inside the output folder.
     const relativo = path.normalize(nombre.replace(/^\//, ''));
     if (relativo.startsWith('..') || path.isAbsolute(relativo))

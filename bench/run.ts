@@ -10,8 +10,8 @@ import { type Browser, type BrowserContext, chromium, devices, type Page } from 
 import { type DemoServer, startDemoServer } from '../server/demo_server';
 import { benchSeed, demoUsers } from '../server/seed';
 import { chromiumPath } from '../tests/e2e/chromium_path';
-import { pesoInicial } from './peso_inicial';
-import { armarMedida, esperarMarca, leerMedida, sondaDeArranque } from './sondas';
+import { nombradosEnIndex, pesoInicial } from './peso_inicial';
+import { armarMedida, cargadosHasta, esperarMarca, leerMedida, sondaDeArranque } from './sondas';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(raiz, 'dist-bench');
@@ -75,12 +75,17 @@ async function iniciarSesion(browser: Browser, server: DemoServer): Promise<Brow
   return ctx;
 }
 
+/** The scripts and style sheets fetched before the login form was ready, over all cold starts. */
+const primeraPantalla = new Set<string>();
+
 async function arranqueEnFrio(browser: Browser, e: Escenario): Promise<number> {
   const ctx = await contexto(browser);
   try {
     const page = await paginaLenta(ctx);
     await page.goto(e.server.url);
-    return await esperarMarca(page, 'login');
+    const listo = await esperarMarca(page, 'login');
+    for (const nombre of await cargadosHasta(page, listo)) primeraPantalla.add(nombre);
+    return listo;
   } finally {
     await ctx.close();
   }
@@ -127,7 +132,6 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   construir();
-  const peso = pesoInicial(distDir);
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const grande = await startDemoServer({
@@ -165,6 +169,8 @@ async function main(): Promise<void> {
 
     const [g, c] = figuras;
     if (g === undefined || c === undefined) return;
+    // What index.html names is fetched at once; code the first screen loads on first use counts too.
+    const peso = pesoInicial(distDir, [...nombradosEnIndex(distDir), ...primeraPantalla]);
     const filas = (Object.keys(MEDIDAS) as Medida[]).map((m) => {
       const mg = mediana(g[m]);
       const mc = mediana(c[m]);

@@ -46,6 +46,15 @@ export async function esperarMarca(page: Page, marca: 'login' | 'mesas'): Promis
   return Number(await page.evaluate(`window.__marcas.${marca}`));
 }
 
+/** The scripts and style sheets the page fetched up to `hasta` (ms since the navigation), as paths. */
+export async function cargadosHasta(page: Page, hasta: number): Promise<string[]> {
+  const nombres = await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((e) => e.startTime <= ${JSON.stringify(hasta)})
+    .map((e) => new URL(e.name).pathname)
+    .filter((p) => p.endsWith('.js') || p.endsWith('.css'))`);
+  return Array.isArray(nombres) ? nombres.map(String) : [];
+}
+
 export interface Medida {
   /** The event that starts the measure; its own time stamp counts, so the input's way in counts too. */
   evento: 'click' | 'keydown';
