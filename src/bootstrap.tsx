@@ -1,8 +1,8 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Api } from './api';
 import { HomeFactory } from './home_factory';
 import { LoginPage } from './login_page';
+import { PantallaCargando } from './ui/pantalla_cargando';
 import { useMounted } from './ui/use_mounted';
 
 const LIMITE_RESTAURAR_MS = 4000;
@@ -28,17 +28,7 @@ export function Bootstrap({ api, app, titulo }: { api: Api; app: string; titulo:
     return () => clearTimeout(timer);
   }, [api, montado]);
 
-  if (!listo) {
-    return (
-      <IonPage>
-        <IonContent>
-          <div className="zorvel-centro">
-            <IonSpinner name="circular" aria-label="Cargando" />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
+  if (!listo) return <PantallaCargando />;
   if (conSesion && api.perfil) return HomeFactory.homeFor(api, api.perfil);
   return <LoginPage api={api} titulo={titulo} app={app} />;
 }

@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { Route, useParams } from 'react-router-dom';
@@ -14,22 +14,10 @@ import { DialogoProvider } from './ui/dialogo';
 import { codigoDiferido, cuandoQuieto, Diferida } from './ui/diferida';
 import { leer } from './ui/hand_off';
 import { iconoRestaurante } from './ui/iconos';
+import { PantallaCargando } from './ui/pantalla_cargando';
 import { VersionGate } from './version_check';
 import { ZorvelTheme } from './zorvel_theme';
 import './main_rest_mesero.css';
-
-/** The same progress screen as the start screen's, while the home's code arrives. */
-function Cargando() {
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="zorvel-centro">
-          <IonSpinner name="circular" aria-label="Cargando" />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
 
 const comanda = codigoDiferido(() => import('./rest_mesero_pages/comanda_page').then((m) => m.RutaComanda));
 const home = codigoDiferido(() =>
@@ -103,7 +91,7 @@ export function main(): void {
   }
 
   HomeFactory.builder = (_app, api, perfil) => (
-    <Diferida codigo={home} props={{ api, perfil }} espera={<Cargando />} />
+    <Diferida codigo={home} props={{ api, perfil }} espera={<PantallaCargando />} />
   );
   const api = new Api();
   const raiz = document.getElementById('root');
