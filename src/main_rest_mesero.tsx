@@ -1,32 +1,33 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route, useParams } from 'react-router-dom';
 import { Api } from './api';
 import { Bootstrap } from './bootstrap';
 import { APP, TITULO_APP, TITULO_LOGIN } from './config';
 import { HomeFactory } from './home_factory';
+import type { JsonObject } from './json';
 import { LoginPage } from './login_page';
 import type { ArgumentosHome } from './navegacion';
 import { installBackButton } from './platform/back_button';
 import { createDefaultPlatform, setPlatform } from './platform/platform';
+import { RestMeseroHome } from './rest_mesero_pages/rest_mesero_home';
 import { DialogoProvider } from './ui/dialogo';
 import { codigoDiferido, cuandoQuieto, Diferida } from './ui/diferida';
 import { leer } from './ui/hand_off';
 import { iconoRestaurante } from './ui/iconos';
-import { PantallaCargando } from './ui/pantalla_cargando';
 import { VersionGate } from './version_check';
 import { ZorvelTheme } from './zorvel_theme';
 import './main_rest_mesero.css';
 
 const comanda = codigoDiferido(() => import('./rest_mesero_pages/comanda_page').then((m) => m.RutaComanda));
-const home = codigoDiferido(() =>
-  import('./rest_mesero_pages/rest_mesero_home').then((m) => {
-    // The order screen is the next one a waiter opens.
-    cuandoQuieto(() => void comanda.precargar().catch(() => {}));
-    return m.RestMeseroHome;
-  }),
-);
+
+/** The waiter home; the order screen is the next one a waiter opens, so its code loads once the home is in. */
+function HomeMesero(props: { api: Api; perfil: JsonObject }) {
+  useEffect(() => cuandoQuieto(() => void comanda.precargar().catch(() => {})), []);
+  return <RestMeseroHome {...props} />;
+}
 
 /** The home route: its arguments wait in the in-memory hand-off; reached from the address bar it is empty. */
 function RutaHome() {
@@ -90,17 +91,10 @@ export function main(): void {
     window.history.replaceState(null, '', '/');
   }
 
-  HomeFactory.builder = (_app, api, perfil) => (
-    <Diferida codigo={home} props={{ api, perfil }} espera={<PantallaCargando />} />
-  );
+  HomeFactory.builder = (_app, api, perfil) => <HomeMesero api={api} perfil={perfil} />;
   const api = new Api();
   const raiz = document.getElementById('root');
   if (raiz) createRoot(raiz).render(<App api={api} />);
-  // The home comes after the sign-in: its code loads while the waiter fills in the form, not before
-  // the form is drawn. A restored session asks for it at once.
-  document.addEventListener('focusin', () => cuandoQuieto(() => void home.precargar().catch(() => {})), {
-    once: true,
-  });
 }
 
 main();

@@ -20,15 +20,37 @@ import { type Api, ApiException, RESPUESTA_INVALIDA } from '../api';
 import type { Json, JsonObject } from '../json';
 import { useReemplazar } from '../navegacion';
 import { useDialogo } from '../ui/dialogo';
+import { codigoDiferido, cuandoQuieto, Diferida } from '../ui/diferida';
 import { iconoSalir } from '../ui/iconos';
 import { useAviso } from '../ui/use_aviso';
 import { useMounted } from '../ui/use_mounted';
 import { type ArgumentosComanda, useAbrirComandaPage } from './navegar_comanda';
 import { NuevaLlevarDialogo } from './nueva_llevar_dialogo';
 import { type LlevarLeido, leerPanel, type MesaLeida, type PanelLeido } from './panel_leido';
-import { VistaLlevar } from './vista_llevar';
-import { VistaMesas } from './vista_mesas';
 import './rest_mesero_home.css';
+
+// The two views carry the virtualised lists: their code arrives beside the home's first load instead
+// of with the first screen, and the takeout view's once the tables view's is in.
+const vistaMesas = codigoDiferido(() => import('./vista_mesas').then((m) => m.VistaMesas));
+const vistaLlevar = codigoDiferido(() => import('./vista_llevar').then((m) => m.VistaLlevar));
+
+function precargarVistas(): void {
+  vistaMesas.precargar().then(
+    () => cuandoQuieto(() => void vistaLlevar.precargar().catch(() => {})),
+    () => {},
+  );
+}
+
+/** The progress spinner in the middle of the body. */
+function girando() {
+  return (
+    <IonContent>
+      <div className="zorvel-centro">
+        <IonSpinner name="circular" aria-label="Cargando" />
+      </div>
+    </IonContent>
+  );
+}
 
 /** Why a load or an action failed, as the waiter reads it: a reply of the wrong shape has its own text. */
 function mensajeDe(e: unknown): string {
@@ -76,6 +98,7 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
   // place, not after its first paint: the service answers while Ionic builds the screen's elements.
   useLayoutEffect(() => {
     void _cargar();
+    precargarVistas();
   }, [_cargar]);
 
   // Push and wait for close: the home enters again when the order screen above it is popped,
@@ -131,31 +154,35 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
   };
 
   const _cuerpo = () => {
-    if (cargando && panel === null) {
-      return (
-        <IonContent>
-          <div className="zorvel-centro">
-            <IonSpinner name="circular" aria-label="Cargando" />
-          </div>
-        </IonContent>
-      );
-    }
+    if (cargando && panel === null) return girando();
     if (error === null || panel !== null) {
+      // Should a view's code still be on its way, the spinner stays until it arrives. Keyed: each view
+      // is a screen part of its own, as when the two were drawn by their own components.
       return vista === 0 ? (
-        <VistaMesas
-          salones={panel?.salones ?? []}
-          mesas={panel?.mesas ?? []}
-          salonSel={salonSel}
-          onSalon={setSalonSel}
-          onMesa={abrirMesa}
-          onRefrescar={_cargar}
+        <Diferida
+          key="mesas"
+          codigo={vistaMesas}
+          props={{
+            salones: panel?.salones ?? [],
+            mesas: panel?.mesas ?? [],
+            salonSel,
+            onSalon: setSalonSel,
+            onMesa: abrirMesa,
+            onRefrescar: _cargar,
+          }}
+          espera={girando()}
         />
       ) : (
-        <VistaLlevar
-          llevar={panel?.llevar ?? []}
-          onAbrir={abrirLlevar}
-          onNuevo={nuevaLlevar}
-          onRefrescar={_cargar}
+        <Diferida
+          key="llevar"
+          codigo={vistaLlevar}
+          props={{
+            llevar: panel?.llevar ?? [],
+            onAbrir: abrirLlevar,
+            onNuevo: nuevaLlevar,
+            onRefrescar: _cargar,
+          }}
+          espera={girando()}
         />
       );
     }
