@@ -81,7 +81,8 @@ export function main(): void {
   // The toolkit and the device services first, before anything else runs.
   // The window resizes for the keyboard (adjustResize), so the browser itself keeps the focused field in
   // view; Ionic's scroll assist would clone the field and leave the real one zero-width while typing.
-  setupIonicReact({ mode: 'md', scrollAssist: false });
+  // Explicit, so no later default can make Ionic's overlays parse their texts as markup.
+  setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });
   setPlatform(createDefaultPlatform());
   installBackButton();
   ZorvelTheme.aplicar(document.documentElement);

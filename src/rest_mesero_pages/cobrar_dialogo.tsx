@@ -1,6 +1,7 @@
 import { IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useState } from 'react';
 import { MarcoDialogo } from '../ui/dialogo';
+import { Texto } from '../ui/texto';
 import type { FormaPago, RespuestaCobrar } from './cuerpos_comanda';
 
 const FORMAS: ReadonlyArray<readonly [FormaPago, string]> = [
@@ -55,7 +56,9 @@ export function CobrarDialogo({
         >
           {FORMAS.map(([forma, etiqueta]) => (
             <IonSegmentButton key={forma} value={forma}>
-              <IonLabel>{etiqueta}</IonLabel>
+              <IonLabel>
+                <Texto>{etiqueta}</Texto>
+              </IonLabel>
             </IonSegmentButton>
           ))}
         </IonSegment>

@@ -2,6 +2,7 @@ import { IonChip, IonContent, IonIcon, IonLabel } from '@ionic/react';
 import iconoCheck from '@material-symbols/svg-400/outlined/check.svg';
 import { forwardRef, type HTMLAttributes, memo, useCallback, useMemo } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
+import { Texto } from '../ui/texto';
 import { esDelSalon, type MesaLeida, type SalonLeido } from './panel_leido';
 import { Refrescar } from './refrescar';
 import { TarjetaMesa } from './tarjeta_mesa';
@@ -60,7 +61,9 @@ export const VistaMesas = memo(function VistaMesas({
               onClick={() => onSalon(salon.idsalon)}
             >
               {marcado && <IonIcon src={iconoCheck} aria-hidden="true" />}
-              <IonLabel>{salon.nombre}</IonLabel>
+              <IonLabel>
+                <Texto>{salon.nombre}</Texto>
+              </IonLabel>
             </IonChip>
           );
         })}
