@@ -5,6 +5,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array;
+  /** Aborting it ends the request: the send rejects and nothing more is read. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -25,6 +27,7 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fet
     async send(request) {
       const init: RequestInit = { method: request.method, headers: request.headers, credentials: 'omit' };
       if (request.body !== undefined) init.body = request.body as BufferSource;
+      if (request.signal !== undefined) init.signal = request.signal;
       const reply = await fetchFn(request.url, init);
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => {
