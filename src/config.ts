@@ -1,10 +1,30 @@
 /** Settings fixed when the app is built. */
 
+// Read with `?.`: scripts run this module under plain Node too, where `import.meta.env` is not defined.
+const entorno: Partial<ImportMetaEnv> | undefined = import.meta.env;
+
 /** The service origin; a build without URL_SERVIDOR talks to the origin that served it (the demo back-office). */
-export const urlServidor: string = import.meta.env?.VITE_URL_SERVIDOR || globalThis.location?.origin || '';
+export const urlServidor: string = entorno?.VITE_URL_SERVIDOR || globalThis.location?.origin || '';
 
 /** The version name of this build, from package.json. */
-export const versionApp: string = import.meta.env?.VITE_APP_VERSION ?? '0.0.0';
+export const versionApp: string = entorno?.VITE_APP_VERSION ?? '0.0.0';
+
+/** Seconds between automatic reads of what the screen shows, unless `VITE_REFRESCO_S` says otherwise. */
+export const REFRESCO_S_PREDETERMINADO = 15;
+
+/**
+ * Milliseconds from `VITE_REFRESCO_S` (seconds, fractions allowed); 0 turns the automatic refresh
+ * off; unset, empty or not a number keeps the default.
+ */
+export function intervaloDeRefresco(texto: string | undefined): number {
+  const limpio = texto?.trim() ?? '';
+  const segundos = limpio === '' ? Number.NaN : Number(limpio);
+  if (!Number.isFinite(segundos) || segundos < 0) return REFRESCO_S_PREDETERMINADO * 1000;
+  return Math.round(segundos * 1000);
+}
+
+/** How often the home and an open order read the service again by themselves; 0 never. */
+export const intervaloRefrescoMs: number = intervaloDeRefresco(entorno?.VITE_REFRESCO_S);
 
 /** The app key: the profile role the app serves, the suffix of the device sign-in keys. */
 export const APP = 'restaurante_mesero';

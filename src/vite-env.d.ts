@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_URL_SERVIDOR: string;
   readonly VITE_APP_VERSION: string;
   readonly VITE_DEVICE_AUTH: string;
+  /** Seconds between automatic refreshes of the home and an open order; 0 turns them off. */
+  readonly VITE_REFRESCO_S?: string;
 }
