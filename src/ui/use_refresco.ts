@@ -45,7 +45,11 @@ export function useRefresco(
         pendiente.current = false;
         return;
       }
-      void Promise.resolve(resultado)
+      if (!(resultado instanceof Promise)) {
+        pendiente.current = false;
+        return;
+      }
+      void resultado
         .catch(() => {})
         .finally(() => {
           pendiente.current = false;
