@@ -9,8 +9,16 @@ let visibilidad: DocumentVisibilityState = 'visible';
 let raiz: Root | null = null;
 let contenedor: HTMLElement;
 
-function Sonda({ refrescar, activo }: { refrescar: () => void | Promise<void>; activo: boolean }) {
-  useRefresco(refrescar, activo, INTERVALO);
+function Sonda({
+  refrescar,
+  activo,
+  intervalo = INTERVALO,
+}: {
+  refrescar: () => void | Promise<void>;
+  activo: boolean;
+  intervalo?: number;
+}) {
+  useRefresco(refrescar, activo, intervalo);
   return null;
 }
 
@@ -98,13 +106,9 @@ describe('ticks while shown', () => {
 
   test('an interval of 0 never calls', () => {
     const refrescar = vi.fn();
-    function Apagado() {
-      useRefresco(refrescar, true, 0);
-      return null;
-    }
     act(() => {
       raiz = createRoot(contenedor);
-      raiz.render(<Apagado />);
+      raiz.render(<Sonda refrescar={refrescar} activo intervalo={0} />);
     });
     pasar(100 * INTERVALO);
     ponerVisible('hidden');
