@@ -82,6 +82,8 @@ export class VersionCheck {
       if (reply.status !== 200) return;
       const datos = parseJson(textoDe(reply));
       if (!isObject(datos) || datos.ok !== true || datos.actualizada === true) return;
+      // An address that could lead off the service is no offer at all.
+      if (VersionCheck._urlApk(datos) === null) return;
       await cargarPiezas();
       if (!contexto.mostrado()) return;
       VersionCheck._mostrarDialogo(contexto, { ...datos });
@@ -90,10 +92,40 @@ export class VersionCheck {
     }
   }
 
-  /** The package address: "url" as sent when it starts with "http", else a path on the service. */
-  static _urlApk(datos: JsonObject, base: string = urlServidor): URL {
-    const url = datos.url === undefined || datos.url === null ? '' : textForm(datos.url);
-    return new URL(url.startsWith('http') ? url : base + url);
+  /**
+   * The package address, or null when it may not be offered. An address with a scheme must be
+   * https (plain http only when the service itself is plain http); anything else is a path on the
+   * service, resolved by the URL rules and kept only while it stays on the service's origin, so
+   * "//host", "\\host", "@host" or an encoded form never lead elsewhere.
+   */
+  static _urlApk(datos: JsonObject, base: string = urlServidor): URL | null {
+    const texto = datos.url === undefined || datos.url === null ? '' : textForm(datos.url);
+    let servicio: URL | null;
+    try {
+      servicio = new URL(base);
+    } catch {
+      servicio = null;
+    }
+    // Text that only looks relative (blanks before a scheme, "//host") is caught by the origin test below.
+    if (/^[a-z][a-z0-9+.-]*:/i.test(texto)) {
+      let absoluta: URL;
+      try {
+        absoluta = new URL(texto);
+      } catch {
+        return null;
+      }
+      if (absoluta.protocol === 'https:') return absoluta;
+      if (absoluta.protocol === 'http:' && servicio?.protocol === 'http:') return absoluta;
+      return null;
+    }
+    if (servicio === null) return null;
+    let relativa: URL;
+    try {
+      relativa = new URL(texto, `${servicio.origin}/`);
+    } catch {
+      return null;
+    }
+    return relativa.origin === servicio.origin ? relativa : null;
   }
 
   /** The content of the update dialog, one text. */
@@ -120,6 +152,7 @@ export class VersionCheck {
     const tamano = datos.tamano_mb;
     const tamanoMb = typeof tamano === 'number' || typeof tamano === 'bigint' ? Number(tamano) : 0;
     const url = VersionCheck._urlApk(datos);
+    if (url === null) return;
     conPiezas(([{ DialogoActualizacion }]) => {
       const { respuesta } = contexto.abrir<RespuestaActualizacion>(
         (responder) => (

@@ -284,16 +284,52 @@ describe('VersionCheck', () => {
     );
   });
 
-  it.each<[string, JsonObject, string]>([
-    [
-      'a path',
-      { url: '/descargas/zorvel-mesero-1.1.0.apk' },
-      'https://srv.example/descargas/zorvel-mesero-1.1.0.apk',
-    ],
-    ['an absolute address', { url: 'https://cdn.example/x.apk' }, 'https://cdn.example/x.apk'],
-    ['nothing', {}, 'https://srv.example/'],
-  ])('the package address from %s', (_que, datos, url) => {
-    expect(VersionCheck._urlApk(datos, 'https://srv.example').href).toBe(url);
+  describe('the package address', () => {
+    const HTTPS = 'https://srv.example';
+    const HTTP = 'http://127.0.0.1:8080';
+    it.each<[string, string, unknown, string | null]>([
+      // Paths on the service, however they are spelled.
+      [
+        HTTPS,
+        'a path',
+        '/descargas/zorvel-mesero-1.1.0.apk',
+        'https://srv.example/descargas/zorvel-mesero-1.1.0.apk',
+      ],
+      [HTTPS, 'a path without its slash', 'descargas/x.apk', 'https://srv.example/descargas/x.apk'],
+      [HTTPS, 'nothing', undefined, 'https://srv.example/'],
+      [HTTPS, 'null', null, 'https://srv.example/'],
+      [HTTPS, 'a user-info look-alike', '@evil.example/x.apk', 'https://srv.example/@evil.example/x.apk'],
+      [HTTPS, 'a host-suffix look-alike', '.evil.example/x.apk', 'https://srv.example/.evil.example/x.apk'],
+      [HTTPS, 'encoded slashes', '%2F%2Fevil.example/x.apk', 'https://srv.example/%2F%2Fevil.example/x.apk'],
+      [
+        HTTPS,
+        'encoded backslashes',
+        '%5C%5Cevil.example/x.apk',
+        'https://srv.example/%5C%5Cevil.example/x.apk',
+      ],
+      [HTTPS, 'dot segments', '/../../x.apk', 'https://srv.example/x.apk'],
+      [HTTP, 'a path on a plain-http service', '/x.apk', 'http://127.0.0.1:8080/x.apk'],
+      // Relative forms that the URL rules read as another host: no offer.
+      [HTTPS, 'a scheme-relative host', '//evil.example/x.apk', null],
+      [HTTPS, 'backslashes', '\\\\evil.example\\x.apk', null],
+      [HTTPS, 'slash and backslash', '/\\evil.example/x.apk', null],
+      [HTTPS, 'a host behind blanks and a tab', ' \t//evil.example/x.apk', null],
+      [HTTPS, 'a host behind a line break', '/\n/evil.example/x.apk', null],
+      // Absolute addresses: https anywhere, plain http only beside a plain-http service.
+      [HTTPS, 'an absolute https address', 'https://cdn.example/x.apk', 'https://cdn.example/x.apk'],
+      [HTTPS, 'an upper-case scheme', 'HTTPS://cdn.example/x.apk', 'https://cdn.example/x.apk'],
+      [HTTPS, 'plain http beside https', 'http://cdn.example/x.apk', null],
+      [HTTP, 'plain http beside plain http', 'http://cdn.example/x.apk', 'http://cdn.example/x.apk'],
+      [HTTPS, 'a script address', 'javascript:alert(1)', null],
+      [HTTPS, 'a file address', 'file:///sdcard/x.apk', null],
+      [HTTPS, 'a data address', 'data:application/octet-stream,x', null],
+      [HTTPS, 'an intent address', 'intent://x#Intent;scheme=https;end', null],
+      [HTTPS, 'an address that does not parse', 'https://[::1/x.apk', null],
+      [HTTP, 'a script address beside plain http', 'javascript:alert(1)', null],
+    ])('on %s, %s gives %s', (base, _que, url, esperado) => {
+      const datos: JsonObject = url === undefined ? {} : { url: url as JsonObject['url'] };
+      expect(VersionCheck._urlApk(datos, base)?.href ?? null).toBe(esperado);
+    });
   });
 
   const datos: JsonObject = {
