@@ -1,6 +1,7 @@
 import { urlServidor as urlServidorDeLaBuild } from './config';
 import { ImpresoraRed } from './impresora_red';
 import {
+  isNone,
   isObject,
   type Json,
   type JsonObject,
@@ -8,8 +9,10 @@ import {
   parseJson,
   stringifyJson,
   textForm,
+  textOrEmpty,
 } from './json';
-import type { HttpResponse } from './platform/http';
+import { conLimite } from './limite_tiempo';
+import type { HttpRequest, HttpResponse } from './platform/http';
 import { platform } from './platform/platform';
 
 /** The one failure the service client raises; `mensaje` is shown to the user unchanged. */
@@ -17,7 +20,10 @@ export class ApiException extends Error {
   override name = 'ApiException';
   constructor(
     readonly mensaje: string,
-    /** True when no reply came at all (time-out or no connection). */
+    /**
+     * True when no readable reply came (no connection, time-out, a body cut short or unreadable):
+     * the service may have done what was asked. False for a refusal (400 or above).
+     */
     readonly sinRespuesta = false,
   ) {
     super(mensaje);
@@ -39,32 +45,48 @@ export interface OpcionesApi {
   limites?: Partial<LimitesApi>;
 }
 
-class TiempoAgotado extends Error {}
+/** Registered names and aliases, compared in lower case. */
+const UTF8 = new Set(['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8']);
+const ASCII = new Set([
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
 
-function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TiempoAgotado()), ms);
-  });
-  return Promise.race([promesa, limite]).finally(() => clearTimeout(timer));
+/** The charset parameter of a Content-Type, unquoted and in lower case; null when none is named. */
+export function charsetDe(contentType: string): string | null {
+  let charset: string | null = null;
+  for (const p of contentType.split(';').slice(1)) {
+    const igual = p.indexOf('=');
+    if (igual < 0 || p.slice(0, igual).trim().toLowerCase() !== 'charset') continue;
+    charset = p
+      .slice(igual + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+  }
+  return charset;
 }
 
-const UTF8 = new Set(['utf-8', 'utf8']);
-const ASCII = new Set(['us-ascii', 'ascii', 'iso646-us']);
-
-/** The reply body as text under its declared charset, or null when its bytes are not valid in it. */
-function textoDelCuerpo(reply: HttpResponse): string | null {
+/**
+ * The reply body as text under its declared charset, or null when its bytes are not valid in it.
+ * UTF-8 when named, or for application/json naming none; US-ASCII when named; Latin-1 otherwise.
+ */
+export function textoDelCuerpo(reply: HttpResponse): string | null {
   const contentType = reply.headers['content-type'] ?? '';
-  const [tipo = '', ...params] = contentType.split(';').map((p) => p.trim());
-  let charset: string | null = null;
-  for (const p of params) {
-    const [name, value] = p.split('=');
-    if (name?.trim().toLowerCase() === 'charset' && value !== undefined) {
-      charset = value.trim().replace(/^"|"$/g, '').toLowerCase();
-    }
-  }
+  const tipo = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  const charset = charsetDe(contentType);
   const bytes = reply.body;
-  const utf8 = charset === null ? tipo.toLowerCase() === 'application/json' : UTF8.has(charset);
+  const utf8 = charset === null ? tipo === 'application/json' : UTF8.has(charset);
   if (utf8) {
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -81,8 +103,34 @@ function textoDelCuerpo(reply: HttpResponse): string | null {
   return text;
 }
 
-function invalida(): JsonObject {
-  return { ok: false, error: RESPUESTA_INVALIDA };
+/** The text a screen shows for a failure: the service's message, or `otro` for any other fault. */
+export function mensajeDeFallo(e: unknown, otro: string): string {
+  return e instanceof ApiException ? e.mensaje : otro;
+}
+
+export interface OpcionesPeticion {
+  /** Sends no Authorization header even while a token is held (sign-in). */
+  sinToken?: boolean;
+  /** The message of a refusal whose body names no "error". */
+  errorPorDefecto?: string;
+}
+
+/** Headers of a call that carries no session. */
+const SIN_TOKEN = { 'Content-Type': 'application/json' };
+
+/**
+ * The reply's JSON, or undefined when its body cannot be read (bytes invalid in its charset, not
+ * JSON, nested too deep). A number beyond the range of a double is the type failure.
+ */
+function leerCuerpo(reply: HttpResponse): Json | undefined {
+  const text = textoDelCuerpo(reply);
+  if (text === null) return undefined;
+  try {
+    return parseJson(text);
+  } catch (e) {
+    if (e instanceof JsonTypeError) throw e;
+    return undefined;
+  }
 }
 
 /** The one client of the back-office service, and holder of the session. */
@@ -92,6 +140,8 @@ export class Api {
 
   readonly urlServidor: string;
   private readonly limites: LimitesApi;
+  /** Counts sign-ins and sign-outs, so a restore can tell that one happened while it read. */
+  private cambiosDeSesion = 0;
 
   constructor(opciones: OpcionesApi = {}) {
     this.urlServidor = opciones.urlServidor ?? urlServidorDeLaBuild;
@@ -103,79 +153,88 @@ export class Api {
   }
 
   get _headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { ...SIN_TOKEN };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     return headers;
   }
 
-  _decodificar(reply: HttpResponse): Json {
-    const text = textoDelCuerpo(reply);
-    if (text === null) return invalida();
-    try {
-      return parseJson(text);
-    } catch {
-      return invalida();
-    }
-  }
-
-  /** Sends and waits within the limit, turning transport failures into ApiException. */
+  /**
+   * Sends and waits within the limit, turning transport failures into ApiException. A request
+   * whose limit passed is aborted, so it holds no connection the next call would queue behind.
+   */
   private async _enviar(
     method: 'GET' | 'POST',
     url: string,
     headers: Record<string, string>,
     body: Json | undefined,
   ): Promise<HttpResponse> {
-    const request = {
+    const control = new AbortController();
+    const request: HttpRequest = {
       method,
       url,
       headers,
+      signal: control.signal,
       ...(body === undefined ? {} : { body: new TextEncoder().encode(stringifyJson(body)) }),
     };
     try {
       return await conLimite(
         platform().http.send(request),
         method === 'GET' ? this.limites.get : this.limites.post,
+        () => {
+          control.abort();
+          return new ApiException(TIEMPO_AGOTADO, true);
+        },
       );
     } catch (e) {
-      if (e instanceof TiempoAgotado) throw new ApiException(TIEMPO_AGOTADO, true);
+      if (e instanceof ApiException) throw e;
       throw new ApiException(`Sin conexión con el servidor (${textoDeFallo(e)})`, true);
     }
   }
 
-  async _request(method: string, path: string, body?: Json): Promise<Json> {
+  /**
+   * The one request path: a reply below 400 gives its JSON (an unreadable one fails as if no reply
+   * had come, since the service may have acted); 400 or above raises the service's "error".
+   */
+  async _request(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: Json,
+    opciones: OpcionesPeticion = {},
+  ): Promise<Json> {
+    // Callers from plain JavaScript: anything but a GET goes out as a POST.
     const metodo = method === 'GET' ? 'GET' : 'POST';
     const reply = await this._enviar(
       metodo,
       this.apiBase + path,
-      this._headers,
+      opciones.sinToken ? { ...SIN_TOKEN } : this._headers,
       metodo === 'GET' ? undefined : body,
     );
-    const decoded = this._decodificar(reply);
-    if (reply.status < 400) return decoded;
+    if (reply.status < 400) {
+      const decoded = leerCuerpo(reply);
+      if (decoded === undefined) throw new ApiException(RESPUESTA_INVALIDA, true);
+      return decoded;
+    }
+    let decoded: Json | undefined;
+    try {
+      decoded = leerCuerpo(reply);
+    } catch {
+      decoded = undefined;
+    }
+    if (decoded === undefined) throw new ApiException(RESPUESTA_INVALIDA);
     const error = isObject(decoded) ? decoded.error : undefined;
-    if (error !== undefined && error !== null) throw new ApiException(textForm(error));
-    throw new ApiException(`Error ${reply.status}`);
+    if (!isNone(error)) throw new ApiException(textForm(error));
+    throw new ApiException(opciones.errorPorDefecto ?? `Error ${reply.status}`);
   }
 
   // Session
 
   async login(email: string, password: string): Promise<JsonObject> {
-    const reply = await this._enviar(
+    const decoded = await this._request(
       'POST',
-      `${this.urlServidor}/api/login`,
-      { 'Content-Type': 'application/json' },
-      {
-        email,
-        password,
-      },
+      '/login',
+      { email, password },
+      { sinToken: true, errorPorDefecto: 'Error de autenticación' },
     );
-    const decoded = this._decodificar(reply);
-    if (reply.status >= 400) {
-      const error = isObject(decoded) ? decoded.error : undefined;
-      throw new ApiException(
-        error !== undefined && error !== null ? textForm(error) : 'Error de autenticación',
-      );
-    }
     const token = isObject(decoded) ? decoded.token : undefined;
     const perfil = isObject(decoded) ? decoded.perfil : undefined;
     if (typeof token !== 'string' || !isObject(perfil) || !isObject(decoded)) {
@@ -187,6 +246,7 @@ export class Api {
   }
 
   async _guardarSesion(token: string, perfil: JsonObject): Promise<void> {
+    this.cambiosDeSesion++;
     this.token = token;
     this.perfil = perfil;
     try {
@@ -198,28 +258,31 @@ export class Api {
     }
   }
 
+  /**
+   * Reads the stored session. A sign-in or sign-out that happened while it read wins: a late
+   * restore (the start screen stops waiting for it) never replaces a session begun meanwhile.
+   */
   async restaurarSesion(): Promise<void> {
+    const cambioAlEmpezar = this.cambiosDeSesion;
+    let token: string | null;
+    // undefined: no profile stored, the one in memory stays.
+    let perfil: JsonObject | null | undefined;
     try {
-      this.token = await platform().secureStore.get('token');
-      const perfil = await platform().preferences.get('perfil');
-      if (perfil !== null) {
-        let decoded: Json | null = null;
-        try {
-          decoded = parseJson(perfil);
-        } catch {
-          decoded = null;
-        }
-        this.perfil = isObject(decoded) ? decoded : null;
-      }
+      token = await platform().secureStore.get('token');
+      const texto = await platform().preferences.get('perfil');
+      perfil = texto === null ? undefined : perfilDe(texto);
     } catch {
-      this.token = null;
-      this.perfil = null;
-      return;
+      token = null;
+      perfil = null;
     }
-    if (this.token !== null) void this.sincronizarImpresoraDesdeServidor();
+    if (this.cambiosDeSesion !== cambioAlEmpezar) return;
+    this.token = token;
+    if (perfil !== undefined) this.perfil = perfil;
+    if (token !== null) void this.sincronizarImpresoraDesdeServidor();
   }
 
   async cerrarSesion(): Promise<void> {
+    this.cambiosDeSesion++;
     this.token = null;
     this.perfil = null;
     // Two stores: a failing encrypted store must not keep the profile as well, or the next start
@@ -236,8 +299,7 @@ export class Api {
     try {
       const reply = await this._request('GET', '/facturacion/impresora');
       if (!isObject(reply)) return '';
-      const ip = reply.impresora_ip;
-      return ip === undefined || ip === null ? '' : textForm(ip).trim();
+      return textOrEmpty(reply.impresora_ip).trim();
     } catch {
       return '';
     }
@@ -295,6 +357,16 @@ export class Api {
     ).cobro;
     if (!isObject(cobro)) throw new JsonTypeError('"cobro" must be an object');
     return cobro;
+  }
+}
+
+/** The stored profile text as a record; none when it is not a JSON object. */
+function perfilDe(texto: string): JsonObject | null {
+  try {
+    const decoded = parseJson(texto);
+    return isObject(decoded) ? decoded : null;
+  } catch {
+    return null;
   }
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Api } from './api';
 import { HomeFactory } from './home_factory';
+import { conLimite } from './limite_tiempo';
 import { LoginPage } from './login_page';
 import { PantallaCargando } from './ui/pantalla_cargando';
 import { useMounted } from './ui/use_mounted';
@@ -14,18 +15,15 @@ export function Bootstrap({ api, app, titulo }: { api: Api; app: string; titulo:
   const montado = useMounted();
 
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limite = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, LIMITE_RESTAURAR_MS);
-    });
-    // The restore keeps running past the limit; its failures count as no session.
-    void Promise.race([api.restaurarSesion().catch(() => {}), limite]).then(() => {
-      clearTimeout(timer);
-      if (!montado()) return;
-      setConSesion(api.token !== null && api.perfil !== null);
-      setListo(true);
-    });
-    return () => clearTimeout(timer);
+    // The restore keeps running past the limit (it never replaces a session begun meanwhile);
+    // its failures count as no session.
+    void conLimite(api.restaurarSesion(), LIMITE_RESTAURAR_MS, () => undefined)
+      .catch(() => {})
+      .then(() => {
+        if (!montado()) return;
+        setConSesion(api.token !== null && api.perfil !== null);
+        setListo(true);
+      });
   }, [api, montado]);
 
   if (!listo) return <PantallaCargando />;

@@ -17,12 +17,17 @@ export class JsonTypeError extends Error {
 const integerText = /^-?\d+$/;
 
 function parseNumber(text: string): number | bigint {
-  return integerText.test(text) ? BigInt(text) : Number(text);
+  if (integerText.test(text)) return BigInt(text);
+  const value = Number(text);
+  // 1e400 is valid JSON but no double: it would be shown as "Infinity" and sent back as null.
+  if (!Number.isFinite(value)) throw new JsonTypeError(`the number ${text} is beyond the range of a double`);
+  return value;
 }
 
 /**
- * Parses JSON text; throws a SyntaxError on invalid text. A "__proto__" key is an ordinary key;
- * a repeated key keeps its last value, as JSON.parse does, instead of making the text unreadable.
+ * Parses JSON text; throws a SyntaxError on invalid text and the type failure for a number beyond
+ * the range of a double. A "__proto__" key is an ordinary key; a repeated key keeps its last
+ * value, as JSON.parse does, instead of making the text unreadable.
  */
 export function parseJson(text: string): Json {
   return losslessParse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as Json;
@@ -47,13 +52,29 @@ export function stringifyJson(value: Json): string {
   return losslessStringify(value, undefined, undefined, numberStringifiers) ?? 'null';
 }
 
+/** Absent or null: what every reader below takes as "none". */
+export function isNone(value: Json | undefined): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/** The text form of a value, or "" when it is absent or null. */
+export function textOrEmpty(value: Json | undefined): string {
+  return isNone(value) ? '' : textForm(value);
+}
+
+/** The text form of `record[key]`, or none when it is absent, null or its text form is empty. */
+export function nonEmptyText(record: JsonObject, key: string): string | null {
+  const text = textOrEmpty(record[key]);
+  return text === '' ? null : text;
+}
+
 export function isObject(value: Json | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text form of a value: 2 gives "2", 2.0 gives "2.0", none gives "null". */
 export function textForm(value: Json | undefined): string {
-  if (value === undefined || value === null) return 'null';
+  if (isNone(value)) return 'null';
   switch (typeof value) {
     case 'string':
       return value;
@@ -89,7 +110,7 @@ export function requiredInteger(record: JsonObject, key: string): bigint {
 /** An integer, or none when absent or null. */
 export function integerOrNone(record: JsonObject, key: string): bigint | null {
   const value = record[key];
-  if (value === undefined || value === null) return null;
+  if (isNone(value)) return null;
   if (typeof value !== 'bigint') {
     throw new JsonTypeError(`"${key}" must be an integer or none, found ${kind(value)}`);
   }
@@ -99,7 +120,7 @@ export function integerOrNone(record: JsonObject, key: string): bigint | null {
 /** A number (integer or fractional), or the default when absent or null. */
 export function numberOr(record: JsonObject, key: string, fallback: number | bigint): number | bigint {
   const value = record[key];
-  if (value === undefined || value === null) return fallback;
+  if (isNone(value)) return fallback;
   if (typeof value !== 'bigint' && typeof value !== 'number') {
     throw new JsonTypeError(`"${key}" must be a number, found ${kind(value)}`);
   }
@@ -109,7 +130,7 @@ export function numberOr(record: JsonObject, key: string, fallback: number | big
 /** A list, or none when absent or null. */
 export function listOrNone(record: JsonObject, key: string): Json[] | null {
   const value = record[key];
-  if (value === undefined || value === null) return null;
+  if (isNone(value)) return null;
   if (!Array.isArray(value)) {
     throw new JsonTypeError(`"${key}" must be a list, found ${kind(value)}`);
   }
@@ -119,7 +140,7 @@ export function listOrNone(record: JsonObject, key: string): Json[] | null {
 /** An object, or none when absent or null. */
 export function objectOrNone(record: JsonObject, key: string): JsonObject | null {
   const value = record[key];
-  if (value === undefined || value === null) return null;
+  if (isNone(value)) return null;
   if (!isObject(value)) {
     throw new JsonTypeError(`"${key}" must be an object, found ${kind(value)}`);
   }

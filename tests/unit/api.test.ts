@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api, ApiException, RESPUESTA_INVALIDA } from '../../src/api';
-import type { Json } from '../../src/json';
+import { Api, ApiException, charsetDe, RESPUESTA_INVALIDA, textoDelCuerpo } from '../../src/api';
+import { type Json, JsonTypeError } from '../../src/json';
+import { createFetchHttp } from '../../src/platform/http';
 import { plataformaEnMemoria } from './support/plataforma';
 import {
   direccionSinServidor,
@@ -11,7 +12,6 @@ import {
   type ServidorPrueba,
 } from './support/servidor_http';
 
-const SUSTITUTO = { ok: false, error: RESPUESTA_INVALIDA };
 const TIEMPO_AGOTADO = 'Tiempo de espera agotado. Revisa tu conexión a internet.';
 
 let servidor: ServidorPrueba;
@@ -28,8 +28,11 @@ afterEach(async () => {
 });
 
 /** Runs one GET against the given reply; gives the value or the ApiException. */
-async function pedir(r: Respuesta, metodo = 'GET'): Promise<{ valor?: Json; fallo?: unknown }> {
-  servidor.responder(`${metodo === 'GET' ? 'GET' : 'POST'} /api/prueba`, r);
+async function pedir(
+  r: Respuesta,
+  metodo: 'GET' | 'POST' = 'GET',
+): Promise<{ valor?: Json; fallo?: unknown }> {
+  servidor.responder(`${metodo} /api/prueba`, r);
   try {
     return { valor: await api._request(metodo, '/prueba') };
   } catch (fallo) {
@@ -37,7 +40,7 @@ async function pedir(r: Respuesta, metodo = 'GET'): Promise<{ valor?: Json; fall
   }
 }
 
-async function mensajeDe(r: Respuesta, metodo = 'GET'): Promise<string> {
+async function mensajeDe(r: Respuesta, metodo: 'GET' | 'POST' = 'GET'): Promise<string> {
   const { valor, fallo } = await pedir(r, metodo);
   if (!(fallo instanceof ApiException))
     throw new Error(`expected ApiException, got ${String(valor ?? fallo)}`);
@@ -50,11 +53,42 @@ describe('replies below 400 are returned as decoded, whatever they hold', () => 
     ['an object', respuesta.json(200, { ok: true, n: 2n, f: 2.0 }), { ok: true, n: 2n, f: 2.0 }],
     ['"ok": false is not looked at', respuesta.json(200, { ok: false }), { ok: false }],
     ['a bare number', respuesta.texto(201, '7', { 'Content-Type': 'application/json' }), 7n],
-    ['204 with an empty body', respuesta.vacia(204), SUSTITUTO],
-    ['an empty 200', respuesta.vacia(200, { 'Content-Type': 'application/json' }), SUSTITUTO],
-    ['an HTML page', respuesta.texto(200, '<html>hola</html>', { 'Content-Type': 'text/html' }), SUSTITUTO],
+    ['a JSON null', respuesta.texto(200, 'null', { 'Content-Type': 'application/json' }), null],
   ])('%s', async (_caso, r, esperado) => {
     expect(await pedir(r)).toEqual({ valor: esperado });
+  });
+});
+
+describe('a reply below 400 whose body cannot be read fails as if no reply had come', () => {
+  const JSON_TIPO = { 'Content-Type': 'application/json' };
+  it.each<[string, Respuesta]>([
+    ['204 with an empty body', respuesta.vacia(204)],
+    ['an empty 200', respuesta.vacia(200, JSON_TIPO)],
+    ['an HTML page', respuesta.texto(200, '<html>hola</html>', { 'Content-Type': 'text/html' })],
+    ['JSON cut short', respuesta.texto(200, '{"salones":[{"idsalon":1', JSON_TIPO)],
+    ['NaN', respuesta.texto(200, 'NaN', JSON_TIPO)],
+    ['invalid UTF-8', respuesta.bytes(200, [0x22, 0xc3, 0x28, 0x22], JSON_TIPO)],
+    [
+      'nesting deeper than the parser can follow',
+      respuesta.texto(200, `${'['.repeat(200_000)}${']'.repeat(200_000)}`, JSON_TIPO),
+    ],
+  ])('%s', async (_caso, r) => {
+    for (const metodo of ['GET', 'POST'] as const) {
+      const { fallo } = await pedir(r, metodo);
+      expect(fallo).toBeInstanceOf(ApiException);
+      expect(fallo).toMatchObject({ mensaje: RESPUESTA_INVALIDA, sinRespuesta: true });
+    }
+  });
+
+  it('a number beyond the range of a double is the type failure of its record, not an unreadable body', async () => {
+    for (const numero of ['1e400', '-1e400']) {
+      const { fallo } = await pedir(respuesta.texto(200, `{"total":${numero}}`, JSON_TIPO));
+      expect(fallo).toBeInstanceOf(JsonTypeError);
+    }
+    // A refusal stays a refusal whatever else its body holds.
+    expect(await mensajeDe(respuesta.texto(409, '{"error":"Ocupada","n":1e400}', JSON_TIPO))).toBe(
+      RESPUESTA_INVALIDA,
+    );
   });
 });
 
@@ -158,7 +192,10 @@ describe('the body is read under the charset its Content-Type names', () => {
     ],
   ])('%s makes the body unreadable', async (_caso, bytes, headers) => {
     expect(await mensajeDe(respuesta.bytes(400, bytes, headers))).toBe(RESPUESTA_INVALIDA);
-    expect(await pedir(respuesta.bytes(200, bytes, headers))).toEqual({ valor: SUSTITUTO });
+    expect((await pedir(respuesta.bytes(200, bytes, headers))).fallo).toMatchObject({
+      mensaje: RESPUESTA_INVALIDA,
+      sinRespuesta: true,
+    });
   });
 
   it('a readable Latin-1 reply below 400 keeps its accents and numbers', async () => {
@@ -168,13 +205,74 @@ describe('the body is read under the charset its Content-Type names', () => {
   });
 });
 
+describe('charset names: UTF-8 and US-ASCII by any registered name or alias', () => {
+  const texto = 'Salón ñ';
+  const utf8 = new TextEncoder().encode(texto);
+  const cuerpo = (contentType: string, body: Uint8Array) => ({
+    status: 200,
+    headers: { 'content-type': contentType },
+    body,
+  });
+  const nombresUtf8 = ['utf-8', 'UTF-8', 'utf8', 'UTF8', 'csUTF8', 'CSutf8', 'unicode-1-1-utf-8'];
+  const nombresAscii = [
+    'us-ascii',
+    'US-ASCII',
+    'ascii',
+    'ANSI_X3.4-1968',
+    'ansi_x3.4-1986',
+    'iso-ir-6',
+    'ISO646-US',
+    'ISO_646.irv:1991',
+    'us',
+    'US',
+    'IBM367',
+    'cp367',
+    'csASCII',
+  ];
+  const escrituras = (nombre: string) => [
+    `text/plain; charset=${nombre}`,
+    `text/plain;charset="${nombre}"`,
+    `text/plain; CHARSET = ${nombre} `,
+    `text/plain; format=flowed; charset=" ${nombre}"`,
+  ];
+
+  it.each(nombresUtf8)('%s reads UTF-8, quoted or not, and refuses invalid bytes', (nombre) => {
+    for (const ct of escrituras(nombre)) {
+      expect(textoDelCuerpo(cuerpo(ct, utf8)), ct).toBe(texto);
+      expect(textoDelCuerpo(cuerpo(ct, Uint8Array.from(latin1(texto)))), ct).toBeNull();
+    }
+  });
+
+  it.each(nombresAscii)('%s reads ASCII, quoted or not, and refuses a byte above 127', (nombre) => {
+    for (const ct of escrituras(nombre)) {
+      expect(textoDelCuerpo(cuerpo(ct, Uint8Array.from(latin1('{"a":1}')))), ct).toBe('{"a":1}');
+      expect(textoDelCuerpo(cuerpo(ct, Uint8Array.from(latin1(texto)))), ct).toBeNull();
+    }
+  });
+
+  it.each(['iso-8859-1', 'latin1', 'windows-1252', 'utf-16', 'utf-8x', 'ascii7', 'us-ascii-x', 'usa', ''])(
+    '%j keeps the Latin-1 rule: every byte is its code point',
+    (nombre) => {
+      const ct = `application/json; charset=${nombre}`;
+      expect(textoDelCuerpo(cuerpo(ct, Uint8Array.from(latin1(texto))))).toBe(texto);
+      expect(textoDelCuerpo(cuerpo(ct, utf8))).toBe('SalÃ³n Ã±');
+    },
+  );
+
+  it('the last charset named counts, and a parameter whose name only ends in "charset" does not', () => {
+    expect(charsetDe('text/plain; charset=latin1; charset=UTF-8')).toBe('utf-8');
+    expect(charsetDe('text/plain; xcharset=utf-8')).toBeNull();
+    expect(charsetDe('application/json')).toBeNull();
+  });
+});
+
 describe('no reply', () => {
   it('a refused connection is "Sin conexión con el servidor (…)" with the client\'s wording', async () => {
     const sinServidor = new Api({
       urlServidor: await direccionSinServidor(),
       limites: { get: 2000, post: 2000 },
     });
-    for (const metodo of ['GET', 'POST']) {
+    for (const metodo of ['GET', 'POST'] as const) {
       const fallo = await sinServidor._request(metodo, '/rest/panel').catch((e: unknown) => e);
       expect(fallo).toBeInstanceOf(ApiException);
       const { mensaje, sinRespuesta } = fallo as ApiException;
@@ -183,17 +281,20 @@ describe('no reply', () => {
     }
   });
 
-  it.each(['GET', 'POST'])('a %s whose reply never comes ends in the time-out message', async (metodo) => {
-    servidor.responder(`${metodo} /api/lento`, respuesta.nunca());
-    const fallo = await api
-      ._request(metodo, '/lento', metodo === 'POST' ? { a: 1n } : undefined)
-      .catch((e) => e);
-    expect(fallo).toBeInstanceOf(ApiException);
-    expect((fallo as ApiException).mensaje).toBe(TIEMPO_AGOTADO);
-    expect((fallo as ApiException).sinRespuesta).toBe(true);
-    // The limit ends the wait, not the request: the service got it.
-    expect(servidor.peticiones.map((p) => `${p.method} ${p.url}`)).toEqual([`${metodo} /api/lento`]);
-  });
+  it.each(['GET', 'POST'] as const)(
+    'a %s whose reply never comes ends in the time-out message',
+    async (metodo) => {
+      servidor.responder(`${metodo} /api/lento`, respuesta.nunca());
+      const fallo = await api
+        ._request(metodo, '/lento', metodo === 'POST' ? { a: 1n } : undefined)
+        .catch((e) => e);
+      expect(fallo).toBeInstanceOf(ApiException);
+      expect((fallo as ApiException).mensaje).toBe(TIEMPO_AGOTADO);
+      expect((fallo as ApiException).sinRespuesta).toBe(true);
+      // The limit ends the wait, not the request: the service got it.
+      expect(servidor.peticiones.map((p) => `${p.method} ${p.url}`)).toEqual([`${metodo} /api/lento`]);
+    },
+  );
 
   it('a GET and a POST have limits of their own', async () => {
     const apiLimites = new Api({ urlServidor: servidor.url, limites: { get: 100, post: 5000 } });
@@ -207,9 +308,9 @@ describe('no reply', () => {
 
 describe('what goes on the wire', () => {
   /** Header names a bare fetch sends on its own (host, user agent and the like). */
-  async function cabecerasDelTransporte(metodo: string): Promise<string[]> {
+  async function cabecerasDelTransporte(metodo: 'GET' | 'POST'): Promise<string[]> {
     const antes = servidor.peticiones.length;
-    await fetch(`${servidor.url}/desnudo`, { method: metodo });
+    await createFetchHttp().send({ method: metodo, url: `${servidor.url}/desnudo`, headers: {} });
     return (servidor.peticiones[antes]?.rawHeaders ?? []).map(([n]) => n.toLowerCase());
   }
 
@@ -232,7 +333,7 @@ describe('what goes on the wire', () => {
     ]);
   });
 
-  it.each([
+  it.each<['GET' | 'POST', string | null]>([
     ['GET', null],
     ['GET', 'tok-1'],
     ['POST', null],
@@ -252,11 +353,16 @@ describe('what goes on the wire', () => {
     },
   );
 
-  it.each(['PUT', 'DELETE', 'get', 'Post', ''])('the method %j is sent as a POST', async (metodo) => {
-    servidor.responder('POST /api/rest/comanda', respuesta.json(200, { ok: true }));
-    await expect(api._request(metodo, '/rest/comanda', { idmesa: 3n })).resolves.toEqual({ ok: true });
-    expect(servidor.peticiones.at(-1)?.method).toBe('POST');
-  });
+  it.each(['PUT', 'DELETE', 'get', 'Post', ''])(
+    'the method %j of an untyped caller is sent as a POST',
+    async (metodo) => {
+      servidor.responder('POST /api/rest/comanda', respuesta.json(200, { ok: true }));
+      await expect(api._request(metodo as 'POST', '/rest/comanda', { idmesa: 3n })).resolves.toEqual({
+        ok: true,
+      });
+      expect(servidor.peticiones.at(-1)?.method).toBe('POST');
+    },
+  );
 
   it('the address is the API base followed by the path unchanged', async () => {
     servidor.responder('GET /api/rest/comanda/15', respuesta.json(200, {}));

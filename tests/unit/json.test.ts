@@ -2,17 +2,20 @@ import { describe, expect, it } from 'vitest';
 import {
   asObject,
   integerOrNone,
+  isNone,
   type Json,
   type JsonObject,
   JsonTypeError,
   listOrNone,
   multiply,
+  nonEmptyText,
   numberOr,
   objectOrNone,
   parseJson,
   requiredInteger,
   stringifyJson,
   textForm,
+  textOrEmpty,
 } from '../../src/json';
 
 function objeto(texto: string): JsonObject {
@@ -55,6 +58,24 @@ describe('parseJson keeps integers and fractions apart', () => {
       expect(() => parseJson(texto)).toThrow();
     },
   );
+
+  it.each([
+    ['1e400', '{"total": 1e400}'],
+    ['-1e400', '[1, -1e400]'],
+    ['1.8e308', '{"a": {"b": 1.8e308}}'],
+  ])('a number beyond the range of a double (%s) is the type failure of its record', (_n, texto) => {
+    expect(() => parseJson(texto)).toThrow(JsonTypeError);
+  });
+
+  it.each<[string, Json]>([
+    ['1.7976931348623157e308', 1.7976931348623157e308],
+    ['5e-324', 5e-324],
+    ['1e-400', 0],
+    ['1e21', 1e21],
+    ['123456789012345678901234567890', 123456789012345678901234567890n],
+  ])('%s is within range: read as written', (texto, esperado) => {
+    expect(parseJson(texto)).toBe(esperado);
+  });
 
   it('takes the last of repeated keys, as other JSON readers do', () => {
     expect(parseJson('{"a": 1, "a": 2}')).toEqual({ a: 2n });
@@ -180,6 +201,24 @@ describe('reading rules', () => {
       expect(() => listOrNone(r, clave), clave).toThrow(JsonTypeError);
     for (const clave of ['lista', 'texto', 'entero']) {
       expect(() => objectOrNone(r, clave), clave).toThrow(JsonTypeError);
+    }
+  });
+
+  it('isNone, textOrEmpty and nonEmptyText: absent and null are none, every other kind has its text form', () => {
+    const t = objeto('{"vacio": "", "cero": 0, "f": 2.0, "falso": false, "n": null, "l": [1]}');
+    const casos: [string, boolean, string, string | null][] = [
+      ['falta', true, '', null],
+      ['n', true, '', null],
+      ['vacio', false, '', null],
+      ['cero', false, '0', '0'],
+      ['f', false, '2.0', '2.0'],
+      ['falso', false, 'false', 'false'],
+      ['l', false, '[1]', '[1]'],
+    ];
+    for (const [clave, ninguno, texto, noVacio] of casos) {
+      expect(isNone(t[clave]), clave).toBe(ninguno);
+      expect(textOrEmpty(t[clave]), clave).toBe(texto);
+      expect(nonEmptyText(t, clave), clave).toBe(noVacio);
     }
   });
 

@@ -140,15 +140,31 @@ describe('the eight restaurant calls', () => {
   );
 });
 
+describe('every call: a reply below 400 that cannot be read is the invalid reply, never an empty record', () => {
+  const JSON_TIPO = { 'Content-Type': 'application/json' };
+  const ilegibles: [string, Respuesta][] = [
+    ['an HTML page', respuesta.texto(200, '<html>hola</html>', { 'Content-Type': 'text/html' })],
+    ['an empty 200', respuesta.vacia(200, JSON_TIPO)],
+    ['JSON cut short', respuesta.texto(200, '{"ok":true,"comanda":{"idcomanda":15', JSON_TIPO)],
+    ['invalid UTF-8', respuesta.bytes(200, [0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d], JSON_TIPO)],
+  ];
+  it.each(casos.map((c) => [c.nombre, c] as const))('%s', async (_nombre, caso) => {
+    for (const [cuerpo, r] of ilegibles) {
+      servidor.responder(`${caso.metodo} ${caso.ruta}`, r);
+      const fallo = await caso.llamar(api).catch((e: unknown) => e);
+      expect(fallo, cuerpo).toBeInstanceOf(ApiException);
+      expect(fallo, cuerpo).toMatchObject({ mensaje: RESPUESTA_INVALIDA, sinRespuesta: true });
+    }
+  });
+});
+
 describe('a reply below 400 of the wrong shape is a type failure, not an ApiException', () => {
   const json = (value: Json) => respuesta.json(200, value);
-  const html = respuesta.texto(200, '<html>hola</html>', { 'Content-Type': 'text/html' });
   it.each<[string, Llamada, string, Respuesta]>([
     ['a panel that is a list', (a) => a.restPanel(), 'GET /api/rest/panel', json([])],
     ['a panel that is a text', (a) => a.restPanel(), 'GET /api/rest/panel', json('panel')],
     ['no "productos"', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', json({ ok: true })],
     ['"productos" an object', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', json({ productos: {} })],
-    ['a catalogue that is not JSON', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', html],
     ['no "comanda"', (a) => a.restComanda(15n), 'GET /api/rest/comanda/15', json({ ok: true })],
     ['"comanda" a list', (a) => a.restAbrirComanda({}), 'POST /api/rest/comanda', json({ comanda: [] })],
     [
@@ -163,7 +179,6 @@ describe('a reply below 400 of the wrong shape is a type failure, not an ApiExce
       'POST /api/rest/comanda/15/linea/3/quitar',
       json({ comanda: '15' }),
     ],
-    ['an order reply not JSON', (a) => a.restEnviarComanda(15n), 'POST /api/rest/comanda/15/enviar', html],
     [
       '"cobro" missing beside a good "comanda"',
       (a) => a.restCobrarComanda(15n, {}),
@@ -181,14 +196,6 @@ describe('a reply below 400 of the wrong shape is a type failure, not an ApiExce
     const fallo = await llamar(api).catch((e: unknown) => e);
     expect(fallo).toBeInstanceOf(JsonTypeError);
     expect(fallo).not.toBeInstanceOf(ApiException);
-  });
-
-  it('a panel that is not JSON reads as the invalid-reply substitute, an empty panel', async () => {
-    servidor.responder(
-      'GET /api/rest/panel',
-      respuesta.texto(200, '<html>hola</html>', { 'Content-Type': 'text/html' }),
-    );
-    await expect(api.restPanel()).resolves.toEqual({ ok: false, error: RESPUESTA_INVALIDA });
   });
 
   it("a refusal of the service is the ApiException with the service's message", async () => {

@@ -140,8 +140,6 @@ describe('login', () => {
       ['a list as perfil', respuesta.json(200, { token: 't', perfil: [] })],
       ['a text as perfil', respuesta.json(200, { token: 't', perfil: '{"rol":"x"}' })],
       ['a list', respuesta.json(200, [])],
-      ['a body that is not JSON', respuesta.texto(200, 'OK', { 'Content-Type': 'text/plain' })],
-      ['an empty 204', respuesta.vacia(204)],
     ])('%s', async (_caso, r) => {
       servidor.responder('POST /api/login', r);
       const fallo = await api.login('a@b', 'x').catch((e: unknown) => e);
@@ -151,6 +149,18 @@ describe('login', () => {
       expect(api.perfil).toBeNull();
       expect(guardado()).toEqual({ preferencias: {}, seguro: {} });
     });
+  });
+
+  it.each<[string, Respuesta]>([
+    ['a body that is not JSON', respuesta.texto(200, 'OK', { 'Content-Type': 'text/plain' })],
+    ['an empty 204', respuesta.vacia(204)],
+  ])('%s below 400 is the invalid reply, which says nothing about the password', async (_caso, r) => {
+    servidor.responder('POST /api/login', r);
+    const fallo = await api.login('a@b', 'x').catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(ApiException);
+    expect(fallo).toMatchObject({ mensaje: RESPUESTA_INVALIDA, sinRespuesta: true });
+    expect(api.token).toBeNull();
+    expect(guardado()).toEqual({ preferencias: {}, seguro: {} });
   });
 
   it('no reply: time-out and refused connection are worded as for every request', async () => {
@@ -249,6 +259,58 @@ describe('restaurarSesion', () => {
     await expect(api.restaurarSesion()).resolves.toBeUndefined();
     expect(api.token).toBeNull();
     expect(api.perfil).toBeNull();
+  });
+});
+
+describe('a restore that ends late never replaces a session begun or ended while it read', () => {
+  /** Stores holding another waiter's session, whose encrypted store answers only when told. */
+  function almacenLento() {
+    const preferences = createMemoryPreferences({ perfil: '{"idusuario":9,"rol":"restaurante_mesero"}' });
+    const secureStore = createMemorySecureStore({ token: 'tok-de-otro' });
+    let soltar!: () => void;
+    const suelto = new Promise<void>((r) => {
+      soltar = r;
+    });
+    const lento = {
+      ...secureStore,
+      get: async (clave: string) => {
+        await suelto;
+        return secureStore.get(clave);
+      },
+    };
+    usarPlataforma({ http: createFetchHttp(), preferences, secureStore: lento });
+    return { soltar };
+  }
+
+  it.each<[string, (a: Api) => Promise<unknown>, string | null, JsonObject | null]>([
+    ['a sign-in', (a) => a.login('a@b', 'x'), 'tok-nuevo', perfil()],
+    ['a sign-out', (a) => a.cerrarSesion(), null, null],
+  ])('%s while the restore reads stays', async (_caso, accion, token, perfilEsperado) => {
+    servidor.responder('POST /api/login', inicio());
+    servidor.responder('GET /api/facturacion/impresora', respuesta.json(200, { impresora_ip: '' }));
+    const { soltar } = almacenLento();
+    const restauracion = api.restaurarSesion();
+    await accion(api);
+    soltar();
+    await restauracion;
+    expect(api.token).toBe(token);
+    expect(api.perfil).toEqual(perfilEsperado);
+    await new Promise((r) => setTimeout(r, 50));
+    // Only the sign-in's own printer query went out, never one with the stored token.
+    for (const p of peticiones('/api/facturacion/impresora')) {
+      expect(p.rawHeaders).not.toContainEqual(['Authorization', 'Bearer tok-de-otro']);
+    }
+  });
+
+  it('a late restore with nothing begun meanwhile still takes the stored session', async () => {
+    servidor.responder('GET /api/facturacion/impresora', respuesta.json(200, { impresora_ip: '' }));
+    const { soltar } = almacenLento();
+    const restauracion = api.restaurarSesion();
+    await new Promise((r) => setTimeout(r, 20));
+    soltar();
+    await restauracion;
+    expect(api.token).toBe('tok-de-otro');
+    expect(api.perfil).toEqual({ idusuario: 9n, rol: 'restaurante_mesero' });
   });
 });
 
