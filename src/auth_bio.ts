@@ -1,3 +1,4 @@
+import { TITULO_APP } from './config';
 import type { DeviceAuth, DeviceAuthOptions } from './platform/device_auth';
 import { platform } from './platform/platform';
 
@@ -7,6 +8,7 @@ export interface CredencialesBio {
 }
 
 const AJUSTES: DeviceAuthOptions = {
+  title: `Ingresar a ${TITULO_APP}`,
   reason: 'Verifica tu identidad para ingresar',
   allowDeviceCredential: true,
   sensitiveTransaction: true,

@@ -4,7 +4,9 @@ import type { PluginListenerHandle } from '@capacitor/core';
 
 /** How one authentication is asked. Error messages are always the system prompt's own. */
 export interface DeviceAuthOptions {
-  /** Shown in the prompt. */
+  /** The prompt's title. */
+  title: string;
+  /** Shown in the prompt under its title. */
   reason: string;
   /** The PIN, pattern or password of the screen lock is accepted besides biometrics. */
   allowDeviceCredential: boolean;
@@ -66,6 +68,7 @@ export function createBiometricDeviceAuth(): DeviceAuth {
           : undefined;
         try {
           await BiometricAuth.authenticate({
+            androidTitle: options.title,
             reason: options.reason,
             allowDeviceCredential: options.allowDeviceCredential,
             androidConfirmationRequired: options.sensitiveTransaction,

@@ -185,6 +185,7 @@ describe('AuthBio.verificar', () => {
     expect(await AuthBio.verificar(APP)).toEqual({ email: EMAIL, pass: PASS });
     expect(dispositivo.pedidos).toEqual([
       {
+        title: 'Ingresar a Zorvel Mesero',
         reason: 'Verifica tu identidad para ingresar',
         allowDeviceCredential: true,
         sensitiveTransaction: true,

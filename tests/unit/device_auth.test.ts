@@ -52,6 +52,7 @@ function cambiarEstado(isActive: boolean): void {
 }
 
 const AJUSTES = {
+  title: 'Ingresar a Zorvel Mesero',
   reason: 'Verifica tu identidad para ingresar',
   allowDeviceCredential: true,
   sensitiveTransaction: true,
@@ -80,10 +81,11 @@ describe('Android device authentication', () => {
     expect(await auth.isDeviceSupported()).toBe(true);
   });
 
-  it('asks the plugin with the reason, the device credential and confirmation required', async () => {
+  it('asks the plugin with the title, the reason, the device credential and confirmation required', async () => {
     expect(await createBiometricDeviceAuth().authenticate(AJUSTES)).toBe(true);
     expect(plugin.opciones).toEqual([
       {
+        androidTitle: 'Ingresar a Zorvel Mesero',
         reason: 'Verifica tu identidad para ingresar',
         allowDeviceCredential: true,
         androidConfirmationRequired: true,
