@@ -76,7 +76,9 @@ export class ZorvelTheme {
     const value = Number(amount);
     const negativo = value < 0;
     // toFixed rounds the exact binary value, halves away from zero: 0.125 → 0.13, 2.675 → 2.67.
-    const fijo = Math.abs(value).toFixed(2);
+    // From 1e21 on it writes an exponent instead; such doubles are whole, so their digits are exact.
+    const absoluto = Math.abs(value);
+    const fijo = absoluto < 1e21 ? absoluto.toFixed(2) : `${BigInt(absoluto)}.00`;
     const punto = fijo.indexOf('.');
     const enteros = fijo.slice(0, punto);
     const decimales = fijo.slice(punto + 1);
@@ -103,7 +105,9 @@ export class ZorvelTheme {
           : t.replace(/,/g, '');
     }
     if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-    return Number(t);
+    // "1e400" is no number a double can hold; it would go out as null.
+    const valor = Number(t);
+    return Number.isFinite(valor) ? valor : null;
   }
 }
 

@@ -47,6 +47,21 @@ describe('_fmtGt', () => {
     expect(_fmtGt(monto)).toBe(texto);
   });
 
+  it.each<[number | bigint, string]>([
+    [1e21, 'Q 1,000,000,000,000,000,000,000.00'],
+    [-1e21, '-Q 1,000,000,000,000,000,000,000.00'],
+    [999999999999999999999.5, 'Q 1,000,000,000,000,000,000,000.00'],
+    [123456789012345678901234, 'Q 123,456,789,012,345,685,803,008.00'],
+    [2 ** 53 + 2, 'Q 9,007,199,254,740,994.00'],
+    [
+      1.7976931348623157e308,
+      `Q ${'179,769,313,486,231,570,814,527,423,731,704,356,798,070,567,525,844,996,598,917,476,803,157,260,780,028,538,760,589,558,632,766,878,171,540,458,953,514,382,464,234,321,326,889,464,182,768,467,546,703,537,516,986,049,910,576,551,282,076,245,490,090,389,328,944,075,868,508,455,133,942,304,583,236,903,222,948,165,808,559,332,123,348,274,797,826,204,144,723,168,738,177,180,919,299,881,250,404,026,184,124,858,368'}.00`,
+    ],
+    [10n ** 22n, 'Q 10,000,000,000,000,000,000,000.00'],
+  ])('a large amount %d keeps all its digits and grouping', (monto, texto) => {
+    expect(_fmtGt(monto)).toBe(texto);
+  });
+
   it('uses one ordinary space after "Q" and no other', () => {
     const texto = _fmtGt(1234.5);
     expect(texto.charCodeAt(1)).toBe(0x20);
@@ -103,6 +118,20 @@ describe('parseGt', () => {
 
   it('white space at both ends is removed, tabs and line breaks included', () => {
     expect(parseGt('\t12,5\n')).toBe(12.5);
+  });
+
+  it.each(['1e400', '-1e400', 'Q 1e309', '1,5e400'])(
+    '%j holds no number a double can keep: none',
+    (texto) => {
+      expect(parseGt(texto)).toBeNull();
+    },
+  );
+
+  it.each<[string, number]>([
+    ['1e308', 1e308],
+    ['1e-400', 0],
+  ])('%j is still read', (texto, valor) => {
+    expect(parseGt(texto)).toBe(valor);
   });
 
   it('always gives a fractional number', () => {
