@@ -1,0 +1,108 @@
+import type { Hallazgo, Informe } from './probe_revision';
+
+const ANCHO_MAXIMO = 48;
+
+function recortar(texto: string, ancho = ANCHO_MAXIMO): string {
+  return texto.length > ancho ? `${texto.slice(0, ancho - 1)}…` : texto;
+}
+
+/** Columns padded to their widest cell; the last column is not padded. */
+function tabla(filas: string[][], sangria = '  '): string[] {
+  const anchos: number[] = [];
+  for (const fila of filas) {
+    fila.forEach((celda, i) => {
+      anchos[i] = Math.max(anchos[i] ?? 0, celda.length);
+    });
+  }
+  return filas.map(
+    (fila) =>
+      sangria +
+      fila
+        .map((celda, i) => (i === fila.length - 1 ? celda : celda.padEnd(anchos[i] ?? 0)))
+        .join('  ')
+        .trimEnd(),
+  );
+}
+
+function tamano(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function plural(n: number, una: string, varias: string): string {
+  return `${n} ${n === 1 ? una : varias}`;
+}
+
+/** The whole report as lines of text, ending with the closing line. */
+export function textoDelInforme(informe: Informe): string {
+  const lineas: string[] = [
+    `Zorvel Mesero probe: ${informe.urlServidor} (app version ${informe.version})`,
+    '',
+  ];
+
+  lineas.push('Calls');
+  lineas.push(
+    ...tabla([
+      ['call', 'status', 'time', 'size'],
+      ...informe.llamadas.map((l) => [
+        recortar(`${l.metodo} ${l.ruta}`, 72),
+        l.status === null ? 'no reply' : String(l.status),
+        `${Math.round(l.ms)} ms`,
+        l.status === null ? '' : tamano(l.bytes),
+      ]),
+    ]),
+  );
+
+  const c = informe.conteos;
+  if (c !== null) {
+    const mesas = [...c.mesasPorEstado.values()].reduce((a, b) => a + b, 0);
+    const porEstado = [...c.mesasPorEstado.entries()].map(([estado, n]) => `${estado} ${n}`).join(', ');
+    lineas.push('', 'What came back');
+    lineas.push(
+      ...tabla([
+        ['rooms', String(c.salones)],
+        ['tables', `${mesas}${porEstado === '' ? '' : ` (${porEstado})`}`],
+        ['takeout orders', String(c.llevar)],
+        [
+          'products',
+          `${c.productos}${c.productosEnGrilla === c.productos ? '' : ` (${c.productosEnGrilla} in the order screen's grid)`}`,
+        ],
+        ['update offered', informe.actualizacion === null ? 'none' : `"${informe.actualizacion}"`],
+      ]),
+    );
+  }
+
+  const hallazgos = informe.hallazgos;
+  if (hallazgos.length > 0) {
+    const problemas = hallazgos.filter((h) => h.gravedad === 'problema').length;
+    lineas.push(
+      '',
+      `Records the app refuses, leaves out or reads differently (${plural(problemas, 'problem', 'problems')}, ${plural(hallazgos.length - problemas, 'warning', 'warnings')})`,
+    );
+    const porLlamada = new Map<string, Hallazgo[]>();
+    for (const h of hallazgos) porLlamada.set(h.llamada, [...(porLlamada.get(h.llamada) ?? []), h]);
+    for (const [llamada, lista] of porLlamada) {
+      lineas.push(`  ${llamada}`);
+      lineas.push(
+        ...tabla(
+          [
+            ['', 'record', 'id', 'key', 'found', 'the app'],
+            ...lista.map((h) => [
+              h.gravedad === 'problema' ? 'PROBLEM' : 'warning',
+              h.posicion === '' ? '(reply)' : h.posicion,
+              recortar(h.id, 24),
+              h.clave === '' ? '-' : h.clave,
+              recortar(h.encontrado === '' ? '-' : h.encontrado),
+              h.efecto,
+            ]),
+          ],
+          '    ',
+        ),
+      );
+    }
+  }
+
+  lineas.push('', informe.cierre);
+  return `${lineas.join('\n')}\n`;
+}

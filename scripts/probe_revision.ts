@@ -1,0 +1,714 @@
+import { readFileSync } from 'node:fs';
+import { Api, ApiException, RESPUESTA_INVALIDA } from '../src/api';
+import { APP } from '../src/config';
+import { ImpresoraRed } from '../src/impresora_red';
+import {
+  asObject,
+  isObject,
+  type Json,
+  type JsonObject,
+  JsonTypeError,
+  numberOr,
+  parseJson,
+  textForm,
+} from '../src/json';
+import { createBuildAppInfo } from '../src/platform/app_info';
+import { createFetchHttp, type HttpService } from '../src/platform/http';
+import { type Platform, setPlatform } from '../src/platform/platform';
+import { createMemoryPreferences } from '../src/platform/preferences';
+import { createMemorySecureStore } from '../src/platform/secure_store';
+import { leerComanda, leerProductos, type VistaComanda } from '../src/rest_mesero_pages/lectura_comanda';
+import {
+  esDelSalon,
+  leerLlevar,
+  leerMesa,
+  leerPanel,
+  leerSalon,
+  type MesaLeida,
+  type SalonLeido,
+} from '../src/rest_mesero_pages/panel_leido';
+import { VersionCheck } from '../src/version_check';
+import { rechazoDePerfil } from './probe_perfil';
+import { type Llamada, registroHttp } from './probe_registro_http';
+
+/** "problema": the app would show an error or leave the record out; "aviso": it reads it, likely not as meant. */
+export type Gravedad = 'problema' | 'aviso';
+
+export interface Hallazgo {
+  gravedad: Gravedad;
+  /** The call the record came with, e.g. "GET /api/rest/panel". */
+  llamada: string;
+  /** Where in the reply: "mesas[3]", or "" for the reply itself. */
+  posicion: string;
+  /** The record's own id, as text, or "". */
+  id: string;
+  clave: string;
+  encontrado: string;
+  /** What the app does with it. */
+  efecto: string;
+}
+
+export interface Conteos {
+  salones: number;
+  /** Tables by "estado", as the service wrote it. */
+  mesasPorEstado: Map<string, number>;
+  llevar: number;
+  productos: number;
+  /** Products the grid draws. */
+  productosEnGrilla: number;
+}
+
+export type Resultado = 0 | 1 | 2;
+
+export interface Informe {
+  urlServidor: string;
+  version: string;
+  llamadas: Llamada[];
+  conteos: Conteos | null;
+  /** The update the app would offer: the dialog's title, or null. */
+  actualizacion: string | null;
+  hallazgos: Hallazgo[];
+  resultado: Resultado;
+  /** The closing line. */
+  cierre: string;
+}
+
+export interface OpcionesRevision {
+  urlServidor: string;
+  email: string;
+  password: string;
+  /** The app's version name, as the build takes it. */
+  version?: string;
+  /** The HTTP service under the app's code; the Node fetch by default. */
+  http?: HttpService;
+}
+
+const PANEL = 'GET /api/rest/panel';
+const CATALOGO = 'GET /api/rest/catalogo';
+const IMPRESORA = 'GET /api/facturacion/impresora';
+const ESTADOS_MESA = new Set(['OCUPADA', 'RESERVADA', 'CUENTA', 'LIBRE']);
+
+/** The version name of package.json, which the build uses too. */
+export function versionDelPaquete(): string {
+  const paquete = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version?: unknown;
+  };
+  return typeof paquete.version === 'string' ? paquete.version : '0.0.0';
+}
+
+/** A value as the table shows what was found: its kind and, short, its content. */
+export function descripcionDe(valor: Json | undefined): string {
+  if (valor === undefined) return 'absent';
+  if (valor === null) return 'null';
+  if (Array.isArray(valor)) return `a list of ${valor.length}`;
+  if (typeof valor === 'string')
+    return `text ${JSON.stringify(valor.length > 40 ? `${valor.slice(0, 39)}…` : valor)}`;
+  if (typeof valor === 'bigint') return `integer ${valor}`;
+  if (typeof valor === 'number') return `number ${textForm(valor)}`;
+  if (typeof valor === 'boolean') return String(valor);
+  const claves = Object.keys(valor);
+  return `an object {${claves.slice(0, 4).join(', ')}${claves.length > 4 ? ', …' : ''}}`;
+}
+
+/** The key a reading failure names ("\"idsalon\" must be …"), or "". */
+function claveDelFallo(e: unknown): string {
+  if (!(e instanceof Error)) return '';
+  return /^"([^"]+)"/.exec(e.message)?.[1] ?? '';
+}
+
+/** What a screen shows for a failure it catches. */
+function mensajeDe(e: unknown): string {
+  return e instanceof ApiException ? e.mensaje : RESPUESTA_INVALIDA;
+}
+
+function idDe(registro: Json | undefined, clave: string): string {
+  if (!isObject(registro)) return '';
+  const valor = registro[clave];
+  return valor === undefined || valor === null ? '' : textForm(valor);
+}
+
+class Revision {
+  readonly hallazgos: Hallazgo[] = [];
+
+  anotar(h: Hallazgo): void {
+    this.hallazgos.push(h);
+  }
+
+  /** A record the app's reader refused: the key it names and what stands there. */
+  rechazo(
+    llamada: string,
+    posicion: string,
+    registro: Json | undefined,
+    id: string,
+    e: unknown,
+    efecto: string,
+  ) {
+    const clave = claveDelFallo(e);
+    this.anotar({
+      gravedad: 'problema',
+      llamada,
+      posicion,
+      id,
+      clave: clave === '' ? '(record)' : clave,
+      encontrado:
+        clave !== '' && isObject(registro) ? descripcionDe(registro[clave]) : descripcionDe(registro),
+      efecto,
+    });
+  }
+
+  /**
+   * A value the app shows through its text form: a fractional number shows as "2.0", true as
+   * "true", an object as its JSON; likely not what the service meant.
+   */
+  texto(
+    llamada: string,
+    posicion: string,
+    registro: JsonObject,
+    id: string,
+    clave: string,
+    ausente: string | null,
+  ) {
+    const valor = registro[clave];
+    let efecto: string | null = null;
+    if (valor === undefined || valor === null) efecto = ausente;
+    else if (typeof valor === 'number') efecto = `shown as "${textForm(valor)}" where a text is expected`;
+    else if (typeof valor === 'boolean' || typeof valor === 'object') {
+      efecto = `shown as ${JSON.stringify(textForm(valor).slice(0, 40))} where a text is expected`;
+    }
+    if (efecto !== null) {
+      this.anotar({
+        gravedad: 'aviso',
+        llamada,
+        posicion,
+        id,
+        clave,
+        encontrado: descripcionDe(valor),
+        efecto,
+      });
+    }
+  }
+}
+
+/** The profile as the login screen judges it; the app signs out and shows the text when it refuses. */
+function revisarPerfil(perfil: JsonObject): string | null {
+  return rechazoDePerfil(perfil, APP, ['restaurante']);
+}
+
+function revisarSalones(r: Revision, salones: readonly Json[]): SalonLeido[] {
+  const leidos: SalonLeido[] = [];
+  salones.forEach((valor, i) => {
+    const posicion = `salones[${i}]`;
+    const id = idDe(valor, 'idsalon');
+    try {
+      leidos.push(leerSalon(valor));
+    } catch (e) {
+      r.rechazo(PANEL, posicion, valor, id, e, `the home shows "${RESPUESTA_INVALIDA}" instead of the panel`);
+      return;
+    }
+    const salon = asObject(valor, 'a room');
+    r.texto(PANEL, posicion, salon, id, 'nombre', 'the room chip reads "null"');
+    if (salon.idsalon === undefined || salon.idsalon === null) {
+      r.anotar({
+        gravedad: 'aviso',
+        llamada: PANEL,
+        posicion,
+        id,
+        clave: 'idsalon',
+        encontrado: descripcionDe(salon.idsalon),
+        efecto: 'this room shows the tables that name no room',
+      });
+    }
+  });
+  return leidos;
+}
+
+function revisarMesas(r: Revision, mesas: readonly Json[], salones: SalonLeido[]): MesaLeida[] {
+  const leidas: MesaLeida[] = [];
+  // The chips the waiter can pick; with no rooms at all the home shows the tables that name none.
+  const selecciones = salones.length === 0 ? [null] : salones.map((s) => s.idsalon);
+  mesas.forEach((valor, i) => {
+    const posicion = `mesas[${i}]`;
+    const id = idDe(valor, 'idmesa');
+    let mesa: MesaLeida;
+    try {
+      mesa = leerMesa(valor);
+    } catch (e) {
+      r.rechazo(PANEL, posicion, valor, id, e, `the home shows "${RESPUESTA_INVALIDA}" instead of the panel`);
+      return;
+    }
+    leidas.push(mesa);
+    const registro = mesa.registro;
+    const aviso = (clave: string, efecto: string, gravedad: Gravedad = 'aviso') =>
+      r.anotar({
+        gravedad,
+        llamada: PANEL,
+        posicion,
+        id,
+        clave,
+        encontrado: descripcionDe(registro[clave]),
+        efecto,
+      });
+    if (!selecciones.some((s) => esDelSalon(mesa, s))) {
+      aviso(
+        'idsalon',
+        salones.length === 0
+          ? 'never shown: no rooms came, so only tables that name no room are shown'
+          : 'never shown: it matches the "idsalon" of no room (an integer, compared exactly)',
+        'problema',
+      );
+    }
+    if (!ESTADOS_MESA.has(mesa.estado)) aviso('estado', 'shown as a free table');
+    if (registro.nombre === undefined || registro.nombre === null) {
+      r.texto(PANEL, posicion, registro, id, 'codigo', 'the card reads "null" (no "nombre" nor "codigo")');
+    } else r.texto(PANEL, posicion, registro, id, 'nombre', null);
+    if (registro.idmesa === undefined || registro.idmesa === null) {
+      aviso('idmesa', 'opening this table sends "idmesa": null');
+    }
+    const total = registro.total;
+    if (mesa.color !== 'OCUPADA' && total !== undefined && total !== null && typeof total !== 'bigint') {
+      if (typeof total !== 'number') {
+        aviso('total', `the home's load fails with "${RESPUESTA_INVALIDA}" once this table is occupied`);
+      }
+    }
+  });
+  return leidas;
+}
+
+/** An order record as the order screen reads it, line by line so every bad line is named. */
+function revisarComanda(r: Revision, llamada: string, base: string, registro: JsonObject, id: string) {
+  let vista: VistaComanda | null = null;
+  try {
+    vista = leerComanda(registro);
+  } catch (e) {
+    const clave = claveDelFallo(e);
+    if (clave !== '' && clave in registro) {
+      r.rechazo(llamada, base, registro, id, e, `the order screen shows "${RESPUESTA_INVALIDA}"`);
+      return;
+    }
+  }
+  const detalle = registro.detalle;
+  if (Array.isArray(detalle)) {
+    detalle.forEach((linea, j) => {
+      const posicion = `${base}.detalle[${j}]`;
+      const idLinea = idDe(linea, 'iddetalle');
+      let leida: VistaComanda;
+      try {
+        leida = leerComanda({ ...registro, detalle: [linea] });
+      } catch (e) {
+        r.rechazo(llamada, posicion, linea, idLinea, e, `the order screen shows "${RESPUESTA_INVALIDA}"`);
+        return;
+      }
+      const fila = leida.lineas[0];
+      if (fila === undefined || !isObject(linea)) return;
+      if (fila.pendiente && typeof linea.iddetalle !== 'bigint') {
+        r.anotar({
+          gravedad: 'problema',
+          llamada,
+          posicion,
+          id: idLinea,
+          clave: 'iddetalle',
+          encontrado: descripcionDe(linea.iddetalle),
+          efecto: `removing this pending line fails with "${RESPUESTA_INVALIDA}"`,
+        });
+      }
+      r.texto(llamada, posicion, linea, idLinea, 'producto', 'the line reads "null"');
+      const color = linea.isla_color;
+      if (
+        color !== undefined &&
+        color !== null &&
+        !(typeof color === 'string' && /^#[0-9a-fA-F]{6}$/.test(color))
+      ) {
+        r.anotar({
+          gravedad: 'aviso',
+          llamada,
+          posicion,
+          id: idLinea,
+          clave: 'isla_color',
+          encontrado: descripcionDe(color),
+          efecto: 'drawn in the default blue',
+        });
+      }
+    });
+  }
+  if (vista === null) return;
+  if (typeof registro.idcomanda !== 'bigint') {
+    r.anotar({
+      gravedad: 'problema',
+      llamada,
+      posicion: base,
+      id,
+      clave: 'idcomanda',
+      encontrado: descripcionDe(registro.idcomanda),
+      efecto: `adding, sending and charging fail with "${RESPUESTA_INVALIDA}"`,
+    });
+  }
+}
+
+async function revisarLlevar(r: Revision, api: Api, llevar: readonly Json[]): Promise<number> {
+  let leidos = 0;
+  for (const [i, valor] of llevar.entries()) {
+    const posicion = `llevar[${i}]`;
+    const id = idDe(valor, 'idcomanda');
+    try {
+      leerLlevar(valor);
+    } catch (e) {
+      r.rechazo(PANEL, posicion, valor, id, e, `the home shows "${RESPUESTA_INVALIDA}" instead of the panel`);
+      continue;
+    }
+    leidos += 1;
+    const entrada = asObject(valor, 'a takeout order');
+    r.texto(PANEL, posicion, entrada, id, 'estado', 'the row reads "null"');
+    if (entrada.cliente_nombre !== undefined && entrada.cliente_nombre !== null) {
+      r.texto(PANEL, posicion, entrada, id, 'cliente_nombre', null);
+    }
+    if (entrada.detalle !== undefined && entrada.detalle !== null) {
+      // A full order already: the order screen shows it without reloading.
+      revisarComanda(r, PANEL, posicion, entrada, id);
+      continue;
+    }
+    const idcomanda = entrada.idcomanda;
+    if (typeof idcomanda !== 'bigint') {
+      r.anotar({
+        gravedad: 'problema',
+        llamada: PANEL,
+        posicion,
+        id,
+        clave: 'idcomanda',
+        encontrado: descripcionDe(idcomanda),
+        efecto: `opening this order shows "${RESPUESTA_INVALIDA}"`,
+      });
+      continue;
+    }
+    const llamada = `GET /api/rest/comanda/${idcomanda}`;
+    let comanda: JsonObject;
+    try {
+      comanda = await api.restComanda(idcomanda);
+    } catch (e) {
+      r.anotar({
+        gravedad: 'problema',
+        llamada,
+        posicion: '',
+        id,
+        clave: e instanceof ApiException ? '' : claveDelFallo(e) || 'comanda',
+        encontrado: '',
+        efecto: `opening this order shows "${mensajeDe(e)}"`,
+      });
+      continue;
+    }
+    revisarComanda(r, llamada, 'comanda', comanda, id);
+  }
+  return leidos;
+}
+
+function revisarProductos(r: Revision, productos: readonly Json[]): number {
+  let enGrilla = 0;
+  productos.forEach((valor, i) => {
+    const posicion = `productos[${i}]`;
+    const id = idDe(valor, 'idproducto');
+    const vista = leerProductos([valor])[0];
+    if (vista === undefined) {
+      // The grid leaves it out without a word; the reading helpers say why.
+      let motivo: unknown = new JsonTypeError('left out by the catalogue reader');
+      try {
+        numberOr(asObject(valor, 'a product'), 'precio_venta', 0n);
+      } catch (e) {
+        motivo = e;
+      }
+      r.rechazo(CATALOGO, posicion, valor, id, motivo, "left out of the order screen's grid");
+      return;
+    }
+    enGrilla += 1;
+    const producto = vista.registro;
+    r.texto(CATALOGO, posicion, producto, id, 'descripcion', 'the tile reads "null"');
+    const aviso = (clave: string, efecto: string) =>
+      r.anotar({
+        gravedad: 'aviso',
+        llamada: CATALOGO,
+        posicion,
+        id,
+        clave,
+        encontrado: descripcionDe(producto[clave]),
+        efecto,
+      });
+    if (producto.precio_venta === undefined || producto.precio_venta === null)
+      aviso('precio_venta', 'priced Q 0.00');
+    if (producto.idproducto === undefined || producto.idproducto === null) {
+      aviso('idproducto', 'adding it sends "idproducto": null');
+    }
+  });
+  return enGrilla;
+}
+
+/** The printer address the app stored after the sign-in, and why none when none. */
+async function revisarImpresora(r: Revision, llamadas: Llamada[]): Promise<void> {
+  const ip = await ImpresoraRed.ipGuardada();
+  const llamada = llamadas.find((l) => l.metodo === 'GET' && l.ruta === '/api/facturacion/impresora');
+  let valor: Json | undefined;
+  if (llamada?.respuesta && llamada.respuesta.status < 400) {
+    try {
+      const cuerpo = parseJson(new TextDecoder().decode(llamada.respuesta.body));
+      valor = isObject(cuerpo) ? cuerpo.impresora_ip : undefined;
+    } catch {
+      valor = undefined;
+    }
+  }
+  if (ip === '') {
+    r.anotar({
+      gravedad: 'aviso',
+      llamada: IMPRESORA,
+      posicion: '',
+      id: '',
+      clave: 'impresora_ip',
+      encontrado:
+        llamada?.status === null || (llamada?.status ?? 0) >= 400
+          ? `status ${llamada?.status ?? 'none'}`
+          : descripcionDe(valor),
+      efecto: 'the phone keeps no printer address',
+    });
+  } else if (typeof valor !== 'string') {
+    r.anotar({
+      gravedad: 'aviso',
+      llamada: IMPRESORA,
+      posicion: '',
+      id: '',
+      clave: 'impresora_ip',
+      encontrado: descripcionDe(valor),
+      efecto: `kept as "${ip}"`,
+    });
+  }
+}
+
+/** Runs the app's update check; returns the dialog's title when it would offer one. */
+async function revisarVersion(r: Revision, llamadas: Llamada[], urlServidor: string): Promise<string | null> {
+  let titulo: string | null = null;
+  let datos: JsonObject | null = null;
+  await VersionCheck.verificar(
+    {
+      abrir: (render) => {
+        const elemento = render(() => {}) as { props?: { titulo?: unknown } } | null;
+        titulo = typeof elemento?.props?.titulo === 'string' ? elemento.props.titulo : '(update offered)';
+        return { respuesta: new Promise(() => {}), cerrar: () => {} };
+      },
+      mostrado: () => true,
+    },
+    APP,
+  );
+  const llamada = llamadas.find((l) => l.ruta.startsWith('/new/api/version.php'));
+  const nombre = llamada ? `GET ${llamada.ruta}` : 'GET /new/api/version.php';
+  if (llamada?.respuesta?.status === 200) {
+    try {
+      const cuerpo = parseJson(new TextDecoder().decode(llamada.respuesta.body));
+      datos = isObject(cuerpo) ? cuerpo : null;
+    } catch {
+      datos = null;
+    }
+  }
+  const aviso = (clave: string, encontrado: string, efecto: string) =>
+    r.anotar({ gravedad: 'aviso', llamada: nombre, posicion: '', id: '', clave, encontrado, efecto });
+  if (titulo !== null && datos !== null) {
+    for (const clave of ['nombre', 'instalada', 'ultima_version'] as const) {
+      r.texto(nombre, '', datos, '', clave, 'the update dialog reads "null"');
+    }
+    const tamano = datos.tamano_mb;
+    if (tamano !== undefined && typeof tamano !== 'number' && typeof tamano !== 'bigint') {
+      aviso('tamano_mb', descripcionDe(tamano), 'the download shows no progress (size taken as 0)');
+    }
+    return titulo;
+  }
+  if (llamada === undefined || llamada.status === null) {
+    aviso('', llamada?.fallo ?? 'no reply', 'no update is ever offered');
+  } else if (llamada.status !== 200) {
+    aviso('', `status ${llamada.status}`, 'no update is ever offered');
+  } else if (datos === null) {
+    aviso('', 'not a JSON object', 'no update is ever offered');
+  } else if (datos.ok !== true) {
+    aviso('ok', descripcionDe(datos.ok), 'no update is ever offered');
+  } else if (datos.actualizada !== true) {
+    // Offered, yet no dialog opened: the package address could not be made.
+    try {
+      VersionCheck._urlApk(datos, urlServidor);
+    } catch {
+      aviso('url', descripcionDe(datos.url), 'the update is not offered (not an address)');
+    }
+  }
+  return null;
+}
+
+function contarEstados(mesas: MesaLeida[]): Map<string, number> {
+  const cuenta = new Map<string, number>();
+  for (const m of mesas) cuenta.set(m.estado, (cuenta.get(m.estado) ?? 0) + 1);
+  return cuenta;
+}
+
+/**
+ * Signs in with the app's own client, reads what its screens read with their own readers and
+ * says what the app would make of it. Only the sign-in is a POST; nothing is written.
+ */
+export async function revisarServicio(opciones: OpcionesRevision): Promise<Informe> {
+  const version = opciones.version ?? versionDelPaquete();
+  const http = registroHttp(opciones.http ?? createFetchHttp());
+  const servicios: Partial<Platform> = {
+    http,
+    preferences: createMemoryPreferences(),
+    secureStore: createMemorySecureStore(),
+    appInfo: createBuildAppInfo(version),
+  };
+  setPlatform(
+    new Proxy(servicios, {
+      get(destino, nombre) {
+        const servicio = destino[nombre as keyof Platform];
+        if (servicio !== undefined) return servicio;
+        throw new Error(`the probe offers no ${String(nombre)}`);
+      },
+    }) as Platform,
+  );
+  const r = new Revision();
+  const informe = (
+    resultado: Resultado,
+    cierre: string,
+    conteos: Conteos | null = null,
+    actualizacion: string | null = null,
+  ): Informe => ({
+    urlServidor: opciones.urlServidor,
+    version,
+    llamadas: http.llamadas,
+    conteos,
+    actualizacion,
+    hallazgos: r.hallazgos,
+    resultado,
+    cierre,
+  });
+
+  // The update check runs at start, beside the sign-in.
+  const actualizacion = revisarVersion(r, http.llamadas, opciones.urlServidor);
+
+  const api = new Api({ urlServidor: opciones.urlServidor });
+  let perfil: Json | undefined;
+  try {
+    perfil = (await api.login(opciones.email, opciones.password)).perfil;
+  } catch (e) {
+    await actualizacion;
+    await http.enCurso();
+    // Nothing past the sign-in was read: what the update check found is not the question now.
+    r.hallazgos.length = 0;
+    if (e instanceof ApiException && e.sinRespuesta) {
+      return informe(2, `Cannot reach ${opciones.urlServidor}: ${e.mensaje}`);
+    }
+    return informe(2, `Cannot sign in: the login screen shows "${mensajeDe(e)}"`);
+  }
+  const rechazo = isObject(perfil) ? revisarPerfil(perfil) : RESPUESTA_INVALIDA;
+  if (rechazo !== null) {
+    await actualizacion;
+    await http.enCurso();
+    r.hallazgos.length = 0;
+    return informe(2, `Cannot sign in: the app refuses this user with "${rechazo}"`);
+  }
+  // The printer address is asked for in the background of the sign-in, and stored after its reply.
+  await http.enCurso();
+  await new Promise((listo) => setImmediate(listo));
+  await revisarImpresora(r, http.llamadas);
+
+  // The home's load: the panel, then the catalogue.
+  let panel: JsonObject | null = null;
+  try {
+    panel = await api.restPanel();
+  } catch (e) {
+    r.anotar({
+      gravedad: 'problema',
+      llamada: PANEL,
+      posicion: '',
+      id: '',
+      clave: claveDelFallo(e),
+      encontrado: '',
+      efecto: `the home shows "${mensajeDe(e)}"`,
+    });
+  }
+  let productos: Json[] | null = null;
+  try {
+    productos = await api.restCatalogo();
+  } catch (e) {
+    r.anotar({
+      gravedad: 'problema',
+      llamada: CATALOGO,
+      posicion: '',
+      id: '',
+      clave: e instanceof ApiException ? '' : claveDelFallo(e) || 'productos',
+      encontrado: '',
+      efecto: `the home shows "${mensajeDe(e)}"`,
+    });
+  }
+
+  let conteos: Conteos | null = null;
+  if (panel !== null) {
+    const listas: Record<'salones' | 'mesas' | 'llevar', Json[]> = { salones: [], mesas: [], llevar: [] };
+    for (const clave of ['salones', 'mesas', 'llevar'] as const) {
+      const valor = panel[clave];
+      if (Array.isArray(valor)) listas[clave] = valor;
+      else if (valor === undefined || valor === null) {
+        r.anotar({
+          gravedad: clave === 'llevar' ? 'aviso' : 'problema',
+          llamada: PANEL,
+          posicion: '',
+          id: '',
+          clave,
+          encontrado: descripcionDe(valor),
+          efecto:
+            clave === 'llevar'
+              ? 'read as no takeout orders'
+              : `read as no ${clave === 'mesas' ? 'tables' : 'rooms'}`,
+        });
+      } else {
+        r.anotar({
+          gravedad: 'problema',
+          llamada: PANEL,
+          posicion: '',
+          id: '',
+          clave,
+          encontrado: descripcionDe(valor),
+          efecto: `the home shows "${RESPUESTA_INVALIDA}" instead of the panel`,
+        });
+      }
+    }
+    try {
+      leerPanel(panel);
+    } catch {
+      // Named record by record below.
+    }
+    const salones = revisarSalones(r, listas.salones);
+    const mesas = revisarMesas(r, listas.mesas, salones);
+    const llevar = await revisarLlevar(r, api, listas.llevar);
+    conteos = {
+      salones: salones.length,
+      mesasPorEstado: contarEstados(mesas),
+      llevar,
+      productos: productos?.length ?? 0,
+      productosEnGrilla: 0,
+    };
+  }
+  if (productos !== null) {
+    const enGrilla = revisarProductos(r, productos);
+    conteos ??= { salones: 0, mesasPorEstado: new Map(), llevar: 0, productos: 0, productosEnGrilla: 0 };
+    conteos.productos = productos.length;
+    conteos.productosEnGrilla = enGrilla;
+  }
+
+  const titulo = await actualizacion;
+  await http.enCurso();
+  const problemas = r.hallazgos.filter((h) => h.gravedad === 'problema').length;
+  const avisos = r.hallazgos.length - problemas;
+  const deAvisos = avisos === 0 ? '' : ` (${avisos} warning${avisos === 1 ? '' : 's'} to look at)`;
+  if (problemas > 0) {
+    return informe(
+      1,
+      `FAIL: the app would show an error or leave records out: ${problemas} problem${problemas === 1 ? '' : 's'}${deAvisos}.`,
+      conteos,
+      titulo,
+    );
+  }
+  return informe(
+    0,
+    `OK: the app would work with what ${opciones.urlServidor} sent${deAvisos}.`,
+    conteos,
+    titulo,
+  );
+}
