@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import iconoHuella from '@material-symbols/svg-400/outlined/fingerprint.svg';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivarBioDialogo } from './activar_bio_dialogo';
@@ -7,6 +7,7 @@ import { AuthBio } from './auth_bio';
 import { urlServidor } from './config';
 import { isObject, textForm } from './json';
 import { useReemplazar } from './navegacion';
+import { CampoTexto } from './ui/campo_texto';
 import { useDialogo } from './ui/dialogo';
 import {
   iconoCamion,
@@ -214,10 +215,6 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
     return () => cancelAnimationFrame(frame);
   }, [huellaPendiente, _entrarConHuella]);
 
-  const alTeclear = (ev: React.KeyboardEvent) => {
-    if (ev.key === 'Enter') _ingresar();
-  };
-
   return (
     <IonPage>
       <IonContent className="zorvel-login">
@@ -225,36 +222,28 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
           <IonIcon src={icono ?? iconoCamion} className="zorvel-login-icono" aria-hidden="true" />
           <h1 className="zorvel-login-host">{hostDe(urlServidor)}</h1>
           <p className="zorvel-login-titulo">{titulo}</p>
-          <IonInput
-            className="zorvel-campo"
-            label="Correo electrónico"
-            labelPlacement="floating"
-            fill="outline"
-            type="email"
+          <CampoTexto
+            etiqueta="Correo electrónico"
+            tipo="email"
             inputmode="email"
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
+            autocomplete="username"
+            sinCorrector
             enterkeyhint="done"
-            value={email}
-            onIonInput={(ev) => setEmail(String(ev.detail.value ?? ''))}
-            onKeyDown={alTeclear}
+            valor={email}
+            onValor={setEmail}
+            onEnter={_ingresar}
           >
             <IonIcon slot="start" src={iconoPersona} aria-hidden="true" />
-          </IonInput>
-          <IonInput
-            className="zorvel-campo"
-            label="Contraseña"
-            labelPlacement="floating"
-            fill="outline"
-            type={ocultarClave ? 'password' : 'text'}
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
+          </CampoTexto>
+          <CampoTexto
+            etiqueta="Contraseña"
+            tipo={ocultarClave ? 'password' : 'text'}
+            autocomplete="current-password"
+            sinCorrector
             enterkeyhint="done"
-            value={password}
-            onIonInput={(ev) => setPassword(String(ev.detail.value ?? ''))}
-            onKeyDown={alTeclear}
+            valor={password}
+            onValor={setPassword}
+            onEnter={_ingresar}
           >
             <IonIcon slot="start" src={iconoCandado} aria-hidden="true" />
             <IonButton
@@ -266,7 +255,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
             >
               <IonIcon slot="icon-only" src={ocultarClave ? iconoOjo : iconoOjoTachado} aria-hidden="true" />
             </IonButton>
-          </IonInput>
+          </CampoTexto>
           {error !== null && (
             <p className="zorvel-login-error" role="alert">
               {error}
