@@ -82,7 +82,14 @@ export function textoDelInforme(informe: Informe): string {
     );
     const porLlamada = new Map<string, Hallazgo[]>();
     for (const h of hallazgos) porLlamada.set(h.llamada, [...(porLlamada.get(h.llamada) ?? []), h]);
-    for (const [llamada, lista] of porLlamada) {
+    // In the order the calls went out, as the table above lists them.
+    const orden = informe.llamadas.map((l) => `${l.metodo} ${l.ruta}`);
+    const lugar = (llamada: string) => {
+      const i = orden.findIndex((o) => o === llamada || o.startsWith(`${llamada}?`));
+      return i < 0 ? orden.length : i;
+    };
+    const grupos = [...porLlamada].sort(([a], [b]) => lugar(a) - lugar(b));
+    for (const [llamada, lista] of grupos) {
       lineas.push(`  ${llamada}`);
       lineas.push(
         ...tabla(

@@ -222,7 +222,12 @@ function revisarSalones(r: Revision, salones: readonly Json[]): SalonLeido[] {
   return leidos;
 }
 
-function revisarMesas(r: Revision, mesas: readonly Json[], salones: SalonLeido[]): MesaLeida[] {
+function revisarMesas(
+  r: Revision,
+  mesas: readonly Json[],
+  salones: SalonLeido[],
+  salonesCompletos: boolean,
+): MesaLeida[] {
   const leidas: MesaLeida[] = [];
   // The chips the waiter can pick; with no rooms at all the home shows the tables that name none.
   const selecciones = salones.length === 0 ? [null] : salones.map((s) => s.idsalon);
@@ -248,7 +253,8 @@ function revisarMesas(r: Revision, mesas: readonly Json[], salones: SalonLeido[]
         encontrado: descripcionDe(registro[clave]),
         efecto,
       });
-    if (!selecciones.some((s) => esDelSalon(mesa, s))) {
+    // A refused room already stops the whole panel: which tables it would hold is no question then.
+    if (salonesCompletos && !selecciones.some((s) => esDelSalon(mesa, s))) {
       aviso(
         'idsalon',
         salones.length === 0
@@ -511,7 +517,7 @@ async function revisarVersion(r: Revision, llamadas: Llamada[], urlServidor: str
     }
     const tamano = datos.tamano_mb;
     if (tamano !== undefined && typeof tamano !== 'number' && typeof tamano !== 'bigint') {
-      aviso('tamano_mb', descripcionDe(tamano), 'the download shows no progress (size taken as 0)');
+      aviso('tamano_mb', descripcionDe(tamano), 'the download dialog takes the size as 0');
     }
     return titulo;
   }
@@ -675,7 +681,7 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
       // Named record by record below.
     }
     const salones = revisarSalones(r, listas.salones);
-    const mesas = revisarMesas(r, listas.mesas, salones);
+    const mesas = revisarMesas(r, listas.mesas, salones, salones.length === listas.salones.length);
     const llevar = await revisarLlevar(r, api, listas.llevar);
     conteos = {
       salones: salones.length,

@@ -1,0 +1,327 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DemoServer, startDemoServer } from '../../server/demo_server';
+import type { JsonObject } from '../../src/json';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const tsx = path.join(raiz, 'node_modules/.bin/tsx');
+
+const MESERO = { email: 'mesero@zorvel.demo', password: 'mesero123' };
+
+let server: DemoServer;
+
+interface Corrida {
+  codigo: number;
+  salida: string;
+  errores: string;
+}
+
+/** Runs `npm run probe` as a person would, against the in-process demo unless told otherwise. */
+function sondear(
+  cuenta: { email?: string; password?: string } = MESERO,
+  url: string = server.url,
+  argumentos: string[] = [],
+): Promise<Corrida> {
+  const env: NodeJS.ProcessEnv = { ...process.env, URL_SERVIDOR: url };
+  delete env.ZORVEL_EMAIL;
+  delete env.ZORVEL_PASSWORD;
+  if (cuenta.email !== undefined) env.ZORVEL_EMAIL = cuenta.email;
+  if (cuenta.password !== undefined) env.ZORVEL_PASSWORD = cuenta.password;
+  return new Promise((resolve) => {
+    execFile(tsx, ['scripts/probe.ts', ...argumentos], { cwd: raiz, env }, (error, salida, errores) => {
+      const codigo = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
+      resolve({ codigo, salida, errores });
+    });
+  });
+}
+
+/** The rows of the records section that name this key, one text per row. */
+function filasDe(salida: string, clave: string): string[] {
+  return salida.split('\n').filter((l) => /^\s+(PROBLEM|warning)\s/.test(l) && l.includes(` ${clave} `));
+}
+
+/** The last non-empty line: the closing line. */
+function cierre(salida: string): string {
+  return salida.trimEnd().split('\n').pop() ?? '';
+}
+
+function primero(lista: JsonObject[]): JsonObject {
+  const registro = lista[0];
+  if (registro === undefined) throw new Error('the demo seed has no such record');
+  return registro;
+}
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, distDir: null });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.control.reset();
+});
+
+describe('a service that speaks what the app reads', () => {
+  it('exits 0 with every call, what came back and no records listed, and writes nothing', async () => {
+    const { codigo, salida } = await sondear();
+    expect(codigo).toBe(0);
+    for (const llamada of [
+      'POST /api/login',
+      'GET /api/facturacion/impresora',
+      'GET /api/rest/panel',
+      'GET /api/rest/catalogo',
+      'GET /new/api/version.php?app=restaurante_mesero&version=1.0.0',
+    ]) {
+      expect(salida).toMatch(
+        new RegExp(`^  ${llamada.replace(/[?.]/g, '\\$&')}\\s+200\\s+\\d+ ms\\s+\\d`, 'm'),
+      );
+    }
+    const estado = server.control.state;
+    expect(salida).toMatch(new RegExp(`^  rooms\\s+${estado.rooms.length}$`, 'm'));
+    expect(salida).toMatch(
+      new RegExp(`^  tables\\s+${estado.tables.length} \\(LIBRE \\d+, OCUPADA \\d+`, 'm'),
+    );
+    expect(salida).toMatch(new RegExp(`^  products\\s+${estado.products.length}$`, 'm'));
+    expect(salida).not.toContain('Records the app');
+    expect(cierre(salida)).toBe(`OK: the app would work with what ${server.url} sent.`);
+    expect(salida).not.toContain(MESERO.password);
+    // Reading only: the sign-in is the one request that is not a GET.
+    const escrituras = server.control.requests.filter((r) => r.method !== 'GET').map((r) => r.path);
+    expect(escrituras).toEqual(['/api/login']);
+    // Every takeout order is read as its screen reads it.
+    const leidas = server.control.requests.filter((r) => r.path.startsWith('/api/rest/comanda/')).length;
+    expect(salida).toMatch(new RegExp(`^  takeout orders\\s+${leidas}$`, 'm'));
+  });
+
+  it('names the update the app would offer, with the version of package.json', async () => {
+    server.control.setVersion({ kind: 'update', ultima: '1.4.0' });
+    const { codigo, salida } = await sondear();
+    expect(codigo).toBe(0);
+    expect(salida).toMatch(/^ {2}update offered\s+"Nueva versión: 1\.4\.0"$/m);
+    const pedida = server.control.requests.find((r) => r.path === '/new/api/version.php');
+    expect(pedida?.query).toBe('app=restaurante_mesero&version=1.0.0');
+  });
+});
+
+describe('records the app would refuse or leave out: exit 1, naming the call, the record and the key', () => {
+  const casos: {
+    caso: string;
+    preparar: (s: DemoServer) => void;
+    llamada: string;
+    registro: RegExp;
+    clave: string;
+    encontrado: string;
+    efecto: string;
+  }[] = [
+    {
+      caso: 'a price written as a text',
+      preparar: (s) => {
+        primero(s.control.state.products).precio_venta = '65.00';
+      },
+      llamada: 'GET /api/rest/catalogo',
+      registro: /productos\[0\]/,
+      clave: 'precio_venta',
+      encontrado: 'text "65.00"',
+      efecto: "left out of the order screen's grid",
+    },
+    {
+      caso: 'a room id that is not an integer',
+      preparar: (s) => {
+        primero(s.control.state.rooms).idsalon = 1.0;
+      },
+      llamada: 'GET /api/rest/panel',
+      registro: /salones\[0\]/,
+      clave: 'idsalon',
+      encontrado: 'number 1.0',
+      efecto: 'the home shows "Respuesta inválida del servidor" instead of the panel',
+    },
+    {
+      caso: "a table whose room id is the room's in another kind",
+      preparar: (s) => {
+        const mesa = primero(s.control.state.tables);
+        mesa.idsalon = String(mesa.idsalon);
+      },
+      llamada: 'GET /api/rest/panel',
+      registro: /mesas\[0\]/,
+      clave: 'idsalon',
+      encontrado: 'text "',
+      efecto: 'never shown',
+    },
+    {
+      caso: 'a line of a takeout order whose quantity is a text',
+      preparar: (s) => {
+        const pedido = s.control.state.orders.find(
+          (o) => o.tipo_servicio !== 'MESA' && Array.isArray(o.detalle) && o.detalle.length > 0,
+        );
+        const linea = pedido && Array.isArray(pedido.detalle) ? pedido.detalle[0] : undefined;
+        if (linea === undefined || linea === null || typeof linea !== 'object' || Array.isArray(linea)) {
+          throw new Error('the demo seed has no takeout order with lines');
+        }
+        linea.cantidad = 'dos';
+      },
+      llamada: 'GET /api/rest/comanda/',
+      registro: /comanda\.detalle\[0\]/,
+      clave: 'cantidad',
+      encontrado: 'text "dos"',
+      efecto: 'the order screen shows "Respuesta inválida del servidor"',
+    },
+  ];
+
+  it.each(casos)('$caso', async ({ preparar, llamada, registro, clave, encontrado, efecto }) => {
+    preparar(server);
+    const { codigo, salida } = await sondear();
+    expect(codigo).toBe(1);
+    const filas = filasDe(salida, clave);
+    expect(filas).toHaveLength(1);
+    const fila = filas[0] ?? '';
+    expect(fila).toMatch(/^\s+PROBLEM\s/);
+    expect(fila).toMatch(registro);
+    expect(fila).toContain(encontrado);
+    expect(fila).toContain(efecto);
+    // The call heads the rows of its records.
+    const antes = salida.slice(0, salida.indexOf(fila)).split('\n');
+    const cabecera = antes.reverse().find((l) => /^ {2}\S/.test(l)) ?? '';
+    expect(cabecera.trim().startsWith(llamada)).toBe(true);
+    expect(cierre(salida)).toBe('FAIL: the app would show an error or leave records out: 1 problem.');
+  });
+
+  it('reads a panel without "mesas" as no tables', async () => {
+    server.control.override(
+      { method: 'GET', path: '/api/rest/panel' },
+      { body: '{"ok":true,"salones":[{"idsalon":1,"nombre":"Terraza"}],"llevar":[]}' },
+    );
+    const { codigo, salida } = await sondear();
+    expect(codigo).toBe(1);
+    expect(filasDe(salida, 'mesas')).toEqual([
+      expect.stringMatching(/PROBLEM\s+\(reply\)\s+mesas\s+absent\s+read as no tables/),
+    ]);
+    expect(salida).toMatch(/^ {2}tables\s+0$/m);
+  });
+
+  it.each([
+    { caso: 'an HTML page', body: '<html><body>Mantenimiento</body></html>', contentType: 'text/html' },
+    { caso: 'JSON cut short', body: '{"ok":true,"salones":[', contentType: 'application/json' },
+  ])('says what the home shows for a panel that is $caso', async ({ body, contentType }) => {
+    server.control.override({ method: 'GET', path: '/api/rest/panel' }, { body, contentType });
+    const { codigo, salida } = await sondear();
+    expect(codigo).toBe(1);
+    const fila = salida.split('\n').find((l) => /^\s+PROBLEM\s/.test(l)) ?? '';
+    expect(fila).toContain('the home shows "Respuesta inválida del servidor"');
+    const cabeceras = salida.split('\n').filter((l) => /^ {2}GET \/api\/rest\/panel\s*$/.test(l));
+    expect(cabeceras).toHaveLength(1);
+  });
+
+  it('lists every bad record, not only the first the home stops at', async () => {
+    const estado = server.control.state;
+    for (const producto of estado.products.slice(0, 3)) producto.precio_venta = 'Q 10';
+    primero(estado.rooms).idsalon = 'A';
+    const { codigo, salida } = await sondear();
+    expect(codigo).toBe(1);
+    expect(filasDe(salida, 'precio_venta').map((f) => /productos\[\d+\]/.exec(f)?.[0])).toEqual([
+      'productos[0]',
+      'productos[1]',
+      'productos[2]',
+    ]);
+    expect(salida).toMatch(
+      new RegExp(
+        `^  products\\s+${estado.products.length} \\(${estado.products.length - 3} in the order screen's grid\\)$`,
+        'm',
+      ),
+    );
+    expect(cierre(salida)).toBe('FAIL: the app would show an error or leave records out: 4 problems.');
+  });
+});
+
+describe('records the app reads differently than likely meant: warnings, exit 0', () => {
+  it.each([
+    {
+      caso: 'a product name written as a number',
+      preparar: (s: DemoServer) => {
+        primero(s.control.state.products).descripcion = 2.0;
+      },
+      clave: 'descripcion',
+      efecto: 'shown as "2.0" where a text is expected',
+    },
+    {
+      caso: 'a table state the app does not know',
+      preparar: (s: DemoServer) => {
+        primero(s.control.state.tables).estado = 'ocupada';
+      },
+      clave: 'estado',
+      efecto: 'shown as a free table',
+    },
+    {
+      caso: 'a station colour that is no "#RRGGBB"',
+      preparar: (s: DemoServer) => {
+        for (const o of s.control.state.orders) {
+          if (o.tipo_servicio === 'MESA' || !Array.isArray(o.detalle)) continue;
+          for (const l of o.detalle)
+            if (l && typeof l === 'object' && !Array.isArray(l)) l.isla_color = 'red';
+        }
+      },
+      clave: 'isla_color',
+      efecto: 'drawn in the default blue',
+    },
+  ])('$caso', async ({ preparar, clave, efecto }) => {
+    preparar(server);
+    const { codigo, salida } = await sondear();
+    expect(codigo).toBe(0);
+    const filas = filasDe(salida, clave);
+    expect(filas.length).toBeGreaterThan(0);
+    for (const fila of filas) {
+      expect(fila).toMatch(/^\s+warning\s/);
+      expect(fila).toContain(efecto);
+    }
+    expect(cierre(salida)).toMatch(
+      /^OK: the app would work with what .* sent \(\d+ warnings? to look at\)\.$/,
+    );
+  });
+});
+
+describe('a service the probe cannot sign in to: exit 2', () => {
+  it('names the refusal of a wrong password and never prints the password', async () => {
+    const clave = 'una-clave-que-no-es';
+    const { codigo, salida, errores } = await sondear({ email: MESERO.email, password: clave });
+    expect(codigo).toBe(2);
+    expect(salida).toMatch(/^ {2}POST \/api\/login\s+401\s/m);
+    expect(cierre(salida)).toBe('Cannot sign in: the login screen shows "Correo o contraseña incorrectos."');
+    expect(salida + errores).not.toContain(clave);
+    expect(server.control.requests.map((r) => r.path)).not.toContain('/api/rest/panel');
+  });
+
+  it('refuses a user whose role the app does not serve, as the login screen does', async () => {
+    const { codigo, salida } = await sondear({ email: 'vendedor@zorvel.demo', password: 'vendedor123' });
+    expect(codigo).toBe(2);
+    expect(cierre(salida)).toContain('Tu usuario tiene perfil "vendedor", usa la app correspondiente.');
+  });
+
+  it('says when nothing answers at the address', async () => {
+    const cerrado = await startDemoServer({ port: 0, distDir: null });
+    await cerrado.close();
+    const { codigo, salida } = await sondear(MESERO, cerrado.url);
+    expect(codigo).toBe(2);
+    expect(cierre(salida)).toMatch(
+      new RegExp(`^Cannot reach ${cerrado.url.replace(/\./g, '\\.')}: Sin conexión con el servidor`),
+    );
+  });
+
+  it('asks for credentials it lacks only on a terminal', async () => {
+    const { codigo, salida, errores } = await sondear({ email: MESERO.email });
+    expect(codigo).toBe(2);
+    expect(salida).toBe('');
+    expect(errores).toContain('set ZORVEL_EMAIL and ZORVEL_PASSWORD');
+    expect(server.control.requests).toEqual([]);
+  });
+});
+
+it('says in its help that only the sign-in is a POST, and sends nothing for it', async () => {
+  const { codigo, salida } = await sondear(MESERO, server.url, ['--help']);
+  expect(codigo).toBe(0);
+  expect(salida).toContain('It writes nothing: the sign-in is its only POST.');
+  expect(salida).toContain('URL_SERVIDOR');
+  expect(server.control.requests).toEqual([]);
+});
