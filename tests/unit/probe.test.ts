@@ -53,8 +53,11 @@ function primero(lista: JsonObject[]): JsonObject {
   return registro;
 }
 
+// The requests are kept for the test to see which calls the probe made.
+const OPCIONES = { port: 0, distDir: null, recordRequests: true };
+
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, distDir: null });
+  server = await startDemoServer(OPCIONES);
 });
 
 afterAll(async () => {
@@ -300,7 +303,7 @@ describe('a service the probe cannot sign in to: exit 2', () => {
   });
 
   it('says when nothing answers at the address', async () => {
-    const cerrado = await startDemoServer({ port: 0, distDir: null });
+    const cerrado = await startDemoServer(OPCIONES);
     await cerrado.close();
     const { codigo, salida } = await sondear(MESERO, cerrado.url);
     expect(codigo).toBe(2);
