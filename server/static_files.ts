@@ -24,6 +24,15 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** Files named after their content: Vite's assets/ and Workbox's runtime beside the service worker. */
+const HASHED = /^\/(?:assets\/.+|workbox-[0-9a-f]{8}\.js)$/;
+export const CACHE_HASHED = 'public, max-age=31536000, immutable';
+export const CACHE_REVALIDATE = 'no-cache';
+
+/** Used when the build's page names no policy of its own (a build made without index.html's). */
+const FALLBACK_POLICY =
+  "default-src 'self'; connect-src 'self' data:; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
+
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -43,51 +52,131 @@ export function fileUnder(root: string, pathname: string): string | null {
   return file;
 }
 
-async function isFile(file: string): Promise<boolean> {
+export type Encoding = 'br' | 'gzip' | 'identity';
+const SUFFIX: Record<Exclude<Encoding, 'identity'>, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The encodings a client accepts, best first by its weights (brotli before gzip on a tie, as it is
+ * smaller), from an Accept-Encoding header. `identity` is always last and always possible here:
+ * the server never refuses to send a file plainly.
+ */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m?.[1] !== undefined) q = Number(m[1]);
+    }
+    if (Number.isFinite(q) && !weights.has(name)) weights.set(name, q);
+  }
+  const weight = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0;
+  const compressed = (['br', 'gzip'] as const).filter((e) => weight(e) > 0);
+  return [...compressed.sort((a, b) => weight(b) - weight(a)), 'identity'];
+}
+
+async function fileSize(file: string): Promise<{ size: number; mtimeMs: number } | null> {
   try {
-    return (await stat(file)).isFile();
+    const s = await stat(file);
+    return s.isFile() ? { size: s.size, mtimeMs: s.mtimeMs } : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-function send(
-  res: ServerResponse,
-  status: number,
-  type: string,
-  body: Buffer,
-  head: boolean,
-  cache: string,
-): void {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': cache });
-  res.end(head ? undefined : body);
+const policies = new Map<string, { mtimeMs: number; policy: string }>();
+
+/**
+ * The policy the page carries in its meta tag, sent as a header too, with what a meta tag cannot say
+ * (no framing). Read from the build itself, so the header names the same service origin as the page.
+ */
+export async function pagePolicyOf(root: string): Promise<string> {
+  const index = path.join(path.resolve(root), 'index.html');
+  const found = await fileSize(index);
+  if (found === null) return noFraming(FALLBACK_POLICY);
+  const cached = policies.get(index);
+  if (cached?.mtimeMs === found.mtimeMs) return cached.policy;
+  const html = await readFile(index, 'utf8');
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1]?.trim();
+  const policy = noFraming(meta === undefined || meta === '' ? FALLBACK_POLICY : meta);
+  policies.set(index, { mtimeMs: found.mtimeMs, policy });
+  return policy;
 }
 
-/** Serves the built app; any path that names no file gets index.html, so the app's routes load. */
+function noFraming(policy: string): string {
+  return `${policy.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+}
+
+interface Chosen {
+  file: string;
+  encoding: Encoding;
+  size: number;
+  mtimeMs: number;
+}
+
+/** The smallest copy of file the client accepts: the build wrote .br and .gz beside it. */
+async function chooseCopy(file: string, acceptEncoding: string | undefined): Promise<Chosen | null> {
+  for (const encoding of acceptedEncodings(acceptEncoding)) {
+    const copy = encoding === 'identity' ? file : file + SUFFIX[encoding];
+    const found = await fileSize(copy);
+    if (found !== null) return { file: copy, encoding, ...found };
+  }
+  return null;
+}
+
+/**
+ * Serves the built app; a path that names no file gets index.html, so the app's routes load, except
+ * under assets/: a missing script there is a 404, never a page that a browser or the offline copy
+ * would take for the script.
+ */
 export async function serveStatic(
   root: string,
   pathname: string,
   head: boolean,
   res: ServerResponse,
 ): Promise<void> {
-  const file = fileUnder(root, pathname);
-  if (file !== null && (await isFile(file))) {
-    // Vite names the files under assets/ after their content, so they never change.
-    const cache = pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    send(res, 200, contentTypeOf(file), await readFile(file), head, cache);
+  const { 'accept-encoding': acceptEncoding, 'if-none-match': ifNoneMatch } = res.req.headers;
+  const security = {
+    'Content-Security-Policy': await pagePolicyOf(root),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+  const named = fileUnder(root, pathname);
+  const isFile = named !== null && (await fileSize(named)) !== null;
+  const file = isFile ? named : path.join(path.resolve(root), 'index.html');
+  const chosen = isFile || !pathname.startsWith('/assets/') ? await chooseCopy(file, acceptEncoding) : null;
+  if (chosen === null) {
+    const body = Buffer.from(
+      pathname.startsWith('/assets/')
+        ? 'El archivo no existe.\n'
+        : 'La aplicación no está compilada: ejecuta npm run build.\n',
+    );
+    res.writeHead(404, {
+      ...security,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+    });
+    res.end(head ? undefined : body);
     return;
   }
-  const index = path.join(path.resolve(root), 'index.html');
-  if (await isFile(index)) {
-    send(res, 200, CONTENT_TYPES['.html'] ?? 'text/html', await readFile(index), head, 'no-cache');
+  const headers: Record<string, string | number> = {
+    ...security,
+    'Content-Type': contentTypeOf(file),
+    'Cache-Control': isFile && HASHED.test(pathname) ? CACHE_HASHED : CACHE_REVALIDATE,
+    // Every copy has its own tag, so a cache never answers a gzip client with brotli.
+    ETag: `"${chosen.size.toString(36)}-${Math.trunc(chosen.mtimeMs).toString(36)}-${chosen.encoding}"`,
+    Vary: 'Accept-Encoding',
+  };
+  if (chosen.encoding !== 'identity') headers['Content-Encoding'] = chosen.encoding;
+  if (ifNoneMatch?.split(/\s*,\s*/).includes(String(headers.ETag))) {
+    res.writeHead(304, headers);
+    res.end();
     return;
   }
-  send(
-    res,
-    404,
-    'text/plain; charset=utf-8',
-    Buffer.from('La aplicación no está compilada: ejecuta npm run build.\n'),
-    head,
-    'no-store',
-  );
+  headers['Content-Length'] = chosen.size;
+  res.writeHead(200, headers);
+  res.end(head ? undefined : await readFile(chosen.file));
 }
