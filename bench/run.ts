@@ -70,7 +70,7 @@ async function iniciarSesion(browser: Browser, server: DemoServer): Promise<Brow
   await p.getByLabel('Correo electrónico').fill(mesero?.email ?? '');
   await p.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(mesero?.password ?? '');
   await p.getByRole('button', { name: 'Ingresar' }).click();
-  await page.locator('.tarjeta-mesa').first().waitFor();
+  await page.locator('.zorvel-tarjeta-mesa').first().waitFor();
   await page.close();
   return ctx;
 }

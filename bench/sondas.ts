@@ -28,7 +28,7 @@ export function sondaDeArranque(minimoTarjetas: number): string {
         avisar.login(marcas.login);
       }
       if (marcas.mesas === undefined) {
-        const tarjetas = document.querySelectorAll('.tarjeta-mesa');
+        const tarjetas = document.querySelectorAll('.zorvel-tarjeta-mesa');
         if (tarjetas.length >= ${minimoTarjetas} && visible(tarjetas[0])) {
           marcas.mesas = performance.now();
           avisar.mesas(marcas.mesas);

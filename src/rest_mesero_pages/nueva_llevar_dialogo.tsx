@@ -40,7 +40,7 @@ export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObje
         </>
       }
     >
-      <div className="nueva-llevar">
+      <div className="zorvel-nueva-llevar">
         <IonSegment
           value={tipoServicio}
           onIonChange={(ev) => setTipoServicio(ev.detail.value === 'DOMICILIO' ? 'DOMICILIO' : 'PARA_LLEVAR')}

@@ -11,22 +11,28 @@ import {
   IonTitle,
   IonToolbar,
   useIonViewDidEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
 import iconoMesas from '@material-symbols/svg-400/outlined/table_restaurant.svg';
 import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Api, ApiException, RESPUESTA_INVALIDA } from '../api';
 import type { Json, JsonObject } from '../json';
 import { useReemplazar } from '../navegacion';
+import { BarraOcupado } from '../ui/barra_ocupado';
 import { useDialogo } from '../ui/dialogo';
 import { codigoDiferido, cuandoQuieto, Diferida } from '../ui/diferida';
 import { iconoSalir } from '../ui/iconos';
+import { LineaDesactualizada } from '../ui/linea_desactualizada';
 import { useAviso } from '../ui/use_aviso';
+import { useEstadoRef } from '../ui/use_estado_ref';
 import { useMounted } from '../ui/use_mounted';
+import { useOcupado } from '../ui/use_ocupado';
+import { useRefresco } from '../ui/use_refresco';
 import { type ArgumentosComanda, useAbrirComandaPage } from './navegar_comanda';
 import { NuevaLlevarDialogo } from './nueva_llevar_dialogo';
-import { type LlevarLeido, leerPanel, type MesaLeida, type PanelLeido } from './panel_leido';
+import { compararPanel, type LlevarLeido, leerPanel, type MesaLeida, type PanelLeido } from './panel_leido';
 import './rest_mesero_home.css';
 
 // The two views carry the virtualised lists: their code arrives beside the home's first load instead
@@ -40,6 +46,10 @@ function precargarVistas(): void {
     () => {},
   );
 }
+
+/** How long a card whose state changed stays highlighted. */
+const RESALTE_MS = 1200;
+const NINGUNA: ReadonlySet<MesaLeida> = new Set();
 
 /** The progress spinner in the middle of the body. */
 function girando() {
@@ -60,11 +70,19 @@ function mensajeDe(e: unknown): string {
 /** The waiter's home: rooms and tables, takeout orders, and the way into every order. */
 export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
   const [vista, setVista] = useState<0 | 1>(0);
-  const [panel, setPanel] = useState<PanelLeido | null>(null);
-  const [productos, setProductos] = useState<Json[]>([]);
-  const [cargando, setCargando] = useState(true);
+  const [panel, panelRef, ponerPanel] = useEstadoRef<PanelLeido | null>(null);
+  /** The catalogue of the last load, handed to every order screen opened. */
+  const productos = useRef<Json[]>([]);
+  /** Loads (panel and catalogue) in flight: an automatic refresh never runs beside one. */
+  const [cargas, cargasRef, ponerCargas] = useEstadoRef(0);
   const [error, setError] = useState<string | null>(null);
   const [salonSel, setSalonSel] = useState<bigint | null>(null);
+  /** The home is the screen shown: no order screen above it. */
+  const [mostrada, setMostrada] = useState(true);
+  /** Since when the panel shown could not be read again; none while it is up to date. */
+  const [desactualizada, desactualizadaRef, ponerDesactualizada] = useEstadoRef<Date | null>(null);
+  const [cambiadas, setCambiadas] = useState<ReadonlySet<MesaLeida>>(NINGUNA);
+  const { ocupado, mientras } = useOcupado();
 
   const montado = useMounted();
   const cerrada = useRef(false);
@@ -74,25 +92,50 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
   const aviso = useAviso();
   const empujarComanda = useAbrirComandaPage();
 
+  /** Each read of the panel takes a number: a refresh's reply is dropped once a load began after it. */
+  const lectura = useRef(0);
+  const ultimaCarga = useRef(new Date());
+  const resalte = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(resalte.current), []);
+
+  /** Shows a panel just read; with nothing changed it draws nothing at all. */
+  const mostrarPanel = useCallback(
+    (leido: PanelLeido) => {
+      const { panel: nuevo, cambiadas: cambio } = compararPanel(panelRef.current, leido);
+      if (nuevo !== panelRef.current) ponerPanel(nuevo);
+      if (cambio.size > 0) {
+        setCambiadas(cambio);
+        clearTimeout(resalte.current);
+        resalte.current = setTimeout(() => setCambiadas(NINGUNA), RESALTE_MS);
+      }
+      ultimaCarga.current = new Date();
+      if (desactualizadaRef.current !== null) ponerDesactualizada(null);
+    },
+    [panelRef, ponerPanel, desactualizadaRef, ponerDesactualizada],
+  );
+
   const _cargar = useCallback(async (): Promise<void> => {
-    setCargando(true);
+    lectura.current += 1;
+    ponerCargas(cargasRef.current + 1);
     setError(null);
     try {
-      const nuevoPanel = await api.restPanel();
-      const nuevosProductos = await api.restCatalogo();
+      const nuevoPanel = await mientras(api.restPanel());
+      const nuevosProductos = await mientras(api.restCatalogo());
       const leido = leerPanel(nuevoPanel);
       if (!vigente()) return;
-      setPanel(leido);
-      setProductos(nuevosProductos);
+      mostrarPanel(leido);
+      productos.current = nuevosProductos;
       const primero = leido.salones[0];
       if (primero !== undefined) setSalonSel((actual) => actual ?? primero.idsalon);
-      setCargando(false);
     } catch (e) {
       if (!vigente()) return;
-      setError(mensajeDe(e));
-      setCargando(false);
+      // With tables on screen they stay, and the notice says they may be old; else the error view.
+      if (panelRef.current !== null) aviso(mensajeDe(e));
+      else setError(mensajeDe(e));
+    } finally {
+      ponerCargas(cargasRef.current - 1);
     }
-  }, [api, vigente]);
+  }, [api, vigente, mientras, mostrarPanel, panelRef, aviso, cargasRef, ponerCargas]);
 
   // The first load, once: `_cargar` never changes while the home lives. Sent as the screen is put in
   // place, not after its first paint: the service answers while Ionic builds the screen's elements.
@@ -101,6 +144,22 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
     precargarVistas();
   }, [_cargar]);
 
+  /** The automatic refresh: the panel only, quietly; skipped while a load runs or nothing is shown yet. */
+  const refrescar = useCallback(async (): Promise<void> => {
+    if (!vigente() || cargasRef.current > 0 || panelRef.current === null) return;
+    const mia = ++lectura.current;
+    try {
+      const leido = leerPanel(await api.restPanel());
+      if (!vigente() || lectura.current !== mia) return;
+      mostrarPanel(leido);
+    } catch {
+      if (!vigente() || lectura.current !== mia) return;
+      if (desactualizadaRef.current === null) ponerDesactualizada(ultimaCarga.current);
+    }
+  }, [api, vigente, cargasRef, panelRef, mostrarPanel, desactualizadaRef, ponerDesactualizada]);
+
+  useRefresco(refrescar, mostrada);
+
   // Push and wait for close: the home enters again when the order screen above it is popped,
   // whichever way it closed. Its first enter is not a return, so it loads nothing more.
   const cubierta = useRef(false);
@@ -108,14 +167,15 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
     if (!cubierta.current) return;
     cubierta.current = false;
     void _cargar();
+    setMostrada(true);
   });
+  useIonViewWillLeave(() => setMostrada(false));
 
-  const productosActuales = useRef(productos);
-  productosActuales.current = productos;
   const abrirComanda = useCallback(
     (argumentos: Omit<ArgumentosComanda, 'api' | 'productos'>) => {
       cubierta.current = true;
-      empujarComanda({ api, productos: productosActuales.current, ...argumentos });
+      setMostrada(false);
+      empujarComanda({ api, productos: productos.current, ...argumentos });
     },
     [api, empujarComanda],
   );
@@ -136,14 +196,17 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
     if (!cuerpo) return;
     let comanda: JsonObject;
     try {
-      comanda = await api.restAbrirComanda(cuerpo);
+      comanda = await mientras(api.restAbrirComanda(cuerpo));
     } catch (e) {
-      if (vigente()) aviso(mensajeDe(e));
+      if (!vigente()) return;
+      aviso(mensajeDe(e));
+      // Without a reply the service may have opened it: the panel shows what it holds.
+      if (e instanceof ApiException && e.sinRespuesta) void _cargar();
       return;
     }
     if (!vigente()) return;
     abrirComanda({ mesa: null, comanda });
-  }, [api, abrirDialogo, aviso, vigente, abrirComanda]);
+  }, [api, abrirDialogo, aviso, vigente, abrirComanda, mientras, _cargar]);
 
   const nuevaLlevar = useCallback(() => void _nuevaLlevar(), [_nuevaLlevar]);
 
@@ -154,7 +217,8 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
   };
 
   const _cuerpo = () => {
-    if (cargando && panel === null) return girando();
+    // Nothing read yet: the spinner, until the first load ends (or "Reintentar" runs).
+    if (panel === null && (error === null || cargas > 0)) return girando();
     if (error === null || panel !== null) {
       // Should a view's code still be on its way, the spinner stays until it arrives. Keyed: each view
       // is a screen part of its own, as when the two were drawn by their own components.
@@ -166,6 +230,7 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
             salones: panel?.salones ?? [],
             mesas: panel?.mesas ?? [],
             salonSel,
+            cambiadas,
             onSalon: setSalonSel,
             onMesa: abrirMesa,
             onRefrescar: _cargar,
@@ -188,7 +253,7 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
     }
     return (
       <IonContent>
-        <div className="zorvel-centro home-error">
+        <div className="zorvel-centro zorvel-home-error">
           <p>{error}</p>
           <IonButton onClick={() => void _cargar()}>
             <IonIcon slot="start" src={iconoActualizar} aria-hidden="true" />
@@ -222,23 +287,29 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <BarraOcupado activo={ocupado} />
+        {desactualizada !== null && <LineaDesactualizada desde={desactualizada} />}
       </IonHeader>
       {_cuerpo()}
-      <IonFooter className="barra-inferior">
-        <div className="barra-navegacion" role="tablist" aria-label="Vistas">
+      <IonFooter className="zorvel-barra-inferior">
+        <div className="zorvel-barra-navegacion" role="tablist" aria-label="Vistas">
           {destinos.map((d, i) => (
             <button
               key={d.etiqueta}
               type="button"
               role="tab"
               aria-selected={vista === i}
-              className={vista === i ? 'destino marcado ion-activatable' : 'destino ion-activatable'}
+              className={
+                vista === i
+                  ? 'zorvel-destino zorvel-marcado ion-activatable'
+                  : 'zorvel-destino ion-activatable'
+              }
               onClick={() => setVista(i === 0 ? 0 : 1)}
             >
-              <span className="destino-indicador">
+              <span className="zorvel-destino-indicador">
                 <IonIcon src={d.icono} aria-hidden="true" />
               </span>
-              <span className="destino-etiqueta">{d.etiqueta}</span>
+              <span className="zorvel-destino-etiqueta">{d.etiqueta}</span>
               <IonRippleEffect />
             </button>
           ))}

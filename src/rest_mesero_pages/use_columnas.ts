@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 
 /**
  * How many columns a grid of tiles at most `anchoMaximo` wide and `espacio` apart takes in the
@@ -24,4 +24,23 @@ export function useColumnas(anchoMaximo: number, espacio: number) {
     [anchoMaximo, espacio],
   );
   return { ref, columnas };
+}
+
+/** From this window width on (tablets, landscape) the home's lists spread over the width. */
+export const ANCHO_AMPLIO = 840;
+const CONSULTA_AMPLIA = `(min-width: ${ANCHO_AMPLIO}px)`;
+
+function suscribirAmplio(avisar: () => void): () => void {
+  const consulta = window.matchMedia(CONSULTA_AMPLIA);
+  consulta.addEventListener('change', avisar);
+  return () => consulta.removeEventListener('change', avisar);
+}
+
+/** Whether the window is at least `ANCHO_AMPLIO` wide, following its changes. */
+export function useAmplio(): boolean {
+  return useSyncExternalStore(
+    suscribirAmplio,
+    () => window.matchMedia(CONSULTA_AMPLIA).matches,
+    () => false,
+  );
 }

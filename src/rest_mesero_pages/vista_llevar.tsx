@@ -1,12 +1,17 @@
 import { IonButton, IonContent, IonFab, IonIcon, IonRippleEffect } from '@ionic/react';
 import iconoMas from '@material-symbols/svg-400/outlined/add.svg';
 import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ZorvelTheme } from '../zorvel_theme';
 import type { LlevarLeido } from './panel_leido';
 import { Refrescar } from './refrescar';
+import { useAmplio, useColumnas } from './use_columnas';
 import { useScrollContenido } from './use_scroll_contenido';
+
+/** On a wide window the rows stand side by side, each at most this wide, 12 apart. */
+const ANCHO_MAXIMO_AMPLIO = 480;
+const ESPACIO = 12;
 
 const FilaLlevar = memo(function FilaLlevar({
   pedido,
@@ -16,25 +21,32 @@ const FilaLlevar = memo(function FilaLlevar({
   onAbrir: (pedido: LlevarLeido) => void;
 }) {
   return (
-    <button type="button" className="fila-llevar ion-activatable" onClick={() => onAbrir(pedido)}>
-      <span className="fila-llevar-insignia" aria-hidden="true">
+    <button type="button" className="zorvel-fila-llevar ion-activatable" onClick={() => onAbrir(pedido)}>
+      <span className="zorvel-fila-llevar-insignia" aria-hidden="true">
         <IonIcon src={iconoLlevar} />
       </span>
-      <span className="fila-llevar-textos">
-        <span className="fila-llevar-titulo">{pedido.titulo}</span>
-        <span className="fila-llevar-linea">{pedido.linea}</span>
+      <span className="zorvel-fila-llevar-textos">
+        <span className="zorvel-fila-llevar-titulo">{pedido.titulo}</span>
+        <span className="zorvel-fila-llevar-linea">{pedido.linea}</span>
       </span>
-      <span className="fila-llevar-total">{ZorvelTheme._fmtGt(pedido.total)}</span>
+      <span className="zorvel-fila-llevar-total">{ZorvelTheme._fmtGt(pedido.total)}</span>
       <IonRippleEffect />
     </button>
   );
 });
 
 function PieLista() {
-  return <div className="pie-llevar" />;
+  return <div className="zorvel-pie-llevar" />;
 }
 
 const componentes = { Footer: PieLista };
+
+/** The orders in rows of `columnas`, keeping each order's identity (so unchanged rows are not redrawn). */
+function enFilas(llevar: LlevarLeido[], columnas: number): LlevarLeido[][] {
+  const filas: LlevarLeido[][] = [];
+  for (let i = 0; i < llevar.length; i += columnas) filas.push(llevar.slice(i, i + columnas));
+  return filas;
+}
 
 /** The takeout view: the open takeout and delivery orders, and the button that starts a new one. */
 export const VistaLlevar = memo(function VistaLlevar({
@@ -49,24 +61,53 @@ export const VistaLlevar = memo(function VistaLlevar({
   onRefrescar: () => Promise<void>;
 }) {
   const { ref, scroll } = useScrollContenido();
+  const amplio = useAmplio();
+  const { ref: refAncho, columnas: medidas } = useColumnas(ANCHO_MAXIMO_AMPLIO, ESPACIO);
+  // Phones keep one order a row, whatever the measure says.
+  const columnas = amplio ? medidas : 1;
+  const filas = useMemo(() => (columnas > 1 ? enFilas(llevar, columnas) : null), [llevar, columnas]);
   const fila = useCallback(
     (_i: number, pedido: LlevarLeido) => <FilaLlevar pedido={pedido} onAbrir={onAbrir} />,
+    [onAbrir],
+  );
+  const grupo = useCallback(
+    (_i: number, grupo: LlevarLeido[]) => (
+      <div className="zorvel-grupo-llevar">
+        {grupo.map((pedido, j) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row's places are fixed; the orders move through them.
+          <FilaLlevar key={j} pedido={pedido} onAbrir={onAbrir} />
+        ))}
+      </div>
+    ),
     [onAbrir],
   );
   return (
     <IonContent ref={ref}>
       <Refrescar onRefrescar={onRefrescar} />
       {llevar.length === 0 ? (
-        <p className="home-vacio">No hay pedidos abiertos para llevar</p>
+        <p className="zorvel-home-vacio">No hay pedidos abiertos para llevar</p>
       ) : (
-        <div className="lista-llevar">
-          {scroll && (
-            <Virtuoso customScrollParent={scroll} data={llevar} components={componentes} itemContent={fila} />
-          )}
+        <div className="zorvel-lista-llevar" ref={refAncho} style={{ '--columnas': columnas } as object}>
+          {scroll &&
+            (filas === null ? (
+              <Virtuoso
+                customScrollParent={scroll}
+                data={llevar}
+                components={componentes}
+                itemContent={fila}
+              />
+            ) : (
+              <Virtuoso
+                customScrollParent={scroll}
+                data={filas}
+                components={componentes}
+                itemContent={grupo}
+              />
+            ))}
         </div>
       )}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="fab-nuevo-pedido">
-        <IonButton className="fab-extendido" onClick={onNuevo}>
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="zorvel-fab-nuevo-pedido">
+        <IonButton className="zorvel-fab-extendido" onClick={onNuevo}>
           <IonIcon slot="start" src={iconoMas} aria-hidden="true" />
           Nuevo pedido
         </IonButton>

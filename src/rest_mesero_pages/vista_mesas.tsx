@@ -16,7 +16,7 @@ const ListaGrilla = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(f
   { className, ...props },
   ref,
 ) {
-  return <div ref={ref} {...props} className={`grilla-mesas ${className ?? ''}`} />;
+  return <div ref={ref} {...props} className={`zorvel-grilla-mesas ${className ?? ''}`} />;
 });
 
 const componentes = { List: ListaGrilla };
@@ -26,6 +26,7 @@ export const VistaMesas = memo(function VistaMesas({
   salones,
   mesas,
   salonSel,
+  cambiadas,
   onSalon,
   onMesa,
   onRefrescar,
@@ -33,6 +34,8 @@ export const VistaMesas = memo(function VistaMesas({
   salones: SalonLeido[];
   mesas: MesaLeida[];
   salonSel: bigint | null;
+  /** Cards whose state changed with the last panel read: highlighted for a moment. */
+  cambiadas: ReadonlySet<MesaLeida>;
   onSalon: (idsalon: bigint | null) => void;
   onMesa: (mesa: MesaLeida) => void;
   onRefrescar: () => Promise<void>;
@@ -41,45 +44,58 @@ export const VistaMesas = memo(function VistaMesas({
   const { ref: refAncho, columnas } = useColumnas(ANCHO_MAXIMO, ESPACIO);
   const delSalon = useMemo(() => mesas.filter((m) => esDelSalon(m, salonSel)), [mesas, salonSel]);
   const tarjeta = useCallback(
-    (_i: number, mesa: MesaLeida) => <TarjetaMesa mesa={mesa} onAbrir={onMesa} />,
-    [onMesa],
+    (_i: number, mesa: MesaLeida) => (
+      <TarjetaMesa mesa={mesa} resaltada={cambiadas.has(mesa)} onAbrir={onMesa} />
+    ),
+    [onMesa, cambiadas],
   );
 
   return (
     <>
-      <div className="fila-salones" role="radiogroup" aria-label="Salones">
+      <div className="zorvel-fila-salones" role="radiogroup" aria-label="Salones">
         {salones.map((salon, i) => {
           const marcado = salon.idsalon === salonSel;
+          // The button is the tap target (48 high, at least 48 wide); the chip inside keeps its drawn size.
           return (
-            <IonChip
+            // biome-ignore lint/a11y/useSemanticElements: a chip that picks the room shown, not a form field.
+            <button
               // biome-ignore lint/suspicious/noArrayIndexKey: rooms may lack an id; their order is the panel's.
               key={i}
+              type="button"
               role="radio"
-              aria-checked={marcado ? 'true' : 'false'}
-              className={marcado ? 'chip-salon marcado' : 'chip-salon'}
-              outline={!marcado}
+              aria-checked={marcado}
+              className="zorvel-salon"
               onClick={() => onSalon(salon.idsalon)}
             >
-              {marcado && <IonIcon src={iconoCheck} aria-hidden="true" />}
-              <IonLabel>
-                <Texto>{salon.nombre}</Texto>
-              </IonLabel>
-            </IonChip>
+              <IonChip
+                className={marcado ? 'zorvel-chip-salon zorvel-marcado' : 'zorvel-chip-salon'}
+                outline={!marcado}
+              >
+                {marcado && <IonIcon src={iconoCheck} aria-hidden="true" />}
+                <IonLabel>
+                  <Texto>{salon.nombre}</Texto>
+                </IonLabel>
+              </IonChip>
+            </button>
           );
         })}
       </div>
       <IonContent ref={ref}>
         <Refrescar onRefrescar={onRefrescar} />
         {delSalon.length === 0 ? (
-          <p className="home-vacio">Este salón no tiene mesas registradas</p>
+          <p className="zorvel-home-vacio">Este salón no tiene mesas registradas</p>
         ) : (
-          <div className="marco-grilla-mesas" ref={refAncho} style={{ '--columnas': columnas } as object}>
+          <div
+            className="zorvel-marco-grilla-mesas"
+            ref={refAncho}
+            style={{ '--columnas': columnas } as object}
+          >
             {scroll && (
               <VirtuosoGrid
                 customScrollParent={scroll}
                 data={delSalon}
                 components={componentes}
-                itemClassName="celda-mesa"
+                itemClassName="zorvel-celda-mesa"
                 itemContent={tarjeta}
               />
             )}
