@@ -51,6 +51,8 @@ async function preguntar(pregunta: string): Promise<string> {
 /** A line typed on the terminal with nothing echoed. */
 function preguntarOculto(pregunta: string): Promise<string> {
   const entrada = process.stdin;
+  // No echo before the prompt shows, so a password typed at once is not echoed either.
+  entrada.setRawMode(true);
   process.stderr.write(pregunta);
   return new Promise((resolve, reject) => {
     let clave = '';
@@ -76,7 +78,6 @@ function preguntarOculto(pregunta: string): Promise<string> {
         else if (c >= ' ') clave += c;
       }
     };
-    entrada.setRawMode(true);
     entrada.setEncoding('utf8');
     entrada.on('data', alTeclear);
     entrada.resume();

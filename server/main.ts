@@ -1,4 +1,5 @@
 import { startDemoServer } from './demo_server';
+import { liveFloorAsked } from './live_floor';
 import { benchSeed, demoSeed, demoUsers } from './seed';
 
 function whole(name: string, fallback: number): number {
@@ -18,13 +19,15 @@ const seed = bench
   ? benchSeed({ tables: whole('DEMO_TABLES', 300), products: whole('DEMO_PRODUCTS', 5000) })
   : demoSeed();
 
-const server = await startDemoServer({ port, seed });
+const live = liveFloorAsked(process.argv.slice(2), process.env);
+const server = await startDemoServer({ port, seed, ...(live ? { liveFloor: {} } : {}) });
 
 const lines = [
   `Zorvel Mesero, demo back-office: ${server.url}`,
   bench
     ? `Data: bench (${seed.tables.length} tables, ${seed.products.length} products)`
     : `Data: demo (${seed.rooms.length} rooms, ${seed.tables.length} tables, ${seed.products.length} products)`,
+  ...(live ? ['Live floor: a few tables change by themselves every minute.'] : []),
   'Demo users (e-mail / password / role):',
   ...demoUsers.map((u) => `  ${u.email} / ${u.password} / ${u.rol}`),
   'Ctrl+C ends it.',

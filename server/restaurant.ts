@@ -1,4 +1,5 @@
-import { isObject, type Json, type JsonObject } from '../src/json';
+import { isNone, isObject, type Json, type JsonObject } from '../src/json';
+import { MSG } from './messages';
 import {
   computeTotals,
   DEFAULT_TIP_PCT,
@@ -22,41 +23,13 @@ import {
   tableRef,
   toCents,
 } from './records';
-
-export interface Reply {
-  status: number;
-  body: Json;
-}
+import { failure, ok, type Reply } from './reply';
 
 const TAKEOUT_KINDS = ['PARA_LLEVAR', 'DOMICILIO'];
 const PAYMENT_KINDS = ['EFECTIVO', 'TARJETA', 'OTRO'];
-
-export const MSG = {
-  badRequest: 'Solicitud inválida.',
-  noOrder: 'La comanda no existe.',
-  closed: 'La comanda ya está cerrada.',
-  noTable: 'La mesa no existe.',
-  badService: 'Tipo de servicio no válido.',
-  noTableNorService: 'Indica la mesa o el tipo de servicio.',
-  noProduct: 'El producto no existe.',
-  badQuantity: 'La cantidad no es válida.',
-  quantityNotPositive: 'La cantidad debe ser mayor que cero.',
-  noLine: 'La línea no existe.',
-  lineSent: 'No se puede quitar una línea ya enviada a cocina.',
-  noLines: 'La comanda no tiene productos.',
-  badPayment: 'Forma de pago no válida.',
-  badTip: 'El porcentaje de propina no es válido.',
-  badAmount: 'El monto recibido no es válido.',
-  amountShort: 'El monto recibido es menor que el total.',
-} as const;
-
-function ok(body: JsonObject): Reply {
-  return { status: 200, body: { ok: true, ...body } };
-}
-
-function fail(status: number, error: string): Reply {
-  return { status, body: { ok: false, error } };
-}
+/** The largest quantity one line may carry. */
+export const MAX_QUANTITY = 999;
+export const MAX_TIP_PCT = 100;
 
 function text(value: Json | undefined): string | null {
   if (typeof value !== 'string') return null;
@@ -84,7 +57,8 @@ function syncTable(state: DemoState, order: JsonObject): void {
   if (table !== undefined) table.total = orderTotal(order);
 }
 
-function runningOrderOf(state: DemoState, table: JsonObject): JsonObject | undefined {
+/** The open order of a table, if it has one. */
+export function runningOrderOf(state: DemoState, table: JsonObject): JsonObject | undefined {
   return state.orders.find(
     (o) =>
       !isClosed(o) && o.tipo_servicio === 'MESA' && isObject(o.mesa) && sameId(o.mesa.idmesa, table.idmesa),
@@ -125,15 +99,15 @@ export function catalogue(state: DemoState): Reply {
 
 export function getOrder(state: DemoState, idText: string): Reply {
   const order = findOrder(state, idText);
-  if (order === undefined) return fail(404, MSG.noOrder);
+  if (order === undefined) return failure(404, MSG.noOrder);
   return ok({ comanda: order });
 }
 
 export function openOrder(state: DemoState, body: Json, now: Date): Reply {
-  if (!isObject(body)) return fail(400, MSG.badRequest);
-  if (body.idmesa !== undefined && body.idmesa !== null) {
+  if (!isObject(body)) return failure(400, MSG.badRequest);
+  if (!isNone(body.idmesa)) {
     const table = state.tables.find((t) => sameId(t.idmesa, body.idmesa));
-    if (table === undefined) return fail(404, MSG.noTable);
+    if (table === undefined) return failure(404, MSG.noTable);
     const running = runningOrderOf(state, table);
     if (running !== undefined) return ok({ comanda: running });
     const order = newOrder({
@@ -150,8 +124,8 @@ export function openOrder(state: DemoState, body: Json, now: Date): Reply {
     return ok({ comanda: order });
   }
   const tipo = body.tipo_servicio;
-  if (tipo === undefined || tipo === null) return fail(400, MSG.noTableNorService);
-  if (typeof tipo !== 'string' || !TAKEOUT_KINDS.includes(tipo)) return fail(400, MSG.badService);
+  if (isNone(tipo)) return failure(400, MSG.noTableNorService);
+  if (typeof tipo !== 'string' || !TAKEOUT_KINDS.includes(tipo)) return failure(400, MSG.badService);
   const order = newOrder({
     idcomanda: newOrderId(state),
     tipo_servicio: tipo,
@@ -166,8 +140,8 @@ export function openOrder(state: DemoState, body: Json, now: Date): Reply {
 
 function openOrderOr(state: DemoState, idText: string): JsonObject | Reply {
   const order = findOrder(state, idText);
-  if (order === undefined) return fail(404, MSG.noOrder);
-  if (isClosed(order)) return fail(409, MSG.closed);
+  if (order === undefined) return failure(404, MSG.noOrder);
+  if (isClosed(order)) return failure(409, MSG.closed);
   return order;
 }
 
@@ -178,15 +152,16 @@ function isReply(value: JsonObject | Reply): value is Reply {
 export function addLine(state: DemoState, idText: string, body: Json): Reply {
   const order = openOrderOr(state, idText);
   if (isReply(order)) return order;
-  if (!isObject(body)) return fail(400, MSG.badRequest);
+  if (!isObject(body)) return failure(400, MSG.badRequest);
   const product = state.products.find((p) => sameId(p.idproducto, body.idproducto));
-  if (product === undefined) return fail(404, MSG.noProduct);
+  if (product === undefined) return failure(404, MSG.noProduct);
   const cantidad = body.cantidad;
-  if (typeof cantidad !== 'number' && typeof cantidad !== 'bigint') return fail(400, MSG.badQuantity);
+  if (typeof cantidad !== 'number' && typeof cantidad !== 'bigint') return failure(400, MSG.badQuantity);
   const amount = Number(cantidad);
-  if (!Number.isFinite(amount)) return fail(400, MSG.badQuantity);
-  if (amount <= 0) return fail(400, MSG.quantityNotPositive);
-  const nota = body.nota_item === undefined || body.nota_item === null ? null : text(body.nota_item);
+  if (!Number.isFinite(amount)) return failure(400, MSG.badQuantity);
+  if (amount <= 0) return failure(400, MSG.quantityNotPositive);
+  if (amount > MAX_QUANTITY) return failure(400, MSG.quantityTooLarge);
+  const nota = isNone(body.nota_item) ? null : text(body.nota_item);
   const line = newLine(newLineId(state), product, amount, nota);
   const lines = Array.isArray(order.detalle) ? order.detalle : [];
   lines.push(line);
@@ -207,8 +182,8 @@ export function removeLine(state: DemoState, idText: string, lineText: string): 
       String(l.iddetalle) === lineText,
   );
   const line = lines[index];
-  if (line === undefined || !isObject(line)) return fail(404, MSG.noLine);
-  if (!isPending(line)) return fail(409, MSG.lineSent);
+  if (line === undefined || !isObject(line)) return failure(404, MSG.noLine);
+  if (!isPending(line)) return failure(409, MSG.lineSent);
   lines.splice(index, 1);
   refreshTotals(order);
   syncTable(state, order);
@@ -231,34 +206,29 @@ export function sendToKitchen(state: DemoState, idText: string, now: Date): Repl
 export function charge(state: DemoState, idText: string, body: Json, now: Date): Reply {
   const order = openOrderOr(state, idText);
   if (isReply(order)) return order;
-  if (!isObject(body)) return fail(400, MSG.badRequest);
+  if (!isObject(body)) return failure(400, MSG.badRequest);
   const forma = body.forma_pago;
-  if (typeof forma !== 'string' || !PAYMENT_KINDS.includes(forma)) return fail(400, MSG.badPayment);
+  if (typeof forma !== 'string' || !PAYMENT_KINDS.includes(forma)) return failure(400, MSG.badPayment);
   const tip = body.propina_pct;
   let tipPct = numeric(order.propina_pct, DEFAULT_TIP_PCT);
-  if (tip !== undefined && tip !== null) {
-    if (typeof tip !== 'number' && typeof tip !== 'bigint') return fail(400, MSG.badTip);
+  if (!isNone(tip)) {
+    if (typeof tip !== 'number' && typeof tip !== 'bigint') return failure(400, MSG.badTip);
     tipPct = Number(tip);
-    if (!Number.isFinite(tipPct) || tipPct < 0) return fail(400, MSG.badTip);
+    if (!Number.isFinite(tipPct) || tipPct < 0 || tipPct > MAX_TIP_PCT) return failure(400, MSG.badTip);
   }
   const received = body.monto_recibido;
-  if (
-    received !== undefined &&
-    received !== null &&
-    typeof received !== 'number' &&
-    typeof received !== 'bigint'
-  ) {
-    return fail(400, MSG.badAmount);
+  if (!isNone(received) && typeof received !== 'number' && typeof received !== 'bigint') {
+    return failure(400, MSG.badAmount);
   }
-  if (linesOf(order).length === 0) return fail(409, MSG.noLines);
+  if (linesOf(order).length === 0) return failure(409, MSG.noLines);
 
   const totales = computeTotals(linesOf(order), tipPct);
   const total = numeric(totales.total, 0.0);
   let cambio = 0.0;
-  if (forma === 'EFECTIVO' && received !== undefined && received !== null) {
+  if (forma === 'EFECTIVO' && !isNone(received)) {
     const amount = Number(received);
     // A refused charge leaves the order as it was.
-    if (amount < total) return fail(409, MSG.amountShort);
+    if (amount < total) return failure(409, MSG.amountShort);
     cambio = toCents(amount - total);
   }
   order.propina_pct = tipPct;

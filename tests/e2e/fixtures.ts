@@ -14,7 +14,7 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
   server: async ({}, use) => {
-    const server = await startDemoServer({ port: 0, distDir });
+    const server = await startDemoServer({ port: 0, distDir, recordRequests: true });
     await use(server);
     await server.close();
   },

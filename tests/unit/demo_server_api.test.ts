@@ -7,7 +7,7 @@ import { plataformaEnMemoria } from './support/plataforma';
 let server: DemoServer;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, distDir: null });
+  server = await startDemoServer({ port: 0, distDir: null, recordRequests: true });
 });
 
 afterAll(async () => {

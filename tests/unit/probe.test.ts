@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -311,6 +312,38 @@ describe('a service the probe cannot sign in to: exit 2', () => {
       new RegExp(`^Cannot reach ${cerrado.url.replace(/\./g, '\\.')}: Sin conexión con el servidor`),
     );
   });
+
+  it.skipIf(!existsSync('/usr/bin/script'))(
+    'asks on a terminal for what is not set, echoing no password',
+    async () => {
+      const env: NodeJS.ProcessEnv = { ...process.env, URL_SERVIDOR: server.url };
+      delete env.ZORVEL_EMAIL;
+      delete env.ZORVEL_PASSWORD;
+      // script(1) gives the probe a terminal; each answer is typed once its question shows.
+      const hijo = spawn('/usr/bin/script', ['-qec', `${tsx} scripts/probe.ts`, '/dev/null'], {
+        cwd: raiz,
+        env,
+      });
+      const respuestas = [
+        ['E-mail: ', `${MESERO.email}\r`],
+        ['Password: ', `${MESERO.password}\r`],
+      ];
+      let salida = '';
+      hijo.stdout.on('data', (trozo: Buffer) => {
+        salida += trozo.toString();
+        const siguiente = respuestas[0];
+        if (siguiente !== undefined && salida.includes(siguiente[0])) {
+          respuestas.shift();
+          hijo.stdin.write(siguiente[1]);
+        }
+      });
+      const codigo = await new Promise((listo) => hijo.on('close', listo));
+      expect(codigo).toBe(0);
+      expect(salida).toContain(MESERO.email);
+      expect(salida).toContain('OK: the app would work');
+      expect(salida).not.toContain(MESERO.password);
+    },
+  );
 
   it('asks for credentials it lacks only on a terminal', async () => {
     const { codigo, salida, errores } = await sondear({ email: MESERO.email });

@@ -1,0 +1,115 @@
+import { isObject, type Json, parseJson } from '../src/json';
+import { MSG } from './messages';
+import type { DemoState } from './records';
+import { failure, ok, type Reply } from './reply';
+import {
+  addLine,
+  catalogue,
+  charge,
+  getOrder,
+  openOrder,
+  panel,
+  removeLine,
+  sendToKitchen,
+} from './restaurant';
+import { demoUsers, profileOf } from './seed';
+import type { Sessions } from './sessions';
+
+export const PRINTER_IP = '192.168.1.50';
+
+interface Route {
+  method: 'GET' | 'POST';
+  pattern: RegExp;
+  /** The call needs a JSON body. */
+  json?: boolean;
+  run(state: DemoState, params: readonly [string, string], body: Json, now: Date): Reply;
+}
+
+/** The restaurant calls, once the session is known to be good. */
+const ROUTES: readonly Route[] = [
+  {
+    method: 'GET',
+    pattern: /^\/facturacion\/impresora$/,
+    run: () => ok({ impresora_ip: PRINTER_IP }),
+  },
+  { method: 'GET', pattern: /^\/rest\/panel$/, run: (state) => panel(state) },
+  { method: 'GET', pattern: /^\/rest\/catalogo$/, run: (state) => catalogue(state) },
+  {
+    method: 'POST',
+    pattern: /^\/rest\/comanda$/,
+    json: true,
+    run: (state, _, body, now) => openOrder(state, body, now),
+  },
+  { method: 'GET', pattern: /^\/rest\/comanda\/(\d+)$/, run: (state, [id]) => getOrder(state, id) },
+  {
+    method: 'POST',
+    pattern: /^\/rest\/comanda\/(\d+)\/linea$/,
+    json: true,
+    run: (state, [id], body) => addLine(state, id, body),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/rest\/comanda\/(\d+)\/linea\/(\d+)\/quitar$/,
+    run: (state, [id, linea]) => removeLine(state, id, linea),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/rest\/comanda\/(\d+)\/enviar$/,
+    run: (state, [id], _, now) => sendToKitchen(state, id, now),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/rest\/comanda\/(\d+)\/cobrar$/,
+    json: true,
+    run: (state, [id], body, now) => charge(state, id, body, now),
+  },
+];
+
+/** The body as JSON, or undefined when it is not UTF-8 JSON. */
+function bodyJson(body: Buffer): Json | undefined {
+  try {
+    return parseJson(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    return undefined;
+  }
+}
+
+function login(sessions: Sessions, body: Json | undefined): Reply {
+  if (!isObject(body)) return failure(400, MSG.loginFields);
+  const { email, password } = body;
+  if (typeof email !== 'string' || typeof password !== 'string' || email.trim() === '' || password === '') {
+    return failure(400, MSG.loginFields);
+  }
+  const user = demoUsers.find((u) => u.email === email.trim().toLowerCase() && u.password === password);
+  if (user === undefined) return failure(401, MSG.badLogin);
+  return ok({ token: sessions.open(user), perfil: profileOf(user) });
+}
+
+export interface ApiCall {
+  method: string;
+  /** The path after "/api", e.g. "/rest/panel". */
+  route: string;
+  authorization: string | undefined;
+  body: Buffer;
+}
+
+/** Answers one call under /api: sign-in, or a restaurant call with a live session. */
+export function answerApi(state: DemoState, sessions: Sessions, call: ApiCall): Reply {
+  const { method, route, body } = call;
+  if (route === '/login')
+    return method === 'POST' ? login(sessions, bodyJson(body)) : failure(405, MSG.method);
+  if (sessions.userOf(call.authorization) === undefined) return failure(401, MSG.session);
+  let methodMismatch = false;
+  for (const r of ROUTES) {
+    const m = r.pattern.exec(route);
+    if (m === null) continue;
+    if (r.method !== method) {
+      methodMismatch = true;
+      continue;
+    }
+    const json = r.json === true ? bodyJson(body) : null;
+    if (json === undefined) return failure(400, MSG.badRequest);
+    return r.run(state, [m[1] ?? '', m[2] ?? ''], json, new Date());
+  }
+  return methodMismatch ? failure(405, MSG.method) : failure(404, MSG.notFound);
+}

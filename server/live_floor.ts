@@ -1,0 +1,65 @@
+import type { JsonObject } from '../src/json';
+import { type DemoState, TABLE_BUSY, TABLE_FREE } from './records';
+import { runningOrderOf } from './restaurant';
+
+const RESERVED = 'RESERVADA';
+const BILL = 'CUENTA';
+
+export const LIVE_FLOOR_EVERY_MS = 60_000;
+export const LIVE_FLOOR_TABLES = 3;
+
+/** `npm start -- --vivo` or `VIVO=1 npm start`. */
+export function liveFloorAsked(argv: readonly string[], env: Record<string, string | undefined>): boolean {
+  return argv.includes('--vivo') || env.VIVO === '1';
+}
+
+/**
+ * What another waiter might do to a table: a free one gets reserved and a reserved one freed; an
+ * occupied one asks for the bill and one asking goes back to occupied. Tables keep what their
+ * running order says: only those with one are occupied or asking for the bill.
+ */
+function nextState(state: DemoState, table: JsonObject): string | null {
+  const running = runningOrderOf(state, table) !== undefined;
+  switch (table.estado) {
+    case TABLE_FREE:
+      return running ? null : RESERVED;
+    case RESERVED:
+      return running ? null : TABLE_FREE;
+    case TABLE_BUSY:
+      return running ? BILL : null;
+    case BILL:
+      return running ? TABLE_BUSY : null;
+    default:
+      return null;
+  }
+}
+
+/** Changes up to `count` tables picked by `random` (0 ≤ r < 1); gives the ones it changed. */
+export function changeSomeTables(
+  state: DemoState,
+  count: number,
+  random: () => number = Math.random,
+): JsonObject[] {
+  const candidates = state.tables.filter((t) => nextState(state, t) !== null);
+  const changed: JsonObject[] = [];
+  while (changed.length < count && candidates.length > 0) {
+    const [table] = candidates.splice(Math.floor(random() * candidates.length), 1);
+    if (table === undefined) break;
+    const estado = nextState(state, table);
+    if (estado === null) continue;
+    table.estado = estado;
+    changed.push(table);
+  }
+  return changed;
+}
+
+/** Changes a few tables on every tick until stopped; the timer does not keep the process alive. */
+export function startLiveFloor(
+  state: DemoState,
+  everyMs = LIVE_FLOOR_EVERY_MS,
+  count = LIVE_FLOOR_TABLES,
+): () => void {
+  const timer = setInterval(() => changeSomeTables(state, count), everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { changeSomeTables, liveFloorAsked } from '../../server/live_floor';
+import { cloneSeed } from '../../server/records';
+import { runningOrderOf } from '../../server/restaurant';
+import { demoSeed } from '../../server/seed';
+
+describe('the live floor', () => {
+  it.each<[string, string[], Record<string, string>, boolean]>([
+    ['npm start -- --vivo', ['--vivo'], {}, true],
+    ['VIVO=1 npm start', [], { VIVO: '1' }, true],
+    ['npm start', [], {}, false],
+    ['VIVO=0', [], { VIVO: '0' }, false],
+    ['another flag', ['--vivos'], {}, false],
+  ])('%s', (_caso, argv, env, pedido) => {
+    expect(liveFloorAsked(argv, env)).toBe(pedido);
+  });
+
+  it('changes the few tables it says, in step with their running orders', () => {
+    const state = cloneSeed(demoSeed());
+    let semilla = 7;
+    const azar = () => {
+      semilla = (semilla * 48271) % 2147483647;
+      return semilla / 2147483647;
+    };
+    for (let minuto = 0; minuto < 30; minuto++) {
+      const antes = new Map(state.tables.map((t) => [t.idmesa, t.estado]));
+      const cambiadas = changeSomeTables(state, 3, azar);
+      expect(cambiadas.length).toBe(3);
+      const distintas = state.tables.filter((t) => antes.get(t.idmesa) !== t.estado);
+      expect(new Set(distintas)).toEqual(new Set(cambiadas));
+      for (const t of state.tables) {
+        const conComanda = runningOrderOf(state, t) !== undefined;
+        expect(['OCUPADA', 'CUENTA'].includes(String(t.estado)), String(t.codigo)).toBe(conComanda);
+      }
+    }
+  });
+
+  it('leaves tables in states it does not know alone', () => {
+    const state = cloneSeed(demoSeed());
+    for (const t of state.tables) t.estado = 'ocupada';
+    expect(changeSomeTables(state, 3)).toEqual([]);
+  });
+});
