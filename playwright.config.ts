@@ -14,6 +14,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'es-GT',
+    // The build registers a service worker, which would answer requests before page.route sees them;
+    // tests/e2e/pwa.test.ts, about the worker itself, allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

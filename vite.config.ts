@@ -1,15 +1,56 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { appIcons } from './scripts/app_icons.ts';
+import { themeColours, webManifest } from './scripts/app_manifest.ts';
 import { urlServidorDesdeEntorno } from './scripts/build_settings.ts';
+import { PAGE_POLICY_PLACEHOLDER, pagePolicy } from './scripts/page_policy.ts';
+import { precompressBuild } from './scripts/precompress.ts';
 
 const version: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
+const urlServidor = urlServidorDesdeEntorno(process.env.URL_SERVIDOR);
+const colours = await themeColours();
+const androidRes = fileURLToPath(new URL('./android/app/src/main/res', import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      name: 'zorvel-index-html',
+      transformIndexHtml: (html) =>
+        html
+          .replace(PAGE_POLICY_PLACEHOLDER, pagePolicy(urlServidor))
+          .replace('%ZORVEL_THEME_COLOR%', colours.theme),
+    },
+    appIcons(androidRes),
+    VitePWA({
+      // A new version waits until every window of the app is closed: no reload in the middle of an order.
+      registerType: 'prompt',
+      // src/platform/service_worker.ts registers it, and only outside the Android app.
+      injectRegister: false,
+      manifest: webManifest(colours),
+      includeManifestIcons: false,
+      workbox: {
+        // Everything the build wrote (the icons are emitted by the build too); never the .br/.gz copies.
+        globPatterns: ['**/*.{html,js,css,svg,png,ico,webp,woff,woff2,ttf,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The first visit's page is served from the copy too, so screens it opens later work offline.
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        // Service calls, the version check and package downloads always go to the network; so does any
+        // address of a file (a package opened in the browser is a navigation too).
+        navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/new(?:\/|$)/, /^\/descargas(?:\/|$)/, /\.[^/]*$/],
+        runtimeCaching: [],
+      },
+    }),
+    precompressBuild(),
+  ],
   define: {
     // Empty means "the origin that served the page": the demo back-office serves the app itself.
-    'import.meta.env.VITE_URL_SERVIDOR': JSON.stringify(urlServidorDesdeEntorno(process.env.URL_SERVIDOR)),
+    'import.meta.env.VITE_URL_SERVIDOR': JSON.stringify(urlServidor),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
   },
   build: {

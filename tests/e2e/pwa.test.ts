@@ -1,0 +1,183 @@
+import { readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { type DemoServer, startDemoServer } from '../../server/demo_server';
+import { campo, ingresarComoMesero, sinHuella } from './apoyo';
+import { chromiumPath } from './chromium_path';
+import { tocarMesa } from './comanda_apoyo';
+import { expect, test } from './fixtures';
+
+const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist-e2e', import.meta.url));
+
+// This file is about the service worker; the other browser tests keep it out.
+test.use({ serviceWorkers: 'allow' });
+
+/**
+ * Every file the build wrote, as paths from the site's root, less the precompressed copies and the
+ * worker itself (the browser keeps that one).
+ */
+function filesOfBuild(dir = distDir, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    if (e.isDirectory()) return filesOfBuild(path.join(dir, e.name), `${prefix}${e.name}/`);
+    const worker = prefix === '' && /^(?:sw|workbox-[0-9a-f]+)\.js$/.test(e.name);
+    return worker || /\.(?:br|gz)$/.test(e.name) ? [] : [`/${prefix}${e.name}`];
+  });
+}
+
+/** Page policy violations, collected from the first script on. */
+async function vigilarPolitica(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { violaciones: string[] };
+    w.violaciones = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.violaciones.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { violaciones: string[] }).violaciones);
+}
+
+/** Waits until the service worker controls the page and has stored its copy; answers the stored paths. */
+async function copiaGuardada(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths.sort();
+  });
+}
+
+test.describe('the browser app kept by its service worker', () => {
+  test('after one visit it starts without network and opens a table order from its own copy', async ({
+    page,
+    context,
+    server,
+    pagina,
+  }) => {
+    const violaciones = await vigilarPolitica(page);
+    await sinHuella(page);
+    await page.goto('/');
+    await expect(campo(pagina, 'Correo electrónico')).toBeVisible();
+
+    // The whole build is kept, and nothing else: no service call, check or download.
+    const guardados = await copiaGuardada(page);
+    expect(guardados).toEqual(filesOfBuild().sort());
+
+    // No network at all: a reload is the app itself, not the browser's error page.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(campo(pagina, 'Correo electrónico')).toBeVisible();
+    await expect(pagina.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
+
+    // The service comes back on the same address, but nothing serves the app's files any more: the
+    // home and the order screen, never opened before, come from the copy.
+    const puerto = Number(new URL(server.url).port);
+    await server.close();
+    let soloServicio: DemoServer | undefined;
+    try {
+      soloServicio = await startDemoServer({ port: puerto, distDir: null });
+      await context.setOffline(false);
+      const deLaRed: string[] = [];
+      page.on('response', (r) => {
+        const ruta = new URL(r.url()).pathname;
+        if (!/^\/(?:api|new)\//.test(ruta) && !r.fromServiceWorker()) deLaRed.push(ruta);
+      });
+      await page.reload();
+      await ingresarComoMesero(page);
+      await tocarMesa(page, 'Mesa 1');
+      await pagina.getByRole('button', { name: 'Abrir comanda' }).click();
+      await expect(pagina.getByRole('button', { name: 'Enviar a cocina' })).toBeVisible();
+      await expect(pagina.getByRole('textbox', { name: 'Buscar producto...' })).toBeVisible();
+      expect(deLaRed).toEqual([]);
+      expect(await violaciones()).toEqual([]);
+    } finally {
+      await soloServicio?.close();
+    }
+  });
+
+  test('is installable: manifest fields, icons, the theme colours and the page links', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+    const respuesta = await request.get('/manifest.webmanifest');
+    expect(respuesta.headers()['content-type']).toBe('application/manifest+json; charset=utf-8');
+    const manifiesto = await respuesta.json();
+    expect(manifiesto).toMatchObject({
+      name: 'Zorvel Mesero',
+      short_name: 'Mesero',
+      lang: 'es',
+      display: 'standalone',
+      start_url: '/',
+    });
+
+    // The colours are the theme's: the app bar's for the window and status bar, the page's for the splash.
+    const tema = await page.evaluate(() => {
+      const css = getComputedStyle(document.documentElement);
+      return {
+        barra: css.getPropertyValue('--ion-color-primary').trim().toLowerCase(),
+        fondo: css.getPropertyValue('--ion-background-color').trim().toLowerCase(),
+        meta: document.querySelector('meta[name="theme-color"]')?.getAttribute('content')?.toLowerCase(),
+      };
+    });
+    expect(tema.barra).toMatch(/^#[0-9a-f]{6}$/);
+    expect({ theme_color: manifiesto.theme_color, background_color: manifiesto.background_color }).toEqual({
+      theme_color: tema.barra,
+      background_color: tema.fondo,
+    });
+    expect(tema.meta).toBe(tema.barra);
+
+    // Every icon is a PNG of the size it claims; both launcher shapes come in both sizes.
+    const iconos = manifiesto.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    expect(iconos.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '192x192 maskable',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    for (const [src, lado] of [
+      ...iconos.map((i) => [i.src, Number(i.sizes.split('x')[0])] as const),
+      [touch, 180] as const,
+    ]) {
+      const png = await (await request.get(String(src))).body();
+      expect([
+        src,
+        png.subarray(1, 4).toString('latin1'),
+        png.readUInt32BE(16),
+        png.readUInt32BE(20),
+      ]).toEqual([src, 'PNG', lado, lado]);
+    }
+
+    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /viewport-fit=cover/);
+  });
+
+  test("passes Chromium's installability check", async ({ server }) => {
+    // A fresh test context is a private window, which Chromium never installs from: a real profile.
+    const perfil = await mkdtemp(path.join(tmpdir(), 'zorvel-perfil-'));
+    const navegador = await chromium.launchPersistentContext(perfil, {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    try {
+      const page = navegador.pages()[0] ?? (await navegador.newPage());
+      await page.goto(server.url);
+      const cdp = await navegador.newCDPSession(page);
+      await expect
+        .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, {
+          timeout: 20_000,
+        })
+        .toEqual([]);
+    } finally {
+      await navegador.close();
+      await rm(perfil, { recursive: true, force: true });
+    }
+  });
+});
