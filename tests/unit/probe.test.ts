@@ -324,7 +324,7 @@ describe('a service the probe cannot sign in to: exit 2', () => {
         cwd: raiz,
         env,
       });
-      const respuestas = [
+      const respuestas: [string, string][] = [
         ['E-mail: ', `${MESERO.email}\r`],
         ['Password: ', `${MESERO.password}\r`],
       ];
