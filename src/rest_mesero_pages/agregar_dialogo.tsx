@@ -1,5 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { useRef } from 'react';
 import { MarcoDialogo } from '../ui/dialogo';
 import type { RespuestaAgregar } from './cuerpos_comanda';
 
@@ -14,8 +14,9 @@ export function AgregarDialogo({
   precio: string;
   responder: (respuesta: RespuestaAgregar | undefined) => void;
 }) {
-  const [cantidad, setCantidad] = useState('1');
-  const [nota, setNota] = useState('');
+  // The texts as typed, read when the dialog closes: the done key may come before React draws again.
+  const textos = useRef<RespuestaAgregar>({ cantidad: '1', nota: '' });
+  const agregar = () => responder({ ...textos.current });
   return (
     <MarcoDialogo
       titulo={descripcion}
@@ -24,7 +25,7 @@ export function AgregarDialogo({
           <IonButton fill="clear" onClick={() => responder(undefined)}>
             Cancelar
           </IonButton>
-          <IonButton onClick={() => responder({ cantidad, nota })}>Agregar</IonButton>
+          <IonButton onClick={agregar}>Agregar</IonButton>
         </>
       }
     >
@@ -37,8 +38,10 @@ export function AgregarDialogo({
           fill="outline"
           inputmode="decimal"
           enterkeyhint="next"
-          value={cantidad}
-          onIonInput={(ev) => setCantidad(String(ev.detail.value ?? ''))}
+          value="1"
+          onIonInput={(ev) => {
+            textos.current.cantidad = String(ev.detail.value ?? '');
+          }}
         />
         <IonInput
           className="zorvel-campo"
@@ -46,8 +49,14 @@ export function AgregarDialogo({
           labelPlacement="floating"
           fill="outline"
           enterkeyhint="done"
-          value={nota}
-          onIonInput={(ev) => setNota(String(ev.detail.value ?? ''))}
+          value=""
+          onIonInput={(ev) => {
+            textos.current.nota = String(ev.detail.value ?? '');
+          }}
+          // The keyboard's "done" key confirms, as "Agregar" does.
+          onKeyDown={(ev) => {
+            if (ev.key === 'Enter') agregar();
+          }}
         />
       </div>
     </MarcoDialogo>

@@ -1,17 +1,12 @@
-import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { ZorvelTheme } from '../zorvel_theme';
 import type { ProductoVista } from './lectura_comanda';
+import { useColumnas } from './use_columnas';
 
 const ANCHO_MAXIMO = 200;
 const SEPARACION = 8;
 const MARGEN = 10;
-
-/** As many columns as it takes for no tile to be wider than the maximum. */
-function columnasPara(ancho: number): number {
-  const util = ancho - 2 * MARGEN;
-  return Math.max(1, Math.ceil(util / (ANCHO_MAXIMO + SEPARACION)));
-}
 
 const Margen = () => <div style={{ height: MARGEN }} />;
 const componentes = { Header: Margen, Footer: Margen };
@@ -22,48 +17,38 @@ const contenido: CSSProperties = { contain: 'strict' };
 
 const Ficha = memo(function Ficha({
   producto,
-  agregar,
+  onAgregar,
 }: {
   producto: ProductoVista;
-  agregar: (producto: ProductoVista) => void;
+  onAgregar: (producto: ProductoVista) => void;
 }) {
   return (
-    <button type="button" className="zorvel-producto" onClick={() => agregar(producto)}>
+    <button type="button" className="zorvel-producto" onClick={() => onAgregar(producto)}>
       <span className="zorvel-producto-nombre">{producto.descripcion}</span>
       <span className="zorvel-producto-precio">{ZorvelTheme._fmtGt(producto.precio)}</span>
     </button>
   );
 });
 
-/** The catalogue tiles; only the ones on screen are built. */
+/** The catalogue tiles, none wider than the maximum; only the ones on screen are built. */
 export const CatalogoGrid = memo(function CatalogoGrid({
   productos,
-  agregar,
+  onAgregar,
 }: {
   productos: ProductoVista[];
-  agregar: (producto: ProductoVista) => void;
+  onAgregar: (producto: ProductoVista) => void;
 }) {
-  const caja = useRef<HTMLDivElement>(null);
-  const [columnas, setColumnas] = useState(2);
-
-  useEffect(() => {
-    const el = caja.current;
-    if (!el) return;
-    const medir = () => setColumnas(columnasPara(el.clientWidth));
-    medir();
-    const observador = new ResizeObserver(medir);
-    observador.observe(el);
-    return () => observador.disconnect();
-  }, []);
+  // Measured on the whole box, margins included: that never lets a tile grow past the maximum.
+  const { ref, columnas } = useColumnas(ANCHO_MAXIMO, SEPARACION);
 
   // Stable, so a new list only redraws the tiles whose product changed.
   const ficha = useCallback(
-    (_: number, producto: ProductoVista) => <Ficha producto={producto} agregar={agregar} />,
-    [agregar],
+    (_: number, producto: ProductoVista) => <Ficha producto={producto} onAgregar={onAgregar} />,
+    [onAgregar],
   );
 
   return (
-    <div ref={caja} className="zorvel-catalogo" style={{ '--zorvel-columnas': columnas } as CSSProperties}>
+    <div ref={ref} className="zorvel-catalogo" style={{ '--zorvel-columnas': columnas } as CSSProperties}>
       <VirtuosoGrid
         className="zorvel-catalogo-scroll"
         style={contenido}

@@ -7,14 +7,20 @@ export function textoCobro(total: string, cambio: string | null): string {
   return cambio === null ? `Total ${total}` : `Total ${total}\nCambio: ${cambio}`;
 }
 
-export function CobroResultadoDialogo({ texto, cerrar }: { texto: string; cerrar: () => void }) {
+export function CobroResultadoDialogo({
+  texto,
+  responder,
+}: {
+  texto: string;
+  responder: (respuesta: undefined) => void;
+}) {
   return (
     <MarcoDialogo
       icono={iconoCobrado}
       colorIcono="#2E7D32"
       tamanoIcono={48}
       titulo="Comanda cobrada"
-      acciones={<IonButton onClick={cerrar}>OK</IonButton>}
+      acciones={<IonButton onClick={() => responder(undefined)}>OK</IonButton>}
     >
       <p className="zorvel-comanda-cobro-texto">{texto}</p>
     </MarcoDialogo>

@@ -19,24 +19,29 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { flushSync } from 'react-dom';
 import { useParams } from 'react-router-dom';
 import { ApiException, RESPUESTA_INVALIDA } from '../api';
-import { type JsonObject, JsonTypeError, numberOr, requiredInteger, textForm } from '../json';
+import { type JsonObject, JsonTypeError, numberOr, requiredInteger, stringifyJson, textForm } from '../json';
+import { BarraOcupado } from '../ui/barra_ocupado';
 import { type DialogoAbierto, useDialogo } from '../ui/dialogo';
 import { leer, soltar } from '../ui/hand_off';
+import { LineaDesactualizada } from '../ui/linea_desactualizada';
 import { useAviso } from '../ui/use_aviso';
+import { useEstadoRef } from '../ui/use_estado_ref';
 import { useMounted } from '../ui/use_mounted';
+import { useOcupado } from '../ui/use_ocupado';
+import { useRefresco } from '../ui/use_refresco';
 import { ZorvelTheme } from '../zorvel_theme';
 import { AgregarDialogo } from './agregar_dialogo';
 import { CatalogoGrid } from './catalogo_grid';
 import { CobrarDialogo } from './cobrar_dialogo';
 import { CobroResultadoDialogo, textoCobro } from './cobro_resultado_dialogo';
 import { cuerpoCobro, cuerpoLinea, type RespuestaAgregar, type RespuestaCobrar } from './cuerpos_comanda';
+import { DetalleLineaDialogo } from './detalle_linea_dialogo';
 import {
   filtrarProductos,
   type LineaVista,
   leerComanda,
   leerProductos,
   type ProductoVista,
-  textoNoVacio,
   type VistaComanda,
 } from './lectura_comanda';
 import { LineasComanda } from './lineas_comanda';
@@ -55,12 +60,19 @@ function _titulo(vista: VistaComanda | null, mesa: JsonObject | null): string {
     return textForm(nombre === undefined || nombre === null ? mesa.codigo : nombre);
   }
   if (!vista) return 'Pedido #nuevo';
-  return textoNoVacio(vista.registro, 'cliente_nombre') ?? `Pedido #${vista.id}`;
+  return vista.clienteNombre ?? `Pedido #${vista.id}`;
 }
 
-function subtitulo(vista: VistaComanda): string {
+/** "Comanda #… · ESTADO · Q …": each piece keeps together, so a narrow bar breaks between them. */
+function subtitulo(vista: VistaComanda): ReactNode {
   const base = `Comanda #${vista.id} · ${vista.estado}`;
-  return vista.totales ? `${base} · ${ZorvelTheme._fmtGt(vista.total)}` : base;
+  if (!vista.totales) return <span className="zorvel-comanda-trozo">{base}</span>;
+  return (
+    <>
+      <span className="zorvel-comanda-trozo">{`${base} ·`}</span>{' '}
+      <span className="zorvel-comanda-trozo">{ZorvelTheme._fmtGt(vista.total)}</span>
+    </>
+  );
 }
 
 /** The record given by the opener, when it already holds the order's lines. */
@@ -75,6 +87,16 @@ function comandaCompleta(comanda: JsonObject | null): { vista: VistaComanda | nu
   }
 }
 
+/** A failure as the waiter reads it: a reply of the wrong shape has its own text. */
+function mensajeDe(e: unknown): string {
+  return e instanceof ApiException ? e.mensaje : RESPUESTA_INVALIDA;
+}
+
+/** No reply came: the service may have done it all the same. */
+function sinRespuesta(e: unknown): boolean {
+  return e instanceof ApiException && e.sinRespuesta;
+}
+
 /** The screen of one order: its lines, the catalogue, sending and charging. */
 export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }: ArgumentosComanda) {
   const montado = useMounted();
@@ -83,15 +105,33 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   const avisar = useAviso();
   const avisarRef = useRef(avisar);
   avisarRef.current = avisar;
+  const { ocupado, mientras } = useOcupado();
 
   const [inicio] = useState(() => comandaCompleta(comandaArgumento));
-  const [vista, setVista] = useState<VistaComanda | null>(inicio.vista);
   // Operations read the order shown when they need its id, not the one of the tap that started them.
-  const vistaRef = useRef<VistaComanda | null>(inicio.vista);
+  const [vista, vistaRef, ponerVista] = useEstadoRef<VistaComanda | null>(inicio.vista);
   const [catalogo] = useState<ProductoVista[]>(() => leerProductos([...productos]));
   const [busqueda, setBusqueda] = useState('');
   const [abriendo, setAbriendo] = useState(false);
+  const [dialogosAbiertos, dialogosRef, ponerDialogos] = useEstadoRef(0);
+  /** When the order shown was last read; set while a read again could not replace it. */
+  const [desactualizada, setDesactualizada] = useState<Date | null>(null);
+  const leidaEn = useRef(new Date());
   const visibles = useMemo(() => filtrarProductos(catalogo, busqueda), [catalogo, busqueda]);
+
+  // Operations in flight, and how many began: an automatic read that began before one is dropped.
+  const enCurso = useRef(0);
+  const iniciadas = useRef(0);
+  const operacion = useCallback(
+    <T,>(peticion: Promise<T>): Promise<T> => {
+      enCurso.current += 1;
+      iniciadas.current += 1;
+      return mientras(peticion).finally(() => {
+        enCurso.current -= 1;
+      });
+    },
+    [mientras],
+  );
 
   const _aviso = useCallback(
     (texto: string) => {
@@ -101,23 +141,24 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   );
 
   // A reply of the wrong shape ends the operation like a refusal: the screen keeps what it showed.
-  const fallo = useCallback(
-    (e: unknown) => _aviso(e instanceof ApiException ? e.mensaje : RESPUESTA_INVALIDA),
-    [_aviso],
-  );
+  const fallo = useCallback((e: unknown) => _aviso(mensajeDe(e)), [_aviso]);
 
   /** Replaces the order shown; a record that cannot be read throws before anything changes. */
-  const mostrar = useCallback((registro: JsonObject) => {
-    const nueva = leerComanda(registro);
-    vistaRef.current = nueva;
-    setVista(nueva);
-  }, []);
+  const mostrar = useCallback(
+    (registro: JsonObject) => {
+      ponerVista(leerComanda(registro));
+      leidaEn.current = new Date();
+      setDesactualizada(null);
+    },
+    [ponerVista],
+  );
 
   const idActual = useCallback((): bigint => {
-    const actual = vistaRef.current;
-    if (!actual) throw new JsonTypeError('no order is shown');
-    return requiredInteger(actual.registro, 'idcomanda');
-  }, []);
+    const id = vistaRef.current?.idcomanda;
+    if (id === undefined || id === null)
+      throw new JsonTypeError('the order shown has no integer "idcomanda"');
+    return id;
+  }, [vistaRef]);
 
   // Dialogs still open when the screen goes (browser back) close with it.
   const dialogos = useRef(new Set<DialogoAbierto<unknown>>());
@@ -131,39 +172,58 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
     async <T,>(render: (responder: (valor: T) => void) => ReactNode): Promise<T | undefined> => {
       const dialogo = abrirDialogo<T>(render);
       dialogos.current.add(dialogo as DialogoAbierto<unknown>);
+      ponerDialogos(dialogosRef.current + 1);
       try {
         return await dialogo.respuesta;
       } finally {
         dialogos.current.delete(dialogo as DialogoAbierto<unknown>);
+        if (montado()) ponerDialogos(dialogosRef.current - 1);
       }
     },
-    [abrirDialogo],
+    [abrirDialogo, montado, dialogosRef, ponerDialogos],
   );
 
   const _recargar = useCallback(
-    async (idcomanda: bigint) => {
+    async (idcomanda: bigint, { silencioso = false } = {}) => {
       try {
-        const registro = await api.restComanda(idcomanda);
+        const registro = await operacion(api.restComanda(idcomanda));
         if (montado()) mostrar(registro);
       } catch (e) {
-        fallo(e);
+        if (!silencioso) fallo(e);
+        else if (montado()) setDesactualizada(leidaEn.current);
       }
     },
-    [api, montado, mostrar, fallo],
+    [api, montado, mostrar, fallo, operacion],
+  );
+
+  /**
+   * The notice of a failed operation. Without a reply the service may have done it: the order is read
+   * again, so the waiter sees what it holds before trying once more. A refusal changes nothing.
+   */
+  const fallar = useCallback(
+    (e: unknown) => {
+      fallo(e);
+      const id = vistaRef.current?.idcomanda;
+      if (sinRespuesta(e) && montado() && id !== undefined && id !== null) {
+        void _recargar(id, { silencioso: true });
+      }
+    },
+    [fallo, montado, vistaRef, _recargar],
   );
 
   const _abrirComanda = useCallback(async () => {
     if (!mesa) return;
     setAbriendo(true);
     try {
-      const registro = await api.restAbrirComanda({ idmesa: mesa.idmesa ?? null });
+      const registro = await operacion(api.restAbrirComanda({ idmesa: mesa.idmesa ?? null }));
       if (montado()) mostrar(registro);
     } catch (e) {
+      // Without a reply there is no order to read again: "Abrir comanda" asks for the table's open order.
       fallo(e);
     } finally {
       if (montado()) setAbriendo(false);
     }
-  }, [api, mesa, montado, mostrar, fallo]);
+  }, [api, mesa, montado, mostrar, fallo, operacion]);
 
   const iniciado = useRef(false);
   useEffect(() => {
@@ -186,6 +246,29 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
     }
   }, [inicio, comandaArgumento, _recargar, _aviso, fallo]);
 
+  // The open order follows what the kitchen and the other waiters do, quietly: never while one of
+  // the screen's operations runs (its reply wins) or a dialog is open.
+  const refrescar = useCallback(async () => {
+    const actual = vistaRef.current;
+    const id = actual?.idcomanda;
+    if (!actual || actual.cerrada || id === undefined || id === null) return;
+    if (enCurso.current > 0 || dialogosRef.current > 0) return;
+    const antes = iniciadas.current;
+    try {
+      const registro = await api.restComanda(id);
+      if (!montado() || iniciadas.current !== antes || enCurso.current > 0) return;
+      if (vistaRef.current && stringifyJson(vistaRef.current.registro) === stringifyJson(registro)) {
+        leidaEn.current = new Date();
+        setDesactualizada(null);
+        return;
+      }
+      mostrar(registro);
+    } catch {
+      if (montado() && iniciadas.current === antes) setDesactualizada(leidaEn.current);
+    }
+  }, [api, montado, mostrar, vistaRef, dialogosRef]);
+  useRefresco(refrescar, vista !== null && !vista.cerrada && dialogosAbiertos === 0);
+
   const _agregar = useCallback(
     async (producto: ProductoVista) => {
       if (vistaRef.current === null) {
@@ -198,52 +281,52 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
       ));
       if (!respuesta || !montado()) return;
       try {
-        const registro = await api.restAgregarLinea(idActual(), cuerpoLinea(producto.registro, respuesta));
+        const registro = await operacion(
+          api.restAgregarLinea(idActual(), cuerpoLinea(producto.registro, respuesta)),
+        );
         if (montado()) mostrar(registro);
       } catch (e) {
-        fallo(e);
+        fallar(e);
       }
     },
-    [api, montado, preguntar, _abrirComanda, idActual, mostrar, fallo],
+    [api, montado, preguntar, _abrirComanda, idActual, mostrar, fallar, operacion, vistaRef],
   );
 
   const _quitar = useCallback(
     async (linea: LineaVista) => {
       try {
         const idcomanda = idActual();
-        const iddetalle = requiredInteger(linea.registro, 'iddetalle');
-        const registro = await api.restQuitarLinea(idcomanda, iddetalle);
+        const iddetalle = linea.iddetalle;
+        if (iddetalle === null) throw new JsonTypeError('the line has no integer "iddetalle"');
+        const registro = await operacion(api.restQuitarLinea(idcomanda, iddetalle));
         if (montado()) mostrar(registro);
       } catch (e) {
-        fallo(e);
+        fallar(e);
       }
     },
-    [api, montado, idActual, mostrar, fallo],
+    [api, montado, idActual, mostrar, fallar, operacion],
   );
 
   const _enviar = useCallback(async () => {
     try {
-      const registro = await api.restEnviarComanda(idActual());
+      const registro = await operacion(api.restEnviarComanda(idActual()));
       if (!montado()) return;
       mostrar(registro);
       _aviso('Pedido enviado a cocina');
     } catch (e) {
-      fallo(e);
+      fallar(e);
     }
-  }, [api, montado, idActual, mostrar, _aviso, fallo]);
+  }, [api, montado, idActual, mostrar, _aviso, fallar, operacion]);
 
   const _cobrar = useCallback(async () => {
     const actual = vistaRef.current;
     if (!actual) return;
-    let propinaInicial: string;
-    let recibidoInicial: string;
-    try {
-      propinaInicial = textForm(numberOr(actual.registro, 'propina_pct', 10n));
-      recibidoInicial = actual.totales ? textForm(numberOr(actual.totales, 'total', 0.0)) : '0.0';
-    } catch (e) {
-      fallo(e);
+    if (actual.propinaPct === null) {
+      fallo(new JsonTypeError('"propina_pct" is not a number'));
       return;
     }
+    const propinaInicial = textForm(actual.propinaPct);
+    const recibidoInicial = textForm(actual.totalCobro);
     const total = ZorvelTheme._fmtGt(actual.total);
     const respuesta = await preguntar<RespuestaCobrar | undefined>((responder) => (
       <CobrarDialogo
@@ -256,7 +339,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
     if (!respuesta || !montado()) return;
     let texto: string;
     try {
-      const cobro = await api.restCobrarComanda(idActual(), cuerpoCobro(respuesta));
+      const cobro = await operacion(api.restCobrarComanda(idActual(), cuerpoCobro(respuesta)));
       if (!montado()) return;
       const cambio = numberOr(cobro, 'cambio', 0n);
       texto = textoCobro(
@@ -264,18 +347,21 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
         Number(cambio) > 0 ? ZorvelTheme._fmtGt(cambio) : null,
       );
     } catch (e) {
-      fallo(e);
+      fallar(e);
       return;
     }
-    await preguntar<true>((responder) => (
-      <CobroResultadoDialogo texto={texto} cerrar={() => responder(true)} />
-    ));
+    await preguntar<undefined>((responder) => <CobroResultadoDialogo texto={texto} responder={responder} />);
     // However the result dialog closed, the charged order's screen goes.
     if (montado()) router.goBack();
-  }, [api, montado, preguntar, idActual, fallo, router]);
+  }, [api, montado, preguntar, idActual, fallo, fallar, router, operacion, vistaRef]);
 
   const agregar = useCallback((producto: ProductoVista) => void _agregar(producto), [_agregar]);
   const quitar = useCallback((linea: LineaVista) => void _quitar(linea), [_quitar]);
+  const verLinea = useCallback(
+    (linea: LineaVista) =>
+      void preguntar<undefined>((responder) => <DetalleLineaDialogo linea={linea} responder={responder} />),
+    [preguntar],
+  );
   // Ionic's input event is not one React ranks as typing, so its update would wait for a later task,
   // behind the field's own redraw; drawn within the keystroke, field and grid share one frame.
   const buscar = useCallback(
@@ -313,9 +399,11 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
             </IonButtons>
           )}
         </IonToolbar>
+        <BarraOcupado activo={ocupado} />
+        {desactualizada && <LineaDesactualizada desde={desactualizada} />}
       </IonHeader>
     ),
-    [vista, mesa, _enviar, _cobrar],
+    [vista, mesa, _enviar, _cobrar, ocupado, desactualizada],
   );
 
   return (
@@ -336,7 +424,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
       ) : (
         <div className="zorvel-comanda-cuerpo">
           <div className="zorvel-comanda-lineas">
-            <LineasComanda lineas={vista.lineas} quitar={quitar} />
+            <LineasComanda lineas={vista.lineas} onAbrir={verLinea} onQuitar={quitar} />
           </div>
           <div className="zorvel-comanda-divisor" />
           <div className="zorvel-comanda-busqueda">
@@ -356,7 +444,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
             </IonInput>
           </div>
           <div className="zorvel-comanda-grid">
-            <CatalogoGrid productos={visibles} agregar={agregar} />
+            <CatalogoGrid productos={visibles} onAgregar={agregar} />
           </div>
         </div>
       )}

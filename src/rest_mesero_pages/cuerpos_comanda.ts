@@ -14,6 +14,8 @@ export interface RespuestaCobrar {
   recibido: string;
 }
 
+export type TipoServicio = 'PARA_LLEVAR' | 'DOMICILIO';
+
 /** The add-line body: the quantity always fractional (1.0 when unreadable), the note only when not blank. */
 export function cuerpoLinea(producto: JsonObject, respuesta: RespuestaAgregar): JsonObject {
   const cuerpo: JsonObject = {
@@ -32,4 +34,14 @@ export function cuerpoCobro(respuesta: RespuestaCobrar): JsonObject {
     propina_pct: ZorvelTheme.parseGt(respuesta.propina) ?? 0,
     monto_recibido: ZorvelTheme.parseGt(respuesta.recibido),
   };
+}
+
+/** The body that opens a takeout or delivery order: empty fields are left out. */
+export function cuerpoNuevaLlevar(tipoServicio: TipoServicio, cliente: string, telefono: string): JsonObject {
+  const cuerpo: JsonObject = { tipo_servicio: tipoServicio };
+  const nombre = cliente.trim();
+  const fono = telefono.trim();
+  if (nombre !== '') cuerpo.cliente_nombre = nombre;
+  if (fono !== '') cuerpo.cliente_telefono = fono;
+  return cuerpo;
 }

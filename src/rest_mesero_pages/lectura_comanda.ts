@@ -9,31 +9,46 @@ import {
   textForm,
 } from '../json';
 
-/** One line of the order as its row draws it. */
+/** One line of the order as its row and its detail draw it. */
 export interface LineaVista {
   registro: JsonObject;
   clave: string;
+  /** "iddetalle" when it is an integer; the remove call refuses any other. */
+  iddetalle: bigint | null;
   producto: string;
-  /** "x" and the quantity's text form. */
+  /** The quantity's text form (1 when absent); the badge puts "x" before it. */
   cantidad: string;
+  precio: number | bigint;
   importe: number | bigint;
+  /** The note, whole, or none when absent or empty. */
+  nota: string | null;
+  isla: string;
+  estado: string;
   subtitulo: string;
   pendiente: boolean;
   /** Opaque CSS colour of the station. */
   color: string;
 }
 
-/** An order record read once for drawing; a record of the wrong shape fails here, not while drawing. */
+/** An order record read once for drawing and for the calls; a record of the wrong shape fails here. */
 export interface VistaComanda {
   registro: JsonObject;
-  /** Text form of "idcomanda"; the calls read it as an integer themselves. */
+  /** "idcomanda" when it is an integer; every call refuses an order without one. */
+  idcomanda: bigint | null;
+  /** Text form of "idcomanda", as the subtitle and the takeout title show it. */
   id: string;
   estado: string;
   cerrada: boolean;
   mesa: JsonObject | null;
+  clienteNombre: string | null;
   lineas: LineaVista[];
   totales: JsonObject | null;
+  /** The totals' "total", 0 when absent. */
   total: number | bigint;
+  /** The same total as the charge dialog starts from: 0.0, a fraction, when absent. */
+  totalCobro: number | bigint;
+  /** "propina_pct" (10 when absent), or none when it is not a number: charging is then refused. */
+  propinaPct: number | bigint | null;
 }
 
 export interface ProductoVista {
@@ -42,13 +57,15 @@ export interface ProductoVista {
   descripcion: string;
   /** Lower-cased once per catalogue, so a keystroke only compares. */
   minusculas: string;
+  /** Lower-cased and without accents, for a search typed without them. */
+  plegada: string;
   precio: number | bigint;
 }
 
 const COLOR_ISLA_POR_DEFECTO = 0x1e88d3;
 
 /** A station colour "#RRGGBB" (either letter case) as 0xRRGGBB; anything else is the default blue. */
-function _colorIsla(valor: Json | undefined): number {
+export function _colorIsla(valor: Json | undefined): number {
   if (typeof valor === 'string' && valor.length === 7 && valor.startsWith('#')) {
     const hex = valor.slice(1);
     if (/^[0-9a-fA-F]{6}$/.test(hex)) return Number.parseInt(hex, 16);
@@ -60,16 +77,19 @@ function cssOpaco(rgb: number): string {
   return `#${rgb.toString(16).padStart(6, '0')}`;
 }
 
-/** Present, not null and with a non-empty text form. */
-export function textoNoVacio(registro: JsonObject, clave: string): string | null {
-  const valor = registro[clave];
-  if (valor === undefined || valor === null) return null;
-  const texto = textForm(valor);
+/** The text form of a value, or "" when it is absent or null. */
+function textOrEmpty(valor: Json | undefined): string {
+  return valor === undefined || valor === null ? '' : textForm(valor);
+}
+
+/** Present, not null and with a non-empty text form (not trimmed). */
+function nonEmptyText(registro: JsonObject, clave: string): string | null {
+  const texto = textOrEmpty(registro[clave]);
   return texto === '' ? null : texto;
 }
 
-function textoOVacio(valor: Json | undefined): string {
-  return valor === undefined || valor === null ? '' : textForm(valor);
+function enteroONada(valor: Json | undefined): bigint | null {
+  return typeof valor === 'bigint' ? valor : null;
 }
 
 export function esPendiente(linea: JsonObject): boolean {
@@ -80,34 +100,59 @@ function leerLinea(valor: Json | undefined, indice: number): LineaVista {
   const linea = asObject(valor, 'a line');
   const cantidad = numberOr(linea, 'cantidad', 1n);
   const precio = numberOr(linea, 'precio', 0n);
-  const nota = textoNoVacio(linea, 'nota_item');
+  const nota = nonEmptyText(linea, 'nota_item');
+  const isla = textOrEmpty(linea.isla);
+  const estado = textForm(linea.estado);
   const id = linea.iddetalle;
   return {
     registro: linea,
     clave: id === undefined || id === null ? `#${indice}` : `${textForm(id)}#${indice}`,
+    iddetalle: enteroONada(id),
     producto: textForm(linea.producto),
-    cantidad: `x${textForm(cantidad)}`,
+    cantidad: textForm(cantidad),
+    precio,
     importe: multiply(cantidad, precio),
-    subtitulo: nota ?? `${textoOVacio(linea.isla)} · ${textForm(linea.estado)}`,
+    nota,
+    isla,
+    estado,
+    subtitulo: nota ?? `${isla} · ${estado}`,
     pendiente: esPendiente(linea),
     color: cssOpaco(_colorIsla(linea.isla_color)),
   };
 }
 
+function propinaDe(registro: JsonObject): number | bigint | null {
+  try {
+    return numberOr(registro, 'propina_pct', 10n);
+  } catch {
+    // Only charging needs it: the order is still shown.
+    return null;
+  }
+}
+
 export function leerComanda(registro: JsonObject): VistaComanda {
-  const estado = textoOVacio(registro.estado);
+  const estado = textOrEmpty(registro.estado);
   const totales = objectOrNone(registro, 'totales');
   const lineas = (listOrNone(registro, 'detalle') ?? []).map(leerLinea);
   return {
     registro,
+    idcomanda: enteroONada(registro.idcomanda),
     id: textForm(registro.idcomanda),
     estado,
     cerrada: estado === 'CERRADA' || estado === 'CANCELADA',
     mesa: objectOrNone(registro, 'mesa'),
+    clienteNombre: nonEmptyText(registro, 'cliente_nombre'),
     lineas,
     totales,
     total: totales ? numberOr(totales, 'total', 0n) : 0n,
+    totalCobro: totales ? numberOr(totales, 'total', 0.0) : 0.0,
+    propinaPct: propinaDe(registro),
   };
+}
+
+/** Lower case without the marks of accented letters: "Café" and "cafe" read alike, "Ñ" reads "n". */
+export function plegar(texto: string): string {
+  return texto.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
 }
 
 /** The catalogue as the grid draws it; a product record of the wrong shape is left out. */
@@ -122,6 +167,7 @@ export function leerProductos(productos: readonly Json[]): ProductoVista[] {
         clave: `${textForm(producto.idproducto)}#${indice}`,
         descripcion,
         minusculas: descripcion.toLowerCase(),
+        plegada: plegar(descripcion),
         precio: numberOr(producto, 'precio_venta', 0n),
       });
     } catch {
@@ -131,9 +177,13 @@ export function leerProductos(productos: readonly Json[]): ProductoVista[] {
   return vistas;
 }
 
-/** Plain substring of the lower-cased description; spaces count, nothing is trimmed or folded. */
+/**
+ * Substring of the lower-cased description, spaces count and nothing is trimmed; a description
+ * also matches when only accents differ ("cafe" finds "Café", "jocón" finds "Jocon").
+ */
 export function filtrarProductos(productos: ProductoVista[], busqueda: string): ProductoVista[] {
   if (busqueda === '') return productos;
   const buscado = busqueda.toLowerCase();
-  return productos.filter((p) => p.minusculas.includes(buscado));
+  const plegado = plegar(busqueda);
+  return productos.filter((p) => p.minusculas.includes(buscado) || p.plegada.includes(plegado));
 }

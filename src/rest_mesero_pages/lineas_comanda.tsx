@@ -7,27 +7,32 @@ import type { LineaVista } from './lectura_comanda';
 
 const FilaLinea = memo(function FilaLinea({
   linea,
-  quitar,
+  onAbrir,
+  onQuitar,
 }: {
   linea: LineaVista;
-  quitar: (linea: LineaVista) => void;
+  onAbrir: (linea: LineaVista) => void;
+  onQuitar: (linea: LineaVista) => void;
 }) {
   return (
     <div className="zorvel-linea">
-      <span className="zorvel-linea-insignia" style={{ backgroundColor: linea.color }}>
-        {linea.cantidad}
-      </span>
-      <div className="zorvel-linea-textos">
-        <div className="zorvel-linea-titulo">{linea.producto}</div>
-        <div className="zorvel-linea-subtitulo">{linea.subtitulo}</div>
-      </div>
-      <span className="zorvel-linea-importe">{ZorvelTheme._fmtGt(linea.importe)}</span>
+      {/* The row shows the whole line; its remove button stays a control of its own beside it. */}
+      <button type="button" className="zorvel-linea-abrir" onClick={() => onAbrir(linea)}>
+        <span className="zorvel-linea-insignia" style={{ backgroundColor: linea.color }}>
+          {`x${linea.cantidad}`}
+        </span>
+        <span className="zorvel-linea-textos">
+          <span className="zorvel-linea-titulo">{linea.producto}</span>
+          <span className="zorvel-linea-subtitulo">{linea.subtitulo}</span>
+        </span>
+        <span className="zorvel-linea-importe">{ZorvelTheme._fmtGt(linea.importe)}</span>
+      </button>
       {linea.pendiente && (
         <IonButton
           fill="clear"
           className="zorvel-linea-quitar"
           aria-label={`Quitar ${linea.producto}`}
-          onClick={() => quitar(linea)}
+          onClick={() => onQuitar(linea)}
         >
           <IonIcon slot="icon-only" src={iconoQuitar} aria-hidden="true" />
         </IonButton>
@@ -51,14 +56,16 @@ const FILAS_PRIMERA_VISTA = 8;
 /** The order's lines in the service's order; only the rows on screen are built. */
 export const LineasComanda = memo(function LineasComanda({
   lineas,
-  quitar,
+  onAbrir,
+  onQuitar,
 }: {
   lineas: LineaVista[];
-  quitar: (linea: LineaVista) => void;
+  onAbrir: (linea: LineaVista) => void;
+  onQuitar: (linea: LineaVista) => void;
 }) {
   const fila = useCallback(
-    (_: number, linea: LineaVista) => <FilaLinea linea={linea} quitar={quitar} />,
-    [quitar],
+    (_: number, linea: LineaVista) => <FilaLinea linea={linea} onAbrir={onAbrir} onQuitar={onQuitar} />,
+    [onAbrir, onQuitar],
   );
   if (lineas.length === 0) {
     return <div className="zorvel-centro zorvel-lineas-vacio">Toca un producto para agregarlo</div>;

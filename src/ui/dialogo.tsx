@@ -5,7 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useMemo,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -32,11 +32,98 @@ interface Entrada {
   render: Render<unknown>;
   opciones: Required<OpcionesDialogo>;
   terminar: (valor: unknown) => void;
+  /** What had the focus when the dialog was asked for; it gets it back when the dialog closes. */
+  abridor: HTMLElement | null;
 }
 
 type Abrir = <T>(render: Render<T>, opciones?: OpcionesDialogo) => DialogoAbierto<T>;
 
 const Contexto = createContext<Abrir | null>(null);
+/** The id the frame gives its title, so the dialog is named by it. */
+const IdTitulo = createContext<string | undefined>(undefined);
+
+/** The element with the focus, looked for inside Ionic's shadow roots (a button's native button). */
+function enfocado(): HTMLElement | null {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+type ComponenteIonic = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+async function listo(el: ComponenteIonic): Promise<void> {
+  const etiqueta = el.tagName.toLowerCase();
+  if (etiqueta.includes('-')) await customElements.whenDefined(etiqueta);
+  await el.componentOnReady?.();
+}
+
+/** The first text field gets the focus with its text selected, else the first action. */
+async function enfocarPrimero(caja: HTMLElement, vigente: () => boolean): Promise<void> {
+  const campo = caja.querySelector<HTMLElement>('ion-input, ion-textarea, input, textarea, select');
+  if (campo) {
+    if (campo.tagName === 'ION-INPUT' || campo.tagName === 'ION-TEXTAREA') {
+      const ionico = campo as HTMLIonInputElement;
+      await listo(ionico);
+      if (!vigente()) return;
+      await ionico.setFocus();
+      (await ionico.getInputElement()).select();
+    } else {
+      campo.focus();
+    }
+    return;
+  }
+  const accion = caja.querySelector<HTMLElement>('.zorvel-dialogo-acciones :is(ion-button, button)');
+  if (accion?.tagName === 'ION-BUTTON') {
+    await listo(accion);
+    if (!vigente()) return;
+    const nativo = accion.shadowRoot?.querySelector('button');
+    if (nativo) {
+      nativo.focus();
+      return;
+    }
+  }
+  (accion ?? caja).focus();
+}
+
+function Capa({ entrada }: { entrada: Entrada }) {
+  const caja = useRef<HTMLDivElement>(null);
+  const idTitulo = `zorvel-dialogo-titulo-${entrada.id}`;
+  useEffect(() => {
+    let abierta = true;
+    const el = caja.current;
+    if (el) void enfocarPrimero(el, () => abierta).catch(() => {});
+    return () => {
+      abierta = false;
+      // Back to what opened it, unless the focus already went somewhere else on purpose.
+      const actual = enfocado();
+      const abridor = entrada.abridor;
+      if (abridor?.isConnected && (actual === null || el?.contains(actual))) abridor.focus();
+    };
+  }, [entrada]);
+  return createPortal(
+    <div className="zorvel-dialogo-fondo" data-zorvel-dialogo={entrada.id}>
+      <div
+        className="zorvel-dialogo-velo"
+        aria-hidden="true"
+        data-testid="dialogo-fuera"
+        onClick={() => {
+          if (entrada.opciones.cerrableFuera) entrada.terminar(undefined);
+        }}
+      />
+      <div
+        ref={caja}
+        className="zorvel-dialogo"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={idTitulo}
+        tabIndex={-1}
+      >
+        <IdTitulo.Provider value={idTitulo}>{entrada.render(entrada.terminar)}</IdTitulo.Provider>
+      </div>
+    </div>,
+    document.body,
+  );
+}
 
 /** Opens dialogs over whatever screen is shown; each answers once. */
 export function DialogoProvider({ children }: { children: ReactNode }) {
@@ -65,12 +152,27 @@ export function DialogoProvider({ children }: { children: ReactNode }) {
         cerrableAtras: opciones.cerrableAtras ?? true,
       },
       terminar,
+      abridor: enfocado(),
     };
     setAbiertos((lista) => [...lista, entrada]);
     return { respuesta, cerrar: () => terminar(undefined) };
   }, []);
 
   const arriba = abiertos[abiertos.length - 1];
+
+  // Everything but the dialog on top is inert while it is open: no tap, focus or reading reaches it.
+  useLayoutEffect(() => {
+    if (!arriba) return;
+    const marcados: Element[] = [];
+    for (const el of Array.from(document.body.children)) {
+      if (el.getAttribute('data-zorvel-dialogo') === String(arriba.id) || el.hasAttribute('inert')) continue;
+      el.setAttribute('inert', '');
+      marcados.push(el);
+    }
+    return () => {
+      for (const el of marcados) el.removeAttribute('inert');
+    };
+  }, [arriba]);
 
   useEffect(() => {
     if (!arriba) return;
@@ -94,24 +196,9 @@ export function DialogoProvider({ children }: { children: ReactNode }) {
   return (
     <Contexto.Provider value={abrir}>
       {children}
-      {abiertos.map((e) =>
-        createPortal(
-          <div className="zorvel-dialogo-fondo" key={e.id}>
-            <div
-              className="zorvel-dialogo-velo"
-              aria-hidden="true"
-              data-testid="dialogo-fuera"
-              onClick={() => {
-                if (e.opciones.cerrableFuera) e.terminar(undefined);
-              }}
-            />
-            <div className="zorvel-dialogo" role="dialog" aria-modal="true">
-              {e.render(e.terminar)}
-            </div>
-          </div>,
-          document.body,
-        ),
-      )}
+      {abiertos.map((e) => (
+        <Capa key={e.id} entrada={e} />
+      ))}
     </Contexto.Provider>
   );
 }
@@ -122,7 +209,7 @@ export function useDialogo(): Abrir {
   return abrir;
 }
 
-/** The frame of every dialog: optional icon, title, scrollable content, actions. */
+/** The frame of every dialog: optional icon, title (the dialog's name), scrollable content, actions. */
 export function MarcoDialogo({
   icono,
   colorIcono,
@@ -140,9 +227,9 @@ export function MarcoDialogo({
   acciones?: ReactNode;
   accionesRepartidas?: boolean;
 }) {
-  const idTitulo = useMemo(() => `dlg-${Math.random().toString(36).slice(2)}`, []);
+  const idTitulo = useContext(IdTitulo);
   return (
-    <section aria-labelledby={titulo ? idTitulo : undefined} className="zorvel-dialogo-marco">
+    <section className="zorvel-dialogo-marco">
       {icono && (
         <IonIcon
           src={icono}
@@ -152,14 +239,21 @@ export function MarcoDialogo({
         />
       )}
       {titulo && (
-        <h2 id={idTitulo} className={icono ? 'zorvel-dialogo-titulo centrado' : 'zorvel-dialogo-titulo'}>
+        <h2
+          id={idTitulo}
+          className={icono ? 'zorvel-dialogo-titulo zorvel-dialogo-centrado' : 'zorvel-dialogo-titulo'}
+        >
           {titulo}
         </h2>
       )}
       <div className="zorvel-dialogo-contenido">{children}</div>
       {acciones && (
         <div
-          className={accionesRepartidas ? 'zorvel-dialogo-acciones repartidas' : 'zorvel-dialogo-acciones'}
+          className={
+            accionesRepartidas
+              ? 'zorvel-dialogo-acciones zorvel-dialogo-repartidas'
+              : 'zorvel-dialogo-acciones'
+          }
         >
           {acciones}
         </div>

@@ -3,6 +3,7 @@ import { entrarComoMesero } from './apoyo';
 import {
   abrirConRegistro,
   aviso,
+  botonQuitar,
   cerrarAvisos,
   comanda,
   cuerpos,
@@ -166,7 +167,7 @@ test('lines: badge, colour, subtitle, amount and the remove button only on pendi
     await expect(badge, nombre).toHaveCSS('background-color', color);
     await expect(f.getByText(subtitulo, { exact: true }), nombre).toBeVisible();
     await expect(f.getByText(importe, { exact: true }), nombre).toBeVisible();
-    await expect(f.getByRole('button'), nombre).toHaveCount(quitable ? 1 : 0);
+    await expect(botonQuitar(f), nombre).toHaveCount(quitable ? 1 : 0);
   }
 });
 
@@ -186,7 +187,7 @@ test('header and subtitle follow the order state and totals', async ({ page, ser
     await expect(pagina.getByRole('button', { name: 'Cobrar' })).toHaveCount(botones ? 1 : 0);
     if (botones) await expect(pagina.getByRole('button', { name: 'Cobrar' })).toBeEnabled();
     // A closed order still offers its pending line for removal: the service decides.
-    await expect(fila(pagina, 'Hilachas').getByRole('button')).toHaveCount(1);
+    await expect(botonQuitar(fila(pagina, 'Hilachas'))).toHaveCount(1);
     await pagina.getByRole('button', { name: 'back' }).click();
     await expect(pagina.getByRole('button', { name: 'Actualizar' })).toBeVisible();
   }
@@ -271,7 +272,7 @@ test('an order whose "idcomanda" is the text "15" is shown but every operation i
       await tocarProducto(pagina, 'Hilachas');
       await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
     },
-    () => fila(pagina, 'Hilachas').getByRole('button').click(),
+    () => botonQuitar(fila(pagina, 'Hilachas')).click(),
     () => pagina.getByRole('button', { name: 'Enviar a cocina' }).click(),
     async () => {
       await pagina.getByRole('button', { name: 'Cobrar' }).click();
@@ -302,10 +303,10 @@ test('a reply of the wrong shape is refused with a notice and the order stays', 
   await pagina.getByRole('button', { name: 'Enviar a cocina' }).click();
   await expect(aviso(page, 'Respuesta inválida del servidor')).toBeVisible();
   await expect(aviso(page, 'Pedido enviado a cocina')).toHaveCount(0);
-  await expect(fila(pagina, 'Hilachas').getByRole('button')).toHaveCount(1);
+  await expect(botonQuitar(fila(pagina, 'Hilachas'))).toHaveCount(1);
 });
 
-test('catalogue search: lower-case substring of the description, spaces count, no accent folding', async ({
+test('catalogue search: lower-case substring of the description, spaces count, accents folded', async ({
   page,
   server,
   pagina,
@@ -331,9 +332,11 @@ test('catalogue search: lower-case substring of the description, spaces count, n
   const casos: ReadonlyArray<readonly [string, string[]]> = [
     ['PIZ', ['Pizza margarita', 'Mini pizzeta', 'PIZARRA']],
     [' ', ['Pizza margarita', 'Mini pizzeta', 'Café de olla']],
-    ['cafe', []],
+    // A search also matches when only accents differ, both ways.
+    ['cafe', ['Café de olla']],
     ['CAFÉ', ['Café de olla']],
     ['té', ['Té']],
+    ['AGUÁ', ['Agua']],
     ['', todos],
   ];
   for (const [texto, esperados] of casos) {

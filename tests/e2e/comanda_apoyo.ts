@@ -50,6 +50,11 @@ export function fila(pagina: Locator, producto: string): Locator {
   return filas(pagina).filter({ has: pagina.page().getByText(producto, { exact: true }) });
 }
 
+/** A line's remove button; the row is a button of its own, which shows the whole line. */
+export function botonQuitar(filaDeLinea: Locator): Locator {
+  return filaDeLinea.getByRole('button', { name: /^Quitar / });
+}
+
 /** Texts of the rows, to compare before and after a refused operation. */
 export async function textosFilas(pagina: Locator): Promise<string[]> {
   return filas(pagina).allInnerTexts();

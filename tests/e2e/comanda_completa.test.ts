@@ -1,12 +1,13 @@
 import type { DemoServer } from '../../server/demo_server';
 import { entrarComoMesero } from './apoyo';
-import { aviso, fila, tocarMesa, tocarProducto } from './comanda_apoyo';
+import { aviso, botonQuitar, fila, tocarMesa, tocarProducto } from './comanda_apoyo';
 import { expect, test } from './fixtures';
 
-/** The order calls as they went out: method, path and the exact body bytes. */
+/** The order calls the waiter made, as they went out: method, path and the exact body bytes. */
 function llamadasComanda(server: DemoServer): string[] {
+  // The open order is also read again by itself (GET): only what the waiter did is compared.
   return server.control.requests
-    .filter((r) => r.path.startsWith('/api/rest/comanda'))
+    .filter((r) => r.method === 'POST' && r.path.startsWith('/api/rest/comanda'))
     .map((r) => `${r.method} ${r.path} ${r.body.toString('utf8')}`);
 }
 
@@ -55,12 +56,12 @@ test('the road of a table order: open, add, remove, send, charge, and the table 
   const lineaHorchata = String(
     (server.control.state.orders.at(-1)?.detalle as { iddetalle: bigint }[] | undefined)?.at(-1)?.iddetalle,
   );
-  await fila(pagina, 'Horchata').getByRole('button').click();
+  await botonQuitar(fila(pagina, 'Horchata')).click();
   await expect(fila(pagina, 'Horchata')).toHaveCount(0);
 
   await pagina.getByRole('button', { name: 'Enviar a cocina' }).click();
   await expect(aviso(page, 'Pedido enviado a cocina')).toBeVisible();
-  await expect(hilachas.getByRole('button')).toHaveCount(0);
+  await expect(botonQuitar(hilachas)).toHaveCount(0);
 
   await pagina.getByRole('button', { name: 'Cobrar' }).click();
   const cobrar = page.getByRole('dialog');
@@ -118,7 +119,7 @@ test('the road of a takeout order: new order, add, send, charge with change', as
 
   await pagina.getByRole('button', { name: 'Enviar a cocina' }).click();
   await expect(aviso(page, 'Pedido enviado a cocina')).toBeVisible();
-  await expect(fila(pagina, 'Café de Antigua').getByRole('button')).toHaveCount(0);
+  await expect(botonQuitar(fila(pagina, 'Café de Antigua'))).toHaveCount(0);
 
   await pagina.getByRole('button', { name: 'Cobrar' }).click();
   const cobrar = page.getByRole('dialog');

@@ -3,6 +3,7 @@ import { entrarComoMesero } from './apoyo';
 import {
   abrirConRegistro,
   aviso,
+  botonQuitar,
   cerrarAvisos,
   comanda,
   cuerpos,
@@ -142,7 +143,7 @@ test('a refused add, remove, send or charge keeps the order shown and shows the 
       'remove',
       /^\/api\/rest\/comanda\/77\/linea\/5\/quitar$/,
       'No se puede quitar una línea ya enviada a cocina.',
-      () => fila(pagina, 'Tamal negro').getByRole('button').click(),
+      () => botonQuitar(fila(pagina, 'Tamal negro')).click(),
     ],
     [
       'send',
@@ -254,7 +255,7 @@ test('"Enviar a cocina" with nothing pending still asks the service and tells th
   await tocarMesa(page, 'Mesa 8');
   await pagina.getByRole('button', { name: 'Abrir comanda' }).click();
   await expect(pagina.getByText(/^Comanda #\d+ · ABIERTA/)).toBeVisible();
-  await expect(pagina.getByRole('listitem').getByRole('button')).toHaveCount(0);
+  await expect(botonQuitar(pagina.getByRole('listitem'))).toHaveCount(0);
   await pagina.getByRole('button', { name: 'Enviar a cocina' }).click();
   await expect(aviso(page, 'Pedido enviado a cocina')).toBeVisible();
   expect(cuerpos(server, /\/enviar$/)).toEqual(['']);
