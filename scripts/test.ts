@@ -65,6 +65,16 @@ if (e2e?.stats) {
 }
 if (!e2eOk && (!e2e?.stats || (e2e.stats.unexpected ?? 0) === 0)) totales.failed += 1;
 
+// The Android Java, compiled against stand-ins of the Android and Capacitor classes it uses, and the JVM
+// tests of its plain classes; the tests' own counts join the totals.
+const javaReport = '.reports/java.json';
+rmSync(javaReport, { force: true });
+const javaOk = run('android java', 'npx', ['tsx', 'tests/java/run.ts', javaReport]);
+const java = leerJson(javaReport) as { passed?: number; failed?: number } | undefined;
+totales.passed += java?.passed ?? 0;
+totales.failed += java?.failed ?? 0;
+if (!javaOk && (java?.failed ?? 0) === 0) totales.failed += 1;
+
 // The committed Android project must take the web build cleanly: a plugin added without a sync shows here.
 paso('android sync', 'sh', [
   '-c',

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The committed Android project, read as files: what a phone build depends on and no Gradle run here checks.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import config from '../../capacitor.config';
@@ -107,7 +107,7 @@ describe('AndroidManifest.xml', () => {
     excludesEverything(one(extraction, 'device-transfer'), 'device-transfer');
   });
 
-  test('shares the external files folder, and only it, through the FileProvider the file opener uses', () => {
+  test('shares the private package folder, and only it, through the FileProvider the file opener uses', () => {
     // The opener builds its authority from the package name: "<package>.fileprovider".
     const opener = read(
       ROOT,
@@ -126,8 +126,12 @@ describe('AndroidManifest.xml', () => {
 
     const paths = one(xmlResource(meta.getAttribute('android:resource')), 'paths');
     const entries = Array.from(paths.children);
-    expect(entries.map((e) => e.tagName)).toEqual(['external-files-path']);
-    expect(['.', '/', '']).toContain(entries[0]?.getAttribute('path'));
+    // In the app's private cache, never on shared storage where another app could swap the package.
+    expect(entries.map((e) => e.tagName)).toEqual(['cache-path']);
+    const folder = /static final String FOLDER = "([^"]+)";/.exec(read(JAVA, 'PackageFiles.java'))?.[1];
+    expect(folder).toBeTruthy();
+    expect(['actualizacion', 'actualizacion/']).toContain(entries[0]?.getAttribute('path'));
+    expect(entries[0]?.getAttribute('path')?.replace(/\/$/, '')).toBe(folder);
   });
 
   test('the activity resizes for the keyboard and is rebuilt when the font size changes', () => {
@@ -248,7 +252,7 @@ describe('our native plugins', () => {
   const activitySource = read(JAVA, 'MainActivity.java');
   // The names and methods the web side calls (src/platform/http.ts, src/platform/zorvel_download_plugin.ts).
   const plugins = [
-    { file: 'ZorvelHttpPlugin', name: 'ZorvelHttp', methods: ['request'] },
+    { file: 'ZorvelHttpPlugin', name: 'ZorvelHttp', methods: ['request', 'cancel'] },
     {
       file: 'ZorvelDownloadPlugin',
       name: 'ZorvelDownload',
@@ -256,7 +260,8 @@ describe('our native plugins', () => {
         'head',
         'body',
         'cancel',
-        'externalFilesDir',
+        'packageFolder',
+        'checkPackage',
         'canRequestPackageInstalls',
         'openInstallPermissionSettings',
       ],
@@ -288,8 +293,8 @@ describe('our native plugins', () => {
   );
 
   test('log nothing and allow HTTPS addresses only', () => {
-    for (const file of ['ZorvelHttpPlugin', 'ZorvelDownloadPlugin', 'HttpsConnections', 'MainActivity']) {
-      const source = read(JAVA, `${file}.java`);
+    for (const file of readdirSync(JAVA).filter((f) => f.endsWith('.java'))) {
+      const source = read(JAVA, file);
       expect(source, file).not.toMatch(/\b(Log|Logger)\.\w+\(|System\.(out|err)|printStackTrace|setTextZoom/);
     }
     expect(read(JAVA, 'HttpsConnections.java')).toMatch(/"https"\.equals\(/);

@@ -6,7 +6,7 @@ import java.net.HttpURLConnection;
 import java.net.URL;
 import java.util.Locale;
 
-/** Opens the HTTPS connections of our plugins: HTTPS only, no caches, no cookies. */
+/** Opens the HTTPS connections of our plugins: HTTPS only, no caches, no cookies, no redirects followed. */
 final class HttpsConnections {
 
     /** Generous: the web side puts its own limit on every wait. */
@@ -24,21 +24,32 @@ final class HttpsConnections {
         CookieHandler.setDefault(null);
     }
 
-    /** Checks the address and opens (without connecting) a connection to it. */
+    /** Whether an address is one our plugins may open. */
+    static boolean isHttps(URL url) {
+        return "https".equals(url.getProtocol().toLowerCase(Locale.ROOT));
+    }
+
+    /**
+     * Checks the address and opens (without connecting) a connection to it. Redirects are never followed
+     * here: a service call takes a 3xx as its reply, and the download follows them itself, checking each.
+     */
     static HttpURLConnection open(String address) throws IOException {
         if (address == null || address.isEmpty()) {
             throw new IOException("Missing address");
         }
-        URL url = new URL(address);
+        return open(new URL(address));
+    }
+
+    static HttpURLConnection open(URL url) throws IOException {
         // Only HTTPS: a file:, jar: or other address must never reach URL.openConnection.
-        if (!"https".equals(url.getProtocol().toLowerCase(Locale.ROOT))) {
+        if (!isHttps(url)) {
             throw new IOException("Only https addresses are allowed");
         }
         HttpURLConnection connection = (HttpURLConnection) url.openConnection();
         connection.setConnectTimeout(CONNECT_TIMEOUT_MS);
         connection.setReadTimeout(READ_TIMEOUT_MS);
         connection.setUseCaches(false);
-        connection.setInstanceFollowRedirects(true);
+        connection.setInstanceFollowRedirects(false);
         return connection;
     }
 

@@ -2,9 +2,12 @@ package com.zorvel.mesero;
 
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import android.content.pm.Signature;
+import android.content.pm.SigningInfo;
 import android.net.Uri;
 import android.os.Build;
-import android.os.SystemClock;
 import android.provider.Settings;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -12,11 +15,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
-import java.io.FileOutputStream;
 import java.io.IOException;
-import java.io.InputStream;
-import java.io.OutputStream;
-import java.net.HttpURLConnection;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
@@ -25,23 +24,23 @@ import java.util.concurrent.atomic.AtomicBoolean;
 import org.json.JSONObject;
 
 /**
- * The update package download, written to disk here so that its megabytes never cross the bridge: head()
- * opens the GET and keeps the connection, body() streams it into a file under the app's external files
- * folder with progress events, cancel() stops it at the next piece. Nothing is logged.
+ * The update package download (see PackageTransfer), written to disk here so that its megabytes never cross
+ * the bridge: head() opens the GET, body() streams it into a file in the app's private package folder with
+ * progress events, cancel() stops it. checkPackage() tells whether a downloaded file is this app, signed as
+ * the installed one, before it goes to the installer. Nothing is logged.
  */
 @CapacitorPlugin(name = "ZorvelDownload")
 public class ZorvelDownloadPlugin extends Plugin {
 
     static final String EVENT_PROGRESS = "progress";
     private static final long PROGRESS_EVERY_MS = 100;
-    private static final int PIECE_BYTES = 64 * 1024;
 
     /** A download between head() and the end of body(). */
     private static final class Transfer {
 
-        volatile HttpURLConnection connection;
-        volatile boolean cancelled;
+        final PackageTransfer transfer = new PackageTransfer();
         final AtomicBoolean receiving = new AtomicBoolean();
+        volatile boolean opened;
     }
 
     private final Map<String, Transfer> transfers = new ConcurrentHashMap<>();
@@ -50,6 +49,9 @@ public class ZorvelDownloadPlugin extends Plugin {
     @Override
     public void load() {
         HttpsConnections.dropCookieHandler();
+        // Earlier versions saved packages on shared storage, where other apps could replace them.
+        final File external = getContext().getExternalFilesDir(null);
+        executor.execute(() -> PackageFiles.removePackages(external));
     }
 
     @Override
@@ -77,30 +79,18 @@ public class ZorvelDownloadPlugin extends Plugin {
     }
 
     private void open(PluginCall call, String id, String url, Transfer transfer) {
-        HttpURLConnection connection = null;
         try {
-            connection = HttpsConnections.open(url);
-            connection.setRequestMethod("GET");
-            // The length announced must be the length received: no transparent gzip.
-            connection.setRequestProperty("Accept-Encoding", "identity");
-            transfer.connection = connection;
-            if (transfer.cancelled) {
-                throw new IOException("Cancelled");
-            }
-            int status = connection.getResponseCode();
-            long length = connection.getContentLengthLong();
-            if (status != 200 || transfer.cancelled) {
-                connection.disconnect();
+            PackageTransfer.Head head = transfer.transfer.open(url);
+            if (head.status != 200 || transfer.transfer.isCancelled()) {
                 transfers.remove(id, transfer);
+            } else {
+                transfer.opened = true;
             }
             JSObject result = new JSObject();
-            result.put("status", status);
-            result.put("length", length > 0 ? length : 0);
+            result.put("status", head.status);
+            result.put("length", head.length);
             call.resolve(result);
         } catch (Exception e) {
-            if (connection != null) {
-                connection.disconnect();
-            }
             transfers.remove(id, transfer);
             call.reject(HttpsConnections.describe(e));
         }
@@ -110,13 +100,13 @@ public class ZorvelDownloadPlugin extends Plugin {
     public void body(PluginCall call) {
         String id = call.getString("id");
         Transfer transfer = id == null ? null : transfers.get(id);
-        if (transfer == null || transfer.connection == null) {
+        if (transfer == null || !transfer.opened) {
             call.reject("No open transfer with this id");
             return;
         }
         File target;
         try {
-            target = insideExternalFiles(call.getString("path"));
+            target = PackageFiles.inside(ensurePackageFolder(), call.getString("path"));
         } catch (IOException e) {
             call.reject(HttpsConnections.describe(e));
             return;
@@ -129,65 +119,26 @@ public class ZorvelDownloadPlugin extends Plugin {
     }
 
     private void receive(PluginCall call, String id, Transfer transfer, File target) {
-        HttpURLConnection connection = transfer.connection;
-        long received = 0;
-        boolean cancelled = transfer.cancelled;
-        long announced = connection.getContentLengthLong();
         try {
-            if (!cancelled) {
-                try (InputStream in = connection.getInputStream(); OutputStream out = new FileOutputStream(target)) {
-                    byte[] piece = new byte[PIECE_BYTES];
-                    long lastProgress = 0;
-                    int read;
-                    while ((read = in.read(piece)) != -1) {
-                        if (transfer.cancelled) {
-                            cancelled = true;
-                            break;
-                        }
-                        out.write(piece, 0, read);
-                        received += read;
-                        long now = SystemClock.elapsedRealtime();
-                        if (now - lastProgress >= PROGRESS_EVERY_MS) {
-                            lastProgress = now;
-                            JSObject progress = new JSObject();
-                            progress.put("id", id);
-                            progress.put("received", received);
-                            notifyListeners(EVENT_PROGRESS, progress);
-                        }
-                    }
-                }
-                // Both streams are closed here: the file holds every byte written.
-            }
-            connection.disconnect();
-            transfers.remove(id, transfer);
-            JSObject result = new JSObject();
-            result.put("received", received);
-            result.put("cancelled", cancelled);
-            call.resolve(result);
+            PackageTransfer.Result result = transfer.transfer.receive(
+                target,
+                (received) -> {
+                    JSObject progress = new JSObject();
+                    progress.put("id", id);
+                    progress.put("received", received);
+                    notifyListeners(EVENT_PROGRESS, progress);
+                },
+                PROGRESS_EVERY_MS
+            );
+            JSObject answer = new JSObject();
+            answer.put("received", result.received);
+            answer.put("cancelled", result.cancelled);
+            call.resolve(answer);
         } catch (Exception e) {
-            connection.disconnect();
+            call.reject(HttpsConnections.describe(e));
+        } finally {
             transfers.remove(id, transfer);
-            if (transfer.cancelled) {
-                // cancel() closed the connection under a waiting read: that is the stop, not a failure.
-                JSObject result = new JSObject();
-                result.put("received", received);
-                result.put("cancelled", true);
-                call.resolve(result);
-            } else if (endedEarly(e) && announced > received) {
-                // A body cut short of its announced length: the bytes that came are in the file, and the
-                // caller compares them with the length and reports the download as incomplete.
-                JSObject result = new JSObject();
-                result.put("received", received);
-                result.put("cancelled", false);
-                call.resolve(result);
-            } else {
-                call.reject(HttpsConnections.describe(e));
-            }
         }
-    }
-
-    private static boolean endedEarly(Exception e) {
-        return e instanceof java.io.EOFException || e instanceof java.net.ProtocolException;
     }
 
     @PluginMethod
@@ -200,26 +151,95 @@ public class ZorvelDownloadPlugin extends Plugin {
         call.resolve();
     }
 
-    /** Marks the transfer cancelled and closes its connection, so that a read waiting on a silent network ends too. */
+    /** Closing the connection may touch the network: never on the plugin thread. */
     private void stop(Transfer transfer) {
-        transfer.cancelled = true;
-        HttpURLConnection connection = transfer.connection;
-        if (connection != null) {
-            executor.execute(connection::disconnect);
+        executor.execute(transfer.transfer::cancel);
+    }
+
+    /** The folder for packages in the app's private cache, made when missing. */
+    private File ensurePackageFolder() throws IOException {
+        File folder = new File(getContext().getCacheDir(), PackageFiles.FOLDER);
+        if (!folder.isDirectory() && !folder.mkdirs()) {
+            throw new IOException("No se pudo crear la carpeta de la descarga.");
         }
+        return folder;
     }
 
     @PluginMethod
-    public void externalFilesDir(PluginCall call) {
-        File folder = getContext().getExternalFilesDir(null);
+    public void packageFolder(PluginCall call) {
         JSObject result = new JSObject();
-        result.put("path", folder == null ? JSONObject.NULL : folder.getAbsolutePath());
+        try {
+            result.put("path", ensurePackageFolder().getAbsolutePath());
+        } catch (IOException e) {
+            result.put("path", JSONObject.NULL);
+        }
         call.resolve(result);
+    }
+
+    /**
+     * Whether the file at "path" (in the package folder) is a package of this app's id whose signing
+     * certificates are exactly the installed app's. Anything else, or a file that cannot be read as a package,
+     * is not valid.
+     */
+    @PluginMethod
+    public void checkPackage(PluginCall call) {
+        File target;
+        try {
+            target = PackageFiles.inside(ensurePackageFolder(), call.getString("path"));
+        } catch (IOException e) {
+            call.reject(HttpsConnections.describe(e));
+            return;
+        }
+        executor.execute(() -> {
+            JSObject result = new JSObject();
+            result.put("valid", isOwnPackage(target));
+            call.resolve(result);
+        });
+    }
+
+    private boolean isOwnPackage(File file) {
+        PackageManager manager = getContext().getPackageManager();
+        String ownId = getContext().getPackageName();
+        try {
+            byte[][] installed = null;
+            byte[][] archived = null;
+            PackageInfo archive = null;
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+                archive = manager.getPackageArchiveInfo(file.getPath(), PackageManager.GET_SIGNING_CERTIFICATES);
+                PackageInfo own = manager.getPackageInfo(ownId, PackageManager.GET_SIGNING_CERTIFICATES);
+                // The certificates that sign each package now (past ones of a key rotation are not counted).
+                SigningInfo archiveSigning = archive == null ? null : archive.signingInfo;
+                archived = archiveSigning == null ? null : bytes(archiveSigning.getApkContentsSigners());
+                installed = own.signingInfo == null ? null : bytes(own.signingInfo.getApkContentsSigners());
+            }
+            if (installed == null || archived == null) {
+                // Before Android 9, or where the archive's signing details did not come.
+                archive = manager.getPackageArchiveInfo(file.getPath(), PackageManager.GET_SIGNATURES);
+                PackageInfo own = manager.getPackageInfo(ownId, PackageManager.GET_SIGNATURES);
+                archived = archive == null ? null : bytes(archive.signatures);
+                installed = bytes(own.signatures);
+            }
+            return archive != null && ownId.equals(archive.packageName) && SigningCertificates.same(installed, archived);
+        } catch (PackageManager.NameNotFoundException | RuntimeException e) {
+            return false;
+        }
+    }
+
+    private static byte[][] bytes(Signature[] signatures) {
+        if (signatures == null) {
+            return null;
+        }
+        byte[][] certificates = new byte[signatures.length][];
+        for (int i = 0; i < signatures.length; i++) {
+            certificates[i] = signatures[i].toByteArray();
+        }
+        return certificates;
     }
 
     @PluginMethod
     public void canRequestPackageInstalls(PluginCall call) {
-        boolean allowed = Build.VERSION.SDK_INT < Build.VERSION_CODES.O || getContext().getPackageManager().canRequestPackageInstalls();
+        boolean allowed =
+            Build.VERSION.SDK_INT < Build.VERSION_CODES.O || getContext().getPackageManager().canRequestPackageInstalls();
         JSObject result = new JSObject();
         result.put("value", allowed);
         call.resolve(result);
@@ -239,22 +259,5 @@ public class ZorvelDownloadPlugin extends Plugin {
         } catch (ActivityNotFoundException e) {
             call.reject(HttpsConnections.describe(e));
         }
-    }
-
-    /** The file at `path`, which must lie inside the external files folder (after resolving "..", links and the like). */
-    private File insideExternalFiles(String path) throws IOException {
-        File folder = getContext().getExternalFilesDir(null);
-        if (folder == null) {
-            throw new IOException("No external files folder");
-        }
-        if (path == null || path.isEmpty()) {
-            throw new IOException("Missing file path");
-        }
-        String root = folder.getCanonicalPath() + File.separator;
-        File target = new File(path).getCanonicalFile();
-        if (!target.getPath().startsWith(root)) {
-            throw new IOException("The file must be inside the app's external files folder");
-        }
-        return target;
     }
 }

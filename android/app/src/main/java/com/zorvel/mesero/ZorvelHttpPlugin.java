@@ -6,30 +6,27 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
-import java.io.IOException;
-import java.io.InputStream;
-import java.io.OutputStream;
-import java.net.HttpURLConnection;
-import java.util.ArrayList;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
-import java.util.List;
-import java.util.Locale;
 import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * The service's calls: one request, and the reply's status, headers and exact body bytes (base64) for every
+ * The service's calls (see ServiceCall): the reply's status, headers and exact body bytes (base64) for every
  * status, so that the web side decodes the charset itself and error bodies arrive untouched. Needs no CORS.
- * Nothing is logged.
+ * Each request carries an id that cancel() names. Nothing is logged.
  */
 @CapacitorPlugin(name = "ZorvelHttp")
 public class ZorvelHttpPlugin extends Plugin {
 
+    /** The code of a rejection for a body over the limit; the web side reads it as an unreadable reply. */
+    static final String CODE_TOO_LARGE = "TOO_LARGE";
+
     /** Requests run beside each other, off the main thread and off Capacitor's one plugin thread. */
     private final ExecutorService executor = Executors.newCachedThreadPool();
+    private final Map<String, ServiceCall> calls = new ConcurrentHashMap<>();
 
     @Override
     public void load() {
@@ -38,15 +35,23 @@ public class ZorvelHttpPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
+        for (ServiceCall call : calls.values()) {
+            call.cancel();
+        }
         executor.shutdown();
     }
 
     @PluginMethod
     public void request(PluginCall call) {
+        String id = call.getString("id");
         String method = call.getString("method");
         String url = call.getString("url");
         JSObject headers = call.getObject("headers", new JSObject());
         String body = call.getString("body");
+        if (id == null || id.isEmpty()) {
+            call.reject("Missing request id");
+            return;
+        }
         if (!"GET".equals(method) && !"POST".equals(method)) {
             call.reject("The method must be GET or POST");
             return;
@@ -60,89 +65,60 @@ public class ZorvelHttpPlugin extends Plugin {
                 return;
             }
         }
+        ServiceCall serviceCall = new ServiceCall();
+        if (calls.putIfAbsent(id, serviceCall) != null) {
+            call.reject("A request with this id is already open");
+            return;
+        }
+        Map<String, String> headerMap = new LinkedHashMap<>();
+        Iterator<String> names = headers.keys();
+        while (names.hasNext()) {
+            String name = names.next();
+            headerMap.put(name, headers.getString(name));
+        }
         final byte[] requestBody = bodyBytes;
-        executor.execute(() -> send(call, method, url, headers, requestBody));
+        executor.execute(() -> send(call, id, serviceCall, method, url, headerMap, requestBody));
     }
 
-    private void send(PluginCall call, String method, String url, JSObject headers, byte[] body) {
-        HttpURLConnection connection = null;
+    private void send(
+        PluginCall call,
+        String id,
+        ServiceCall serviceCall,
+        String method,
+        String url,
+        Map<String, String> headers,
+        byte[] body
+    ) {
         try {
-            connection = HttpsConnections.open(url);
-            connection.setRequestMethod(method);
-            Iterator<String> names = headers.keys();
-            while (names.hasNext()) {
-                String name = names.next();
-                String value = headers.getString(name);
-                if (value != null) {
-                    connection.setRequestProperty(name, value);
-                }
+            ServiceCall.Reply reply = serviceCall.send(method, url, headers, body);
+            JSObject replyHeaders = new JSObject();
+            for (Map.Entry<String, String> header : reply.headers.entrySet()) {
+                replyHeaders.put(header.getKey(), header.getValue());
             }
-            if ("POST".equals(method)) {
-                byte[] bytes = body == null ? new byte[0] : body;
-                connection.setDoOutput(true);
-                connection.setFixedLengthStreamingMode(bytes.length);
-                try (OutputStream out = connection.getOutputStream()) {
-                    out.write(bytes);
-                }
-            }
-            int status = connection.getResponseCode();
             JSObject result = new JSObject();
-            result.put("status", status);
-            result.put("headers", replyHeaders(connection));
-            result.put("body", Base64.encodeToString(readBody(connection, status), Base64.NO_WRAP));
-            // The body was read to its end and closed, so the connection can serve the next call.
+            result.put("status", reply.status);
+            result.put("headers", replyHeaders);
+            result.put("body", Base64.encodeToString(reply.body, Base64.NO_WRAP));
             call.resolve(result);
+        } catch (ServiceCall.BodyTooLargeException e) {
+            call.reject(HttpsConnections.describe(e), CODE_TOO_LARGE);
         } catch (Exception e) {
             // No reply: the transport failed (name lookup, refused connection, TLS, a dropped connection…).
-            if (connection != null) {
-                connection.disconnect();
-            }
             call.reject(HttpsConnections.describe(e));
+        } finally {
+            calls.remove(id, serviceCall);
         }
     }
 
-    /** One value per name (names compared without case), several values joined with ", ". */
-    private static JSObject replyHeaders(HttpURLConnection connection) {
-        Map<String, String> spelled = new LinkedHashMap<>();
-        Map<String, List<String>> values = new LinkedHashMap<>();
-        for (Map.Entry<String, List<String>> field : connection.getHeaderFields().entrySet()) {
-            String name = field.getKey();
-            // The status line comes under no name; Android adds X-Android-* fields of its own.
-            if (name == null || name.toLowerCase(Locale.ROOT).startsWith("x-android-")) {
-                continue;
-            }
-            String key = name.toLowerCase(Locale.ROOT);
-            spelled.putIfAbsent(key, name);
-            List<String> list = values.get(key);
-            if (list == null) {
-                list = new ArrayList<>();
-                values.put(key, list);
-            }
-            if (field.getValue() != null) {
-                list.addAll(field.getValue());
-            }
+    /** Drops the named request's connection; its request() then rejects. Unknown ids are ignored. */
+    @PluginMethod
+    public void cancel(PluginCall call) {
+        String id = call.getString("id");
+        ServiceCall serviceCall = id == null ? null : calls.get(id);
+        if (serviceCall != null) {
+            // disconnect() may touch the network: never on the plugin thread.
+            executor.execute(serviceCall::cancel);
         }
-        JSObject headers = new JSObject();
-        for (Map.Entry<String, List<String>> entry : values.entrySet()) {
-            headers.put(spelled.get(entry.getKey()), String.join(", ", entry.getValue()));
-        }
-        return headers;
-    }
-
-    /** The whole body, also for a status of 400 or more (which comes on the error stream, or not at all). */
-    private static byte[] readBody(HttpURLConnection connection, int status) throws IOException {
-        InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-        if (stream == null) {
-            return new byte[0];
-        }
-        try (InputStream in = stream) {
-            ByteArrayOutputStream bytes = new ByteArrayOutputStream();
-            byte[] buffer = new byte[16 * 1024];
-            int read;
-            while ((read = in.read(buffer)) != -1) {
-                bytes.write(buffer, 0, read);
-            }
-            return bytes.toByteArray();
-        }
+        call.resolve();
     }
 }
