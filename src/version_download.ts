@@ -1,6 +1,6 @@
 import { urlServidor as urlServidorDeLaBuild } from './config';
 import type { AppFiles } from './platform/app_files';
-import type { Installer } from './platform/installer';
+import { type Installer, PERMISO_INSTALAR } from './platform/installer';
 import type { PackageDownloadService, PackageTransfer } from './platform/package_download';
 import { platform } from './platform/platform';
 
@@ -16,6 +16,10 @@ export interface EstadoDescarga {
 
 export const PREPARANDO = 'Preparando descarga…';
 export const NOMBRE_POR_DEFECTO = 'actualizacion.apk';
+export const PAQUETE_INVALIDO = 'El paquete descargado no es una versión válida de Zorvel Mesero.';
+const LARGO_MAXIMO_NOMBRE = 100;
+/** Path separators, control characters and the characters that change the writing direction. */
+const NO_PERMITIDOS = /[/\\\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
 /**
  * The observable state of one download. Snapshots are replaced whole, never edited, so a React
@@ -107,8 +111,9 @@ export function textoDeFallo(e: unknown): string {
 }
 
 /**
- * The file name for a package address: its last path segment, percent-decoded. A name that could
- * reach outside the folder (or is empty, or does not decode) is replaced by "actualizacion.apk".
+ * The file name for a package address: its last path segment, percent-decoded, when that is a package
+ * name: ending in ".apk" after something, at most 100 characters, with no path separator, control
+ * character or direction change (which could make a name read as another). Else "actualizacion.apk".
  */
 export function nombreArchivo(url: URL): string {
   const segmento = url.pathname.split('/').pop() ?? '';
@@ -118,8 +123,12 @@ export function nombreArchivo(url: URL): string {
   } catch {
     return NOMBRE_POR_DEFECTO;
   }
-  if (nombre === '' || nombre === '.' || nombre === '..' || /[/\\\0]/.test(nombre)) return NOMBRE_POR_DEFECTO;
-  return nombre;
+  const valido =
+    nombre.endsWith('.apk') &&
+    nombre.length > '.apk'.length &&
+    [...nombre].length <= LARGO_MAXIMO_NOMBRE &&
+    !NO_PERMITIDOS.test(nombre);
+  return valido ? nombre : NOMBRE_POR_DEFECTO;
 }
 
 export function rutaDestino(carpeta: string, url: URL): string {
@@ -152,7 +161,7 @@ function serviciosDePlataforma(): ServiciosDescarga {
 }
 
 /**
- * Downloads the package at `url` into the app's external storage folder while the progress
+ * Downloads the package at `url` into the app's package folder while the progress
  * dialog shows how far it has come, then hands the file to the system installer. Every failure
  * ends here, in the failure dialog; a cancelled download ends silently and leaves no file.
  */
@@ -174,7 +183,7 @@ export async function descargarEInstalar(
   };
 
   try {
-    const carpeta = await appFiles.externalFolder();
+    const carpeta = await appFiles.packageFolder();
     if (!carpeta) throw new FalloDescarga('No se pudo acceder al almacenamiento.');
     destino = rutaDestino(carpeta, url);
     // A partial file of an earlier failed download goes first.
@@ -213,9 +222,21 @@ export async function descargarEInstalar(
     }
     if (total > 0 && recibidos < total) throw new FalloDescarga('La descarga quedó incompleta.');
 
+    const { installer } = servicios;
+    // Only this app, signed as the installed one, goes to the installer; anything else is not kept.
+    if (!(await installer.isOwnPackage(destino))) {
+      await borrarSiExiste(destino);
+      throw new FalloDescarga(PAQUETE_INVALIDO);
+    }
+
     descarga.poner({ progreso: 1, estado: 'Abriendo el instalador…' });
     // A cancel from here on only closes the dialog: the installer still opens.
-    const respuesta = await servicios.installer.open(destino);
+    if (!(await installer.canInstall())) {
+      // Off by default: the waiter allows it in the setting and comes back to the package already here.
+      const volvio = await installer.askToAllow();
+      if (!volvio || !(await installer.canInstall())) throw new FalloDescarga(PERMISO_INSTALAR);
+    }
+    const respuesta = await installer.open(destino);
     if (respuesta.kind !== 'done') {
       throw new FalloDescarga(respuesta.message || 'No se pudo abrir el instalador.');
     }

@@ -1,10 +1,10 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { zorvelDownload } from './zorvel_download_plugin';
 
-/** The app's own folder on shared storage and the few file operations the package download needs. */
+/** The folder the update package is saved in and the few file operations the package download needs. */
 export interface AppFiles {
-  /** The first of the app's external storage folders as an absolute path, or null when there is none. */
-  externalFolder(): Promise<string | null>;
+  /** The package folder as an absolute path (private to the app on Android), or null when there is none. */
+  packageFolder(): Promise<string | null>;
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
 }
@@ -17,8 +17,8 @@ export function fileUri(path: string): string {
 /** Android: the folder from our ZorvelDownload plugin, the files through Capacitor Filesystem. */
 export function createNativeAppFiles(): AppFiles {
   return {
-    async externalFolder() {
-      const { path } = await zorvelDownload().externalFilesDir();
+    async packageFolder() {
+      const { path } = await zorvelDownload().packageFolder();
       return path ? path : null;
     },
     async exists(path) {
@@ -35,10 +35,10 @@ export function createNativeAppFiles(): AppFiles {
   };
 }
 
-/** Browser: there is no external storage folder. */
+/** Browser: there is no package folder. */
 export function createBrowserAppFiles(): AppFiles {
   return {
-    externalFolder: async () => null,
+    packageFolder: async () => null,
     exists: async () => false,
     remove: async () => {},
   };

@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { fileUri } from './app_files';
 import { zorvelDownload } from './zorvel_download_plugin';
@@ -10,8 +12,18 @@ export interface InstallResult {
   message: string;
 }
 
-/** Hands a downloaded file to the system's handler for its type (for a package, the installer). */
+/** Hands a downloaded package to the system installer, once it is known to be this app's. */
 export interface Installer {
+  /** The package file has this app's id and exactly the installed app's signing certificates. */
+  isOwnPackage(path: string): Promise<boolean>;
+  /** This app may hand packages to the installer now (Android 8+ asks the phone's owner once). */
+  canInstall(): Promise<boolean>;
+  /**
+   * Opens the system setting that allows it and resolves once the waiter is back in the app; false when
+   * the setting could not be opened (then nothing is waited for).
+   */
+  askToAllow(): Promise<boolean>;
+  /** Opens the file with the system's handler for its type (for a package, the installer). */
   open(path: string): Promise<InstallResult>;
 }
 
@@ -19,7 +31,7 @@ export const PERMISO_INSTALAR =
   'Permite instalar aplicaciones desde Zorvel Mesero en los ajustes que se abrieron y vuelve a intentar la actualización.';
 
 /** The file-opener plugin's own (English) rejections, in the waiter's words. */
-const MENSAJES: Record<string, { kind: InstallResultKind; message: string }> = {
+const MESSAGES: Record<string, { kind: InstallResultKind; message: string }> = {
   'File does not exist.': { kind: 'fileNotFound', message: 'No se encontró el paquete descargado.' },
   'File cannot be opened.': {
     kind: 'noHandler',
@@ -27,26 +39,82 @@ const MENSAJES: Record<string, { kind: InstallResultKind; message: string }> = {
   },
 };
 
+/** The hooks the native installer needs, so a test can play the system's part. */
+export interface NativeInstallerDeps {
+  plugin: () => Pick<
+    ReturnType<typeof zorvelDownload>,
+    'checkPackage' | 'canRequestPackageInstalls' | 'openInstallPermissionSettings'
+  >;
+  openFile: (uri: string) => Promise<void>;
+  /** Calls `listener` each time the app comes back to the foreground. */
+  onResume: (listener: () => void) => Promise<{ remove(): Promise<void> }>;
+}
+
+/** The app's resume, or the page becoming visible again: whichever the system reports first. */
+async function onResume(listener: () => void): Promise<{ remove(): Promise<void> }> {
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onVisible);
+  let handle: PluginListenerHandle | undefined;
+  try {
+    handle = await App.addListener('resume', listener);
+  } catch {
+    // The page's visibility alone still tells.
+  }
+  return {
+    async remove() {
+      document.removeEventListener('visibilitychange', onVisible);
+      await handle?.remove();
+    },
+  };
+}
+
+const nativeDeps: NativeInstallerDeps = {
+  plugin: zorvelDownload,
+  openFile: (uri) => FileOpener.openFile({ path: uri }),
+  onResume,
+};
+
 /**
  * Android: the file-opener plugin sends an ACTION_VIEW through the app's FileProvider with no type
- * named, so the system picks the package installer. Android 8+ asks for this app's own permission
- * to install packages first; without it the settings page opens and the waiter retries.
+ * named, so the system picks the package installer. Android 8+ asks for this app's own permission to
+ * install packages first: its setting is opened, and the app's return from it is awaited.
  */
-export function createNativeInstaller(): Installer {
+export function createNativeInstaller(deps: NativeInstallerDeps = nativeDeps): Installer {
   return {
-    async open(path) {
-      const plugin = zorvelDownload();
-      const { value } = await plugin.canRequestPackageInstalls();
-      if (!value) {
-        await plugin.openInstallPermissionSettings().catch(() => {});
-        return { kind: 'permissionDenied', message: PERMISO_INSTALAR };
-      }
+    async isOwnPackage(path) {
+      return (await deps.plugin().checkPackage({ path })).valid === true;
+    },
+    async canInstall() {
+      return (await deps.plugin().canRequestPackageInstalls()).value === true;
+    },
+    async askToAllow() {
+      let back: () => void = () => {};
+      const returned = new Promise<void>((resolve) => {
+        back = resolve;
+      });
+      // Listening before the setting opens, so a quick return is not missed.
+      const listener = await deps.onResume(() => back());
       try {
-        await FileOpener.openFile({ path: fileUri(path) });
+        try {
+          await deps.plugin().openInstallPermissionSettings();
+        } catch {
+          return false;
+        }
+        await returned;
+        return true;
+      } finally {
+        await listener.remove().catch(() => {});
+      }
+    },
+    async open(path) {
+      try {
+        await deps.openFile(fileUri(path));
         return { kind: 'done', message: '' };
       } catch (e) {
         const message = e instanceof Error ? e.message : String(e ?? '');
-        return MENSAJES[message] ?? { kind: 'error', message };
+        return MESSAGES[message] ?? { kind: 'error', message };
       }
     },
   };
@@ -54,5 +122,10 @@ export function createNativeInstaller(): Installer {
 
 /** Browser: nothing to install into; the download never gets this far. */
 export function createBrowserInstaller(): Installer {
-  return { open: async () => ({ kind: 'error', message: '' }) };
+  return {
+    isOwnPackage: async () => false,
+    canInstall: async () => false,
+    askToAllow: async () => false,
+    open: async () => ({ kind: 'error', message: '' }),
+  };
 }

@@ -1,13 +1,22 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
-/** Our Android plugin (android/app/.../ZorvelDownloadPlugin.java): a package download that can be stopped. */
+/**
+ * Our Android plugin (android/app/.../ZorvelDownloadPlugin.java): a package download that can be stopped,
+ * redirected at most 5 times and only to https, kept where no other app can replace it.
+ */
 export interface ZorvelDownloadPlugin {
   /** Sends the GET and resolves once the reply head arrived; closes the connection itself unless 200. */
   head(options: { id: string; url: string }): Promise<{ status: number; length: number }>;
-  /** Streams the body into a new file; resolves after the file is closed, rejects with the error's message. */
+  /**
+   * Streams the body into a new file, which must be a valid package name directly in packageFolder();
+   * resolves after the file is closed, rejects with the error's message.
+   */
   body(options: { id: string; path: string }): Promise<{ received: number; cancelled: boolean }>;
   cancel(options: { id: string }): Promise<void>;
-  externalFilesDir(): Promise<{ path: string | null }>;
+  /** The package folder in the app's private cache (made when missing), null when it cannot be had. */
+  packageFolder(): Promise<{ path: string | null }>;
+  /** Whether the package file is this app's id, signed by exactly the installed app's certificates. */
+  checkPackage(options: { path: string }): Promise<{ valid: boolean }>;
   canRequestPackageInstalls(): Promise<{ value: boolean }>;
   openInstallPermissionSettings(): Promise<void>;
   addListener(

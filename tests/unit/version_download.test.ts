@@ -8,6 +8,7 @@ import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import { APK_TYPE, packageBytes } from '../../server/downloads';
 import type { JsonObject } from '../../src/json';
 import type { InstallResult } from '../../src/platform/installer';
+import { PERMISO_INSTALAR } from '../../src/platform/installer';
 import { type Platform, setPlatform } from '../../src/platform/platform';
 import { type ContextoVersion, VersionCheck } from '../../src/version_check';
 import {
@@ -16,10 +17,16 @@ import {
   type EstadoDescarga,
   type LimitesDescarga,
   nombreArchivo,
+  PAQUETE_INVALIDO,
   PREPARANDO,
   TIEMPO_AGOTADO_DESCARGA,
 } from '../../src/version_download';
-import { archivosNode, descargaNode, instaladorEnMemoria } from './support/descarga_node';
+import {
+  archivosNode,
+  descargaNode,
+  instaladorEnMemoria,
+  type SistemaInstalador,
+} from './support/descarga_node';
 
 const TAMANO = 200_000;
 const PAQUETE = '/descargas/zorvel-mesero-1.1.0.apk';
@@ -46,9 +53,10 @@ afterEach(async () => {
 
 interface Caso {
   url?: string;
-  /** null: the phone offers no external storage folder. */
+  /** null: the phone offers no package folder. */
   carpeta?: string | null;
   instala?: InstallResult;
+  sistema?: SistemaInstalador;
   limites?: Partial<LimitesDescarga>;
   mostrado?: boolean;
   /** Runs on every change of the observable state, e.g. to press "Cancelar". */
@@ -58,7 +66,10 @@ interface Caso {
 /** Runs one download against the demo back-office and a temporary folder, recording what the waiter sees. */
 async function descargar(caso: Caso = {}) {
   const url = new URL(caso.url ?? server.url + PAQUETE);
-  const { instalador, abiertos } = instaladorEnMemoria(caso.instala);
+  const { instalador, abiertos, llamadas } = instaladorEnMemoria({
+    ...caso.sistema,
+    ...(caso.instala ? { respuesta: caso.instala } : {}),
+  });
   const visto = {
     estados: [] as EstadoDescarga[],
     progresoAbierto: false,
@@ -94,7 +105,7 @@ async function descargar(caso: Caso = {}) {
       urlServidor: server.url,
     },
   );
-  return { ...visto, abiertos, url: url.href };
+  return { ...visto, abiertos, llamadas, url: url.href };
 }
 
 const enCarpeta = () => readdir(carpeta);
@@ -158,7 +169,7 @@ describe('descargarEInstalar', () => {
       texto: 'Exception: Tiempo de espera agotado al conectar.',
     },
     {
-      que: 'no external storage folder',
+      que: 'no package folder',
       caso: (): Caso => ({ carpeta: null }),
       texto: 'Exception: No se pudo acceder al almacenamiento.',
     },
@@ -255,6 +266,57 @@ describe('descargarEInstalar', () => {
   });
 });
 
+describe('before the installer', () => {
+  it('a package that is not this app, signed as installed, is deleted and named in the failure dialog', async () => {
+    const r = await descargar({ sistema: { propio: false } });
+
+    expect(r.errores).toEqual([{ url: r.url, texto: `Exception: ${PAQUETE_INVALIDO}` }]);
+    expect(PAQUETE_INVALIDO).toBe('El paquete descargado no es una versión válida de Zorvel Mesero.');
+    expect(r.llamadas).toEqual(['isOwnPackage']);
+    expect(await enCarpeta()).toEqual([]);
+  });
+
+  it.each<{ que: string; sistema: SistemaInstalador; llamadas: string[]; abre: boolean }>([
+    {
+      que: 'already allowed: straight to the installer',
+      sistema: { permitido: [true] },
+      llamadas: ['isOwnPackage', 'canInstall', 'open'],
+      abre: true,
+    },
+    {
+      que: 'allowed in the setting: the installer opens with the file already here',
+      sistema: { permitido: [false, true] },
+      llamadas: ['isOwnPackage', 'canInstall', 'askToAllow', 'canInstall', 'open'],
+      abre: true,
+    },
+    {
+      que: 'still not allowed on return: the failure dialog explains the setting',
+      sistema: { permitido: [false, false] },
+      llamadas: ['isOwnPackage', 'canInstall', 'askToAllow', 'canInstall'],
+      abre: false,
+    },
+    {
+      que: 'the setting cannot be opened: the failure dialog explains it',
+      sistema: { permitido: [false], ajustes: { abre: false } },
+      llamadas: ['isOwnPackage', 'canInstall', 'askToAllow'],
+      abre: false,
+    },
+  ])('$que', async ({ sistema, llamadas, abre }) => {
+    const r = await descargar({ sistema });
+
+    expect(r.llamadas).toEqual(llamadas);
+    if (abre) {
+      expect(r.errores).toEqual([]);
+      expect(r.abiertos.map((a) => a.path)).toEqual([join(carpeta, NOMBRE)]);
+      expect(r.abiertos[0]?.bytes.equals(packageBytes(0, TAMANO))).toBe(true);
+    } else {
+      expect(r.errores).toEqual([{ url: r.url, texto: `Exception: ${PERMISO_INSTALAR}` }]);
+      expect(r.abiertos).toEqual([]);
+    }
+    expect(r.progresoAbierto).toBe(false);
+  });
+});
+
 describe('nombreArchivo', () => {
   it.each([
     ['https://srv.example/descargas/zorvel-mesero-1.1.0.apk', 'zorvel-mesero-1.1.0.apk'],
@@ -267,6 +329,21 @@ describe('nombreArchivo', () => {
     ['https://srv.example/descargas/%2E%2E', 'actualizacion.apk'],
     ['https://srv.example/descargas/a%00b.apk', 'actualizacion.apk'],
     ['https://srv.example/descargas/%E0%A4%A.apk', 'actualizacion.apk'],
+    // Only package names, of a bounded length, that read as they are.
+    ['https://srv.example/descargas/paquete', 'actualizacion.apk'],
+    ['https://srv.example/descargas/x.apk.exe', 'actualizacion.apk'],
+    ['https://srv.example/descargas/.apk', 'actualizacion.apk'],
+    ['https://srv.example/descargas/X.APK', 'actualizacion.apk'],
+    [`https://srv.example/${'a'.repeat(96)}.apk`, `${'a'.repeat(96)}.apk`],
+    [`https://srv.example/${'a'.repeat(97)}.apk`, 'actualizacion.apk'],
+    [`https://srv.example/${'%C3%B1'.repeat(96)}.apk`, `${'ñ'.repeat(96)}.apk`],
+    ['https://srv.example/descargas/a%0Ab.apk', 'actualizacion.apk'],
+    ['https://srv.example/descargas/a%7Fb.apk', 'actualizacion.apk'],
+    ['https://srv.example/descargas/x%E2%80%AEkpa.jpg.apk', 'actualizacion.apk'],
+    ['https://srv.example/descargas/x%E2%81%A6y%E2%81%A9.apk', 'actualizacion.apk'],
+    ['https://srv.example/descargas/x%E2%80%8Fy.apk', 'actualizacion.apk'],
+    ['https://srv.example/descargas/x%D8%9Cy.apk', 'actualizacion.apk'],
+    ['https://srv.example/descargas/actualizaci%C3%B3n.apk', 'actualización.apk'],
   ])('%s → %s', (url, nombre) => {
     expect(nombreArchivo(new URL(url))).toBe(nombre);
   });

@@ -61,10 +61,10 @@ export function descargaNode(): PackageDownloadService {
   };
 }
 
-/** A temporary folder as the app's external storage folder (null: the phone offers none). */
+/** A temporary folder as the app's package folder (null: the phone offers none). */
 export function archivosNode(carpeta: string | null): AppFiles {
   return {
-    externalFolder: async () => carpeta,
+    packageFolder: async () => carpeta,
     async exists(path) {
       try {
         await stat(path);
@@ -77,14 +77,46 @@ export function archivosNode(carpeta: string | null): AppFiles {
   };
 }
 
-/** The system installer, in memory: what it was handed (with the file's bytes then) and what it answers. */
-export function instaladorEnMemoria(respuesta: InstallResult = { kind: 'done', message: '' }) {
+export interface SistemaInstalador {
+  /** What the open answers. */
+  respuesta?: InstallResult;
+  /** The package check's answer. */
+  propio?: boolean;
+  /** The permission's answers, one per ask, the last one repeating. */
+  permitido?: boolean[];
+  /** Whether the setting opens; runs when the waiter "comes back". */
+  ajustes?: { abre: boolean; alVolver?: () => void };
+}
+
+/**
+ * The system installer, in memory: what it was handed (with the file's bytes then), every call in order,
+ * and what it answers.
+ */
+export function instaladorEnMemoria(sistema: SistemaInstalador = {}) {
   const abiertos: { path: string; bytes: Buffer }[] = [];
+  const llamadas: string[] = [];
+  const permisos = [...(sistema.permitido ?? [true])];
   const instalador: Installer = {
+    async isOwnPackage(path) {
+      llamadas.push('isOwnPackage');
+      await stat(path);
+      return sistema.propio ?? true;
+    },
+    async canInstall() {
+      llamadas.push('canInstall');
+      return (permisos.length > 1 ? permisos.shift() : permisos[0]) ?? true;
+    },
+    async askToAllow() {
+      llamadas.push('askToAllow');
+      if (!(sistema.ajustes?.abre ?? true)) return false;
+      sistema.ajustes?.alVolver?.();
+      return true;
+    },
     async open(path) {
+      llamadas.push('open');
       abiertos.push({ path, bytes: await readFile(path) });
-      return respuesta;
+      return sistema.respuesta ?? { kind: 'done', message: '' };
     },
   };
-  return { instalador, abiertos };
+  return { instalador, abiertos, llamadas };
 }
