@@ -12,7 +12,7 @@ import {
   textOrEmpty,
 } from './json';
 import { conLimite } from './limite_tiempo';
-import type { HttpRequest, HttpResponse } from './platform/http';
+import { type HttpRequest, type HttpResponse, ReplyTooLargeError } from './platform/http';
 import { platform } from './platform/platform';
 
 /** The one failure the service client raises; `mensaje` is shown to the user unchanged. */
@@ -187,6 +187,8 @@ export class Api {
       );
     } catch (e) {
       if (e instanceof ApiException) throw e;
+      // A reply came but could not be read whole: the service may have acted on it.
+      if (e instanceof ReplyTooLargeError) throw new ApiException(RESPUESTA_INVALIDA, true);
       throw new ApiException(`Sin conexión con el servidor (${textoDeFallo(e)})`, true);
     }
   }

@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, charsetDe, RESPUESTA_INVALIDA, textoDelCuerpo } from '../../src/api';
 import { type Json, JsonTypeError } from '../../src/json';
-import { createFetchHttp } from '../../src/platform/http';
-import { plataformaEnMemoria } from './support/plataforma';
+import { createFetchHttp, ReplyTooLargeError } from '../../src/platform/http';
+import { createMemoryPreferences } from '../../src/platform/preferences';
+import { createMemorySecureStore } from '../../src/platform/secure_store';
+import { plataformaEnMemoria, usarPlataforma } from './support/plataforma';
 import {
   direccionSinServidor,
   iniciarServidor,
+  iniciarServidorCrudo,
   latin1,
   type Respuesta,
   respuesta,
@@ -399,5 +402,103 @@ describe('what goes on the wire', () => {
     api.token = null;
     await enCurso;
     expect(cabecera('authorization')).toEqual(['Bearer viejo']);
+  });
+});
+
+describe('the transport, against servers that misbehave', () => {
+  const cabecera = (extra = '') =>
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nConnection: close\r\n${extra}\r\n`;
+
+  it('a body without a length cut short by the close is the invalid reply, on every call', async () => {
+    const crudo = await iniciarServidorCrudo(({ socket }) => {
+      socket.end(`${cabecera()}{"ok":true,"salones":[{"idsalon":1,"nombre":"Terr`);
+    });
+    try {
+      const api = new Api({ urlServidor: crudo.url, limites: { get: 2000, post: 2000 } });
+      for (const llamada of [() => api.restPanel(), () => api.restAgregarLinea(15n, { idproducto: 1n })]) {
+        const fallo = await llamada().catch((e: unknown) => e);
+        expect(fallo).toBeInstanceOf(ApiException);
+        expect(fallo).toMatchObject({ mensaje: RESPUESTA_INVALIDA, sinRespuesta: true });
+      }
+    } finally {
+      await crudo.close();
+    }
+  });
+
+  it('a body shorter than its declared length is a failed connection, marked as no reply', async () => {
+    const crudo = await iniciarServidorCrudo(({ socket }) => {
+      socket.end(`${cabecera('Content-Length: 500\r\n')}{"ok":true,"mesas":[`);
+    });
+    try {
+      const api = new Api({ urlServidor: crudo.url, limites: { get: 2000, post: 2000 } });
+      const fallo = await api.restPanel().catch((e: unknown) => e);
+      expect(fallo).toBeInstanceOf(ApiException);
+      expect((fallo as ApiException).mensaje).toMatch(/^Sin conexión con el servidor \(.+\)$/);
+      expect((fallo as ApiException).sinRespuesta).toBe(true);
+    } finally {
+      await crudo.close();
+    }
+  });
+
+  it('a body that stalls past the limit ends in the time-out and its connection is dropped', async () => {
+    const crudo = await iniciarServidorCrudo(({ socket }) => {
+      socket.write(`${cabecera('Content-Length: 500\r\n')}{"ok":true,`);
+    });
+    try {
+      const api = new Api({ urlServidor: crudo.url, limites: { get: 200, post: 200 } });
+      for (const llamada of [() => api.restPanel(), () => api.restEnviarComanda(15n)]) {
+        const fallo = await llamada().catch((e: unknown) => e);
+        expect(fallo).toMatchObject({ mensaje: TIEMPO_AGOTADO, sinRespuesta: true });
+      }
+      // Aborted, not left to hold a connection the next call would queue behind.
+      const pedidas = () => crudo.conexiones.filter((c) => c.peticion !== null);
+      expect(pedidas().map((c) => c.peticion?.split('\r\n')[0])).toEqual([
+        'GET /api/rest/panel HTTP/1.1',
+        'POST /api/rest/comanda/15/enviar HTTP/1.1',
+      ]);
+      await vi.waitFor(() => expect(pedidas().map((c) => c.cerrada)).toEqual([true, true]));
+    } finally {
+      await crudo.close();
+    }
+  });
+
+  it('a redirect is not followed, least of all to another host', async () => {
+    const otro = await iniciarServidor();
+    otro.responder('GET /api/rest/panel', respuesta.json(200, { salones: [] }));
+    otro.responder('POST /api/rest/comanda', respuesta.json(200, { comanda: {} }));
+    try {
+      for (const status of [301, 302, 303, 307, 308]) {
+        const destino = { Location: `${otro.url}/api/rest/panel` };
+        servidor.responder('GET /api/rest/panel', respuesta.vacia(status, destino));
+        servidor.responder(
+          'POST /api/rest/comanda',
+          respuesta.vacia(status, { Location: `${otro.url}/api/rest/comanda` }),
+        );
+        api.token = 'tok-secreto';
+        for (const llamada of [() => api.restPanel(), () => api.restAbrirComanda({ idmesa: 1n })]) {
+          const fallo = await llamada().catch((e: unknown) => e);
+          expect(fallo, String(status)).toBeInstanceOf(ApiException);
+          expect((fallo as ApiException).sinRespuesta, String(status)).toBe(true);
+        }
+      }
+      expect(otro.peticiones).toEqual([]);
+    } finally {
+      await otro.close();
+    }
+  });
+
+  it('a reply too large to read is the invalid reply, marked as no reply', async () => {
+    usarPlataforma({
+      http: {
+        send: async () => {
+          throw new ReplyTooLargeError();
+        },
+      },
+      preferences: createMemoryPreferences(),
+      secureStore: createMemorySecureStore(),
+    });
+    const fallo = await api.restCatalogo().catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(ApiException);
+    expect(fallo).toMatchObject({ mensaje: RESPUESTA_INVALIDA, sinRespuesta: true });
   });
 });

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as crearTcp, type Socket } from 'node:net';
 import { type Json, stringifyJson } from '../../../src/json';
 
 /** A reply the test server sends: status, headers as given (none added), body bytes, or no reply at all. */
@@ -125,4 +125,57 @@ export async function direccionSinServidor(): Promise<string> {
   const s = await iniciarServidor();
   await s.close();
   return s.url;
+}
+
+/** A connection of the raw server: what arrived so far, and whether the client has gone. */
+export interface ConexionCruda {
+  socket: Socket;
+  /** The request line and headers, once they have arrived. */
+  peticion: string | null;
+  cerrada: boolean;
+}
+
+export interface ServidorCrudo {
+  url: string;
+  conexiones: ConexionCruda[];
+  close(): Promise<void>;
+}
+
+/**
+ * A TCP server on 127.0.0.1 that writes whatever `responder` writes, byte for byte, once a request's
+ * headers have arrived: for replies no HTTP library would send (cut short, never finished).
+ */
+export async function iniciarServidorCrudo(
+  responder: (conexion: ConexionCruda) => void,
+): Promise<ServidorCrudo> {
+  const conexiones: ConexionCruda[] = [];
+  const server = crearTcp((socket) => {
+    const conexion: ConexionCruda = { socket, peticion: null, cerrada: false };
+    conexiones.push(conexion);
+    socket.on('close', () => {
+      conexion.cerrada = true;
+    });
+    socket.on('error', () => {});
+    let recibido = '';
+    let respondido = false;
+    socket.on('data', (trozo) => {
+      recibido += trozo.toString('latin1');
+      if (!respondido && recibido.includes('\r\n\r\n')) {
+        respondido = true;
+        conexion.peticion = recibido.slice(0, recibido.indexOf('\r\n\r\n'));
+        responder(conexion);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    conexiones,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const c of conexiones) c.socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }
