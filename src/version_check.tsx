@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { urlServidor } from './config';
 import { isObject, type JsonObject, parseJson, textForm } from './json';
+import { conLimite } from './limite_tiempo';
 import type { HttpResponse } from './platform/http';
 import { platform } from './platform/platform';
 import { useDialogo } from './ui/dialogo';
@@ -43,15 +44,11 @@ function conPiezas(usar: (p: Piezas) => void): void {
   else cargarPiezas().then(usar, () => {});
 }
 
-function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new SinRespuesta()), ms);
-  });
-  return Promise.race([promesa, limite]).finally(() => clearTimeout(timer));
-}
-
-/** The body as text under its declared charset, UTF-8 when none or an unknown one is declared. */
+/**
+ * The body as text under its declared charset, UTF-8 when none or an unknown one is declared. Unlike the
+ * service calls' strict decoding (api.ts), nothing here is ever refused for its bytes: a check that fails
+ * offers nothing, so this one reads the offer as leniently as the check always did.
+ */
 function textoDe(reply: HttpResponse): string {
   const charset = /;\s*charset="?([^";\s]+)/i.exec(reply.headers['content-type'] ?? '')?.[1];
   let decoder: TextDecoder;
@@ -75,9 +72,19 @@ export class VersionCheck {
     try {
       const servicios = platform();
       const version = await servicios.appInfo.versionName();
+      const control = new AbortController();
       const reply = await conLimite(
-        servicios.http.send({ method: 'GET', url: VersionCheck._urlVersion(app, version), headers: {} }),
+        servicios.http.send({
+          method: 'GET',
+          url: VersionCheck._urlVersion(app, version),
+          headers: {},
+          signal: control.signal,
+        }),
         LIMITE_VERSION_MS,
+        () => {
+          control.abort();
+          return new SinRespuesta();
+        },
       );
       if (reply.status !== 200) return;
       const datos = parseJson(textoDe(reply));

@@ -1,4 +1,5 @@
 import { urlServidor as urlServidorDeLaBuild } from './config';
+import { conLimite } from './limite_tiempo';
 import type { AppFiles } from './platform/app_files';
 import { type Installer, PERMISO_INSTALAR } from './platform/installer';
 import type { PackageDownloadService, PackageTransfer } from './platform/package_download';
@@ -143,18 +144,6 @@ function hostDe(url: string): string {
   }
 }
 
-/** Waits for `promesa` at most `ms`; past it, runs `alVencer` and rejects with `fallo()`. */
-function conLimite<T>(promesa: Promise<T>, ms: number, fallo: () => Error, alVencer: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      alVencer();
-      reject(fallo());
-    }, ms);
-  });
-  return Promise.race([promesa, limite]).finally(() => clearTimeout(timer));
-}
-
 function serviciosDePlataforma(): ServiciosDescarga {
   const p = platform();
   return { packageDownload: p.packageDownload, appFiles: p.appFiles, installer: p.installer };
@@ -192,12 +181,10 @@ export async function descargarEInstalar(
     descarga.poner({ estado: `Descargando desde ${hostDe(opciones.urlServidor ?? urlServidorDeLaBuild)}…` });
     const transferencia = servicios.packageDownload.start(url.href);
     descarga._vincular(transferencia);
-    const cabecera = await conLimite(
-      transferencia.head(),
-      limites.cabeceraMs,
-      () => new FalloDescarga('Tiempo de espera agotado al conectar.'),
-      () => transferencia.cancel(),
-    );
+    const cabecera = await conLimite(transferencia.head(), limites.cabeceraMs, () => {
+      transferencia.cancel();
+      return new FalloDescarga('Tiempo de espera agotado al conectar.');
+    });
     if (cabecera.status !== 200) throw new FalloDescarga(`El servidor respondió ${cabecera.status}.`);
 
     const total = Math.max(cabecera.length, 0);
@@ -210,8 +197,10 @@ export async function descargarEInstalar(
           if (total > 0) descarga.poner({ progreso: recibidos / total });
         }),
         limites.cuerpoMs,
-        () => new Error(TIEMPO_AGOTADO_DESCARGA),
-        () => transferencia.cancel(),
+        () => {
+          transferencia.cancel();
+          return new Error(TIEMPO_AGOTADO_DESCARGA);
+        },
       );
       recibidos = fin.received;
     }
