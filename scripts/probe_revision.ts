@@ -127,8 +127,46 @@ function idDe(registro: Json | undefined, clave: string): string {
   return valor === undefined || valor === null ? '' : textForm(valor);
 }
 
+/** What a call brought back, for a call whose reply the app could not use. */
+export function descripcionDeRespuesta(llamada: Llamada | undefined, clave: string): string {
+  if (llamada === undefined) return '-';
+  if (llamada.respuesta === undefined) return llamada.fallo ?? 'no reply';
+  const { status, headers, body } = llamada.respuesta;
+  const texto = new TextDecoder().decode(body);
+  let cuerpo: Json;
+  try {
+    cuerpo = parseJson(texto);
+  } catch {
+    const tipo = headers['content-type'] ?? 'no Content-Type';
+    const inicio = texto.trim().slice(0, 24);
+    return `status ${status}, ${tipo}: ${inicio === '' ? 'empty' : JSON.stringify(inicio)}`;
+  }
+  if (status >= 400) return `status ${status}`;
+  return descripcionDe(clave !== '' && isObject(cuerpo) ? cuerpo[clave] : cuerpo);
+}
+
 class Revision {
   readonly hallazgos: Hallazgo[] = [];
+
+  constructor(private readonly llamadas: Llamada[]) {}
+
+  /**
+   * A call whose reply the app's client refused: a refusal of the service, no reply, or a reply
+   * of the wrong shape (then `clave`, the key the client takes from it, unless the failure names one).
+   */
+  fallaDeLlamada(llamada: string, id: string, e: unknown, clave: string, efecto: string) {
+    const recibida = [...this.llamadas].reverse().find((l) => `${l.metodo} ${l.ruta}` === llamada);
+    const deLaRespuesta = e instanceof ApiException ? '' : claveDelFallo(e) || clave;
+    this.anotar({
+      gravedad: 'problema',
+      llamada,
+      posicion: '',
+      id,
+      clave: deLaRespuesta,
+      encontrado: descripcionDeRespuesta(recibida, deLaRespuesta),
+      efecto,
+    });
+  }
 
   anotar(h: Hallazgo): void {
     this.hallazgos.push(h);
@@ -390,15 +428,7 @@ async function revisarLlevar(r: Revision, api: Api, llevar: readonly Json[]): Pr
     try {
       comanda = await api.restComanda(idcomanda);
     } catch (e) {
-      r.anotar({
-        gravedad: 'problema',
-        llamada,
-        posicion: '',
-        id,
-        clave: e instanceof ApiException ? '' : claveDelFallo(e) || 'comanda',
-        encontrado: '',
-        efecto: `opening this order shows "${mensajeDe(e)}"`,
-      });
+      r.fallaDeLlamada(llamada, id, e, 'comanda', `opening this order shows "${mensajeDe(e)}"`);
       continue;
     }
     revisarComanda(r, llamada, 'comanda', comanda, id);
@@ -568,7 +598,7 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
       },
     }) as Platform,
   );
-  const r = new Revision();
+  const r = new Revision(http.llamadas);
   const informe = (
     resultado: Resultado,
     cierre: string,
@@ -619,29 +649,13 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
   try {
     panel = await api.restPanel();
   } catch (e) {
-    r.anotar({
-      gravedad: 'problema',
-      llamada: PANEL,
-      posicion: '',
-      id: '',
-      clave: claveDelFallo(e),
-      encontrado: '',
-      efecto: `the home shows "${mensajeDe(e)}"`,
-    });
+    r.fallaDeLlamada(PANEL, '', e, '', `the home shows "${mensajeDe(e)}"`);
   }
   let productos: Json[] | null = null;
   try {
     productos = await api.restCatalogo();
   } catch (e) {
-    r.anotar({
-      gravedad: 'problema',
-      llamada: CATALOGO,
-      posicion: '',
-      id: '',
-      clave: e instanceof ApiException ? '' : claveDelFallo(e) || 'productos',
-      encontrado: '',
-      efecto: `the home shows "${mensajeDe(e)}"`,
-    });
+    r.fallaDeLlamada(CATALOGO, '', e, 'productos', `the home shows "${mensajeDe(e)}"`);
   }
 
   let conteos: Conteos | null = null;

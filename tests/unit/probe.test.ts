@@ -215,6 +215,8 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
     expect(codigo).toBe(1);
     const fila = salida.split('\n').find((l) => /^\s+PROBLEM\s/.test(l)) ?? '';
     expect(fila).toContain('the home shows "Respuesta inválida del servidor"');
+    // What came instead, as far as it fits.
+    expect(fila).toContain(`status 200, ${contentType}: ${JSON.stringify(body.slice(0, 10)).slice(0, -1)}`);
     const cabeceras = salida.split('\n').filter((l) => /^ {2}GET \/api\/rest\/panel\s*$/.test(l));
     expect(cabeceras).toHaveLength(1);
   });
