@@ -1,31 +1,49 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
+// Ionic's priorities for the back action: the highest registered handler runs first.
+
+/** An open dialog: above Ionic's own overlays' floor (100) and page navigation. */
+export const DIALOG_PRIORITY = 150;
 /** Below page navigation (Ionic's router registers at 0), so leaving the app is the last resort. */
-export const PRIORIDAD_SALIR = -1;
+export const EXIT_PRIORITY = -1;
 
-interface IonBackButtonDetail {
+/** Ionic's `ionBackButton` event: each listener registers its handler with a priority. */
+export type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
-}
-
-let instalado = false;
+}>;
 
 /**
- * Android's back action, handled in Ionic's order: an open dialog first (they register above 100), then
- * page navigation (the router, at 0), and on a root screen (home or login: nothing to go back to) the
- * app is left.
+ * Registers `handler` for every back action (Android's key, which Ionic turns into `ionBackButton`) at
+ * `priority`; the handler does not pass the action on unless it calls `processNextHandler`. Returns the
+ * function that stops it.
+ */
+export function onBackButton(
+  priority: number,
+  handler: (processNextHandler: () => void) => unknown,
+): () => void {
+  const listener = (ev: Event) => (ev as BackButtonEvent).detail.register(priority, handler);
+  document.addEventListener('ionBackButton', listener);
+  return () => document.removeEventListener('ionBackButton', listener);
+}
+
+let installed = false;
+
+/**
+ * Android's back action, handled in Ionic's order: an open dialog first, then page navigation (the
+ * router), and on a root screen (home or login: nothing to go back to) the app is left.
  */
 export function installBackButton(): void {
-  if (instalado || Capacitor.getPlatform() !== 'android') return;
-  instalado = true;
+  if (installed || Capacitor.getPlatform() !== 'android') return;
+  installed = true;
   // Without a listener Capacitor only walks the web view's history; with one it hands the key to the
   // page as the 'backbutton' event, which Ionic turns into ionBackButton with its priorities.
   App.addListener('backButton', () => {}).catch(() => {});
   document.addEventListener('ionBackButton', (ev) => {
     // Read before any handler runs: the router's step back changes the history entry afterwards.
-    const enRaiz = indiceHistorial() === 0;
-    (ev as CustomEvent<IonBackButtonDetail>).detail.register(PRIORIDAD_SALIR, () => {
-      if (enRaiz) App.exitApp().catch(() => {});
+    const atRoot = historyIndex() === 0;
+    (ev as BackButtonEvent).detail.register(EXIT_PRIORITY, () => {
+      if (atRoot) App.exitApp().catch(() => {});
     });
   });
 }
@@ -34,10 +52,10 @@ export function installBackButton(): void {
  * How many entries lie behind the current one in the app's history. React Router keeps it as `idx` in the
  * entry's state; a push adds one and a replace (sign-in, sign-out) keeps it, so a root screen is at 0.
  */
-function indiceHistorial(): number {
-  const estado: unknown = window.history.state;
-  if (estado && typeof estado === 'object' && 'idx' in estado && typeof estado.idx === 'number') {
-    return estado.idx;
+function historyIndex(): number {
+  const state: unknown = window.history.state;
+  if (state && typeof state === 'object' && 'idx' in state && typeof state.idx === 'number') {
+    return state.idx;
   }
   return 0;
 }

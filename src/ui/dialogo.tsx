@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { DIALOG_PRIORITY, onBackButton } from '../platform/back_button';
 import './dialogo.css';
 
 export interface OpcionesDialogo {
@@ -177,18 +178,15 @@ export function DialogoProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!arriba) return;
     // Above page navigation, so the back action reaches the dialog first.
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(150, () => {
-        if (arriba.opciones.cerrableAtras) arriba.terminar(undefined);
-      });
-    };
+    const quitarAtras = onBackButton(DIALOG_PRIORITY, () => {
+      if (arriba.opciones.cerrableAtras) arriba.terminar(undefined);
+    });
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Escape' && arriba.opciones.cerrableAtras) arriba.terminar(undefined);
     };
-    document.addEventListener('ionBackButton', onBack);
     document.addEventListener('keydown', onKey);
     return () => {
-      document.removeEventListener('ionBackButton', onBack);
+      quitarAtras();
       document.removeEventListener('keydown', onKey);
     };
   }, [arriba]);

@@ -107,8 +107,9 @@ describe('installBackButton', () => {
 
     test('an open dialog takes the key: no page change and the app stays', async () => {
       // The app's dialogs register above pages and answer without passing the key on.
+      const { DIALOG_PRIORITY, onBackButton } = await import('../../src/platform/back_button');
       const closeDialog = vi.fn();
-      const remove = onIonBackButton((register) => register(150, closeDialog));
+      const remove = onBackButton(DIALOG_PRIORITY, closeDialog);
       try {
         await pressBack();
       } finally {
@@ -117,6 +118,12 @@ describe('installBackButton', () => {
       expect(closeDialog).toHaveBeenCalledTimes(1);
       expect(stepsBack).not.toHaveBeenCalled();
       expect(capacitor.exitApp).not.toHaveBeenCalled();
+
+      // Once stopped, the key goes to the page again.
+      await router.navigate('/comanda/c');
+      await pressBack();
+      expect(closeDialog).toHaveBeenCalledTimes(1);
+      expect(stepsBack).toHaveBeenCalledTimes(1);
     });
   });
 });
