@@ -173,6 +173,21 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
       encontrado: 'text "dos"',
       efecto: 'the order screen shows "Respuesta inválida del servidor"',
     },
+    {
+      caso: 'a takeout order whose id is a text',
+      preparar: (s) => {
+        const pedido = s.control.state.orders.find(
+          (o) => o.tipo_servicio !== 'MESA' && o.estado !== 'CERRADA',
+        );
+        if (pedido === undefined) throw new Error('the demo seed has no open takeout order');
+        pedido.idcomanda = String(pedido.idcomanda);
+      },
+      llamada: 'GET /api/rest/panel',
+      registro: /llevar\[\d+\]/,
+      clave: 'idcomanda',
+      encontrado: 'text "',
+      efecto: 'opening this order shows "Respuesta inválida del servidor"',
+    },
   ];
 
   it.each(casos)('$caso', async ({ preparar, llamada, registro, clave, encontrado, efecto }) => {
@@ -297,6 +312,13 @@ describe('a service the probe cannot sign in to: exit 2', () => {
     expect(cierre(salida)).toBe('Cannot sign in: the login screen shows "Correo o contraseña incorrectos."');
     expect(salida + errores).not.toContain(clave);
     expect(server.control.requests.map((r) => r.path)).not.toContain('/api/rest/panel');
+  });
+
+  it('says what the login screen shows for a sign-in reply without a profile', async () => {
+    server.control.override({ method: 'POST', path: '/api/login' }, { body: '{"ok":true,"token":"t0k3n"}' });
+    const { codigo, salida } = await sondear();
+    expect(codigo).toBe(2);
+    expect(cierre(salida)).toBe('Cannot sign in: the login screen shows "Respuesta inválida del servidor"');
   });
 
   it('refuses a user whose role the app does not serve, as the login screen does', async () => {
