@@ -112,3 +112,47 @@ export function comanda(campos: JsonObject = {}): JsonObject {
 export function producto(idproducto: bigint, descripcion: string, precio_venta: number): JsonObject {
   return { idproducto, descripcion, precio_venta, isla: 'Bar', isla_color: '#1565C0' };
 }
+
+/** The id of the order the demo back-office opened last. */
+export function ultimaComanda(server: DemoServer): string {
+  return String(server.control.state.orders.at(-1)?.idcomanda);
+}
+
+/** From the home, opens a table's order through the demo back-office itself and waits for it. */
+export async function abrirMesa(page: Page, mesa = 'Mesa 1'): Promise<void> {
+  await tocarMesa(page, mesa);
+  await visible(page).getByRole('button', { name: 'Abrir comanda' }).click();
+  await expect(visible(page).getByText(/^Comanda #/)).toBeVisible();
+}
+
+/** The next request whose address matches reaches the service, which does it; its reply is lost. */
+export async function perderRespuesta(page: Page, direccion: RegExp): Promise<void> {
+  await page.route(
+    direccion,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+}
+
+/**
+ * Holds every request whose address matches until the test lets it go: `soltar(parte)` lets on the
+ * held request whose address contains `parte`. One route for all, so the held requests never wait
+ * on each other's handler.
+ */
+export async function retener(page: Page, direccion: RegExp): Promise<(parte: string) => void> {
+  const retenidas: Array<{ url: string; seguir: () => void }> = [];
+  const sueltas = new Set<string>();
+  await page.route(direccion, async (route) => {
+    const url = route.request().url();
+    if ([...sueltas].some((parte) => url.includes(parte))) return route.continue();
+    await new Promise<void>((seguir) => retenidas.push({ url, seguir }));
+    await route.continue();
+  });
+  return (parte) => {
+    sueltas.add(parte);
+    for (const r of retenidas.filter((x) => x.url.includes(parte))) r.seguir();
+  };
+}
