@@ -10,12 +10,15 @@ import { type Browser, type BrowserContext, chromium, devices, type Page } from 
 import { type DemoServer, startDemoServer } from '../server/demo_server';
 import { benchSeed, demoUsers } from '../server/seed';
 import { chromiumPath } from '../tests/e2e/chromium_path';
-import { nombradosEnIndex, pesoInicial } from './peso_inicial';
+import { LIGHTHOUSE_VERSION, type LighthouseFigures, runLighthouse } from './lighthouse';
+import { nombradosEnIndex, type PesoInicial, pesoInicial } from './peso_inicial';
 import { armarMedida, cargadosHasta, esperarMarca, leerMedida, sondaDeArranque } from './sondas';
+import { targetLines } from './targets';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(raiz, 'dist-bench');
 const RONDAS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const RALENTIZACION = 4;
 /** Cards that fill the first screen of the grid on the phone, for either size of data. */
 const TARJETAS_EN_PANTALLA = 12;
@@ -130,8 +133,32 @@ function mediana(valores: number[]): number {
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
+/** Lighthouse on its own, once the other measures are done: the same build on npm start's server. */
+async function lighthouse(): Promise<LighthouseFigures> {
+  const server = await startDemoServer({ port: 0, distDir });
+  const runs: LighthouseFigures[] = [];
+  try {
+    for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+      process.stdout.write(`Lighthouse ${run}/${LIGHTHOUSE_RUNS}\r`);
+      runs.push(await runLighthouse(`${server.url}/`, chromiumPath()));
+    }
+  } finally {
+    await server.close();
+  }
+  const median = (f: keyof LighthouseFigures) => mediana(runs.map((r) => r[f]));
+  return {
+    performance: median('performance'),
+    accessibility: median('accessibility'),
+    bestPractices: median('bestPractices'),
+    lcpMs: median('lcpMs'),
+    tbtMs: median('tbtMs'),
+    transferredBytes: median('transferredBytes'),
+  };
+}
+
 async function main(): Promise<void> {
   construir();
+  let peso: PesoInicial | undefined;
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const grande = await startDemoServer({
@@ -170,7 +197,7 @@ async function main(): Promise<void> {
     const [g, c] = figuras;
     if (g === undefined || c === undefined) return;
     // What index.html names is fetched at once; code the first screen loads on first use counts too.
-    const peso = pesoInicial(distDir, [...nombradosEnIndex(distDir), ...primeraPantalla]);
+    peso = pesoInicial(distDir, [...nombradosEnIndex(distDir), ...primeraPantalla]);
     const filas = (Object.keys(MEDIDAS) as Medida[]).map((m) => {
       const mg = mediana(g[m]);
       const mc = mediana(c[m]);
@@ -195,6 +222,13 @@ async function main(): Promise<void> {
     await grande.close();
     await chico.close();
   }
+
+  const figuras = await lighthouse();
+  console.log(
+    `\nLighthouse ${LIGHTHOUSE_VERSION}, mobile preset, the login page on npm start's server; median of ${LIGHTHOUSE_RUNS} runs\n`,
+  );
+  for (const linea of targetLines({ ...figuras, ...(peso && { firstScreenGzip: peso.gzip }) }))
+    console.log(linea);
 }
 
 await main();
