@@ -1,7 +1,7 @@
 import { urlServidor as urlServidorDeLaBuild } from './config';
 import { conLimite } from './limite_tiempo';
 import type { AppFiles } from './platform/app_files';
-import { type Installer, PERMISO_INSTALAR } from './platform/installer';
+import { INSTALL_PERMISSION_MESSAGE, type Installer } from './platform/installer';
 import type { PackageDownloadService, PackageTransfer } from './platform/package_download';
 import { platform } from './platform/platform';
 
@@ -223,7 +223,7 @@ export async function descargarEInstalar(
     if (!(await installer.canInstall())) {
       // Off by default: the waiter allows it in the setting and comes back to the package already here.
       const volvio = await installer.askToAllow();
-      if (!volvio || !(await installer.canInstall())) throw new FalloDescarga(PERMISO_INSTALAR);
+      if (!volvio || !(await installer.canInstall())) throw new FalloDescarga(INSTALL_PERMISSION_MESSAGE);
     }
     const respuesta = await installer.open(destino);
     if (respuesta.kind !== 'done') {

@@ -27,7 +27,7 @@ export interface Installer {
   open(path: string): Promise<InstallResult>;
 }
 
-export const PERMISO_INSTALAR =
+export const INSTALL_PERMISSION_MESSAGE =
   'Permite instalar aplicaciones desde Zorvel Mesero en los ajustes que se abrieron y vuelve a intentar la actualización.';
 
 /** The file-opener plugin's own (English) rejections, in the waiter's words. */

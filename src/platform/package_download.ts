@@ -30,14 +30,14 @@ export interface PackageDownloadService {
   start(url: string): PackageTransfer;
 }
 
-let siguienteId = 0;
+let nextTransferId = 0;
 
 /** Android: our ZorvelDownload plugin, which writes the file natively and reports progress as events. */
 export function createNativePackageDownload(): PackageDownloadService {
   return {
     start(url) {
-      siguienteId += 1;
-      const id = `descarga-${Date.now()}-${siguienteId}`;
+      nextTransferId += 1;
+      const id = `download-${Date.now()}-${nextTransferId}`;
       const plugin = zorvelDownload();
       return {
         async head() {
@@ -66,8 +66,8 @@ export function createNativePackageDownload(): PackageDownloadService {
 
 /** Browser: a page cannot write a package to the device's storage; the download never gets this far. */
 export function createBrowserPackageDownload(): PackageDownloadService {
-  const noDisponible = () => Promise.reject(new Error('El navegador no puede guardar el paquete.'));
+  const unavailable = () => Promise.reject(new Error('El navegador no puede guardar el paquete.'));
   return {
-    start: () => ({ head: noDisponible, body: noDisponible, cancel() {} }),
+    start: () => ({ head: unavailable, body: unavailable, cancel() {} }),
   };
 }

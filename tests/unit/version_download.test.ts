@@ -8,7 +8,7 @@ import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import { APK_TYPE, packageBytes } from '../../server/downloads';
 import type { JsonObject } from '../../src/json';
 import type { InstallResult } from '../../src/platform/installer';
-import { PERMISO_INSTALAR } from '../../src/platform/installer';
+import { INSTALL_PERMISSION_MESSAGE } from '../../src/platform/installer';
 import { type Platform, setPlatform } from '../../src/platform/platform';
 import { type ContextoVersion, VersionCheck } from '../../src/version_check';
 import {
@@ -310,7 +310,7 @@ describe('before the installer', () => {
       expect(r.abiertos.map((a) => a.path)).toEqual([join(carpeta, NOMBRE)]);
       expect(r.abiertos[0]?.bytes.equals(packageBytes(0, TAMANO))).toBe(true);
     } else {
-      expect(r.errores).toEqual([{ url: r.url, texto: `Exception: ${PERMISO_INSTALAR}` }]);
+      expect(r.errores).toEqual([{ url: r.url, texto: `Exception: ${INSTALL_PERMISSION_MESSAGE}` }]);
       expect(r.abiertos).toEqual([]);
     }
     expect(r.progresoAbierto).toBe(false);
