@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { DemoServer } from '../../server/demo_server';
 import {
   campo,
   entrarComoMesero,
@@ -156,4 +157,81 @@ test('the printer address is taken from the service once a session begins', asyn
   await enLogin(page, 'restaurant');
   expect(await page.evaluate(() => localStorage.getItem('impresora_ip'))).toBe(ip);
   expect(server.control.requests.some((r) => r.path === '/api/facturacion/impresora')).toBe(true);
+});
+
+test.describe('a restore slower than the start screen waits', () => {
+  /** From the next load on, the encrypted store opens only after `ms`, as a slow phone's does. */
+  async function almacenLento(page: Page, ms: number): Promise<void> {
+    await page.addInitScript((demora) => {
+      const abrir = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, nombre: string, version?: number) {
+        const real = abrir.call(this, nombre, version);
+        if (nombre !== 'zorvel-secure') return real;
+        // A stand-in whose success event comes late; the store reads the real request's result.
+        const suplente = {
+          onsuccess: null as ((e: Event) => void) | null,
+          onerror: null as ((e: Event) => void) | null,
+          onupgradeneeded: null as ((e: Event) => void) | null,
+          get result() {
+            return real.result;
+          },
+          get error() {
+            return real.error;
+          },
+        };
+        real.onupgradeneeded = (e) => suplente.onupgradeneeded?.(e);
+        real.onerror = (e) => suplente.onerror?.(e);
+        real.onsuccess = (e) => setTimeout(() => suplente.onsuccess?.(e), demora);
+        return suplente as unknown as IDBOpenDBRequest;
+      };
+    }, ms);
+  }
+
+  /** The tokens of the restaurant calls the service received since `desde`. */
+  function tokensDesde(server: DemoServer, desde: number): string[] {
+    return server.control.requests
+      .slice(desde)
+      .filter((r) => r.path.startsWith('/api/rest/'))
+      .map((r) => r.headers.authorization ?? '(ninguno)');
+  }
+
+  test('with nothing stored: a sign-in made meanwhile stands and the home works', async ({
+    page,
+    server,
+  }) => {
+    await almacenLento(page, 7000);
+    await page.goto('/');
+    await enLogin(page, 'local_shipping');
+    const desde = server.control.requests.length;
+    await ingresar(page, mesero.email, mesero.password);
+    await expect(tituloHome(page)).toBeVisible({ timeout: 20_000 });
+    const p = visible(page);
+    await expect(p.locator('.zorvel-tarjeta-mesa-titulo').first()).toBeVisible({ timeout: 20_000 });
+    // Past the restore's end, a reload still goes out with the session of this sign-in.
+    await page.waitForTimeout(1000);
+    await p.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.poll(() => tokensDesde(server, desde).length).toBeGreaterThan(2);
+    const tokens = tokensDesde(server, desde);
+    expect(tokens.every((t) => /^Bearer \S+$/.test(t))).toBe(true);
+    expect(new Set(tokens).size).toBe(1);
+    await expect(p.getByText('Sesión no válida', { exact: false })).toHaveCount(0);
+  });
+
+  test("with another session stored: the waiter's new sign-in is the one used", async ({ page, server }) => {
+    await entrarComoMesero(page);
+    const anterior = tokensDesde(server, 0).at(-1);
+    expect(anterior).toMatch(/^Bearer /);
+    await almacenLento(page, 7000);
+    await page.goto('/comanda/otra');
+    await enLogin(page, 'local_shipping');
+    const desde = server.control.requests.length;
+    await ingresar(page, mesero.email, mesero.password);
+    await expect(tituloHome(page)).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    await visible(page).getByRole('button', { name: 'Actualizar' }).click();
+    await expect.poll(() => tokensDesde(server, desde).length).toBeGreaterThan(2);
+    const tokens = tokensDesde(server, desde);
+    expect(new Set(tokens).size).toBe(1);
+    expect(tokens[0]).not.toBe(anterior);
+  });
 });
