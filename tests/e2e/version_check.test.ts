@@ -114,6 +114,11 @@ for (const { que, version } of [
   { que: '{"ok": false}', version: { kind: 'raw', body: '{"ok": false}' } },
   { que: 'a reply that is not JSON', version: { kind: 'raw', body: '<html>' } },
   { que: 'a status other than 200', version: { kind: 'raw', status: 503, body: '{"ok": true}' } },
+  // Package addresses that would lead off the service.
+  { que: 'an address on another host by "//"', version: actualizacion({ url: '//127.0.0.2/x.apk' }) },
+  { que: 'an address on another host by "\\\\"', version: actualizacion({ url: '\\\\127.0.0.2\\x.apk' }) },
+  { que: 'a script address', version: actualizacion({ url: 'javascript:alert(1)' }) },
+  { que: 'a file address', version: actualizacion({ url: 'file:///sdcard/x.apk' }) },
 ] satisfies { que: string; version: DemoVersion }[]) {
   test(`${que} offers nothing`, async ({ page, server }) => {
     server.control.setVersion(version);
@@ -203,6 +208,38 @@ test('"Abrir en el navegador" opens the package address in a new tab', async ({ 
   await pestana;
   expect((await pedido).url()).toBe(server.url + PAQUETE);
   await expect(d).toHaveCount(0);
+});
+
+test('an address that only looks like another host stays a path on the service', async ({ page, server }) => {
+  server.control.setVersion(actualizacion({ url: '@127.0.0.2/x.apk' }));
+  await page.goto('/');
+  await dialogo(page).getByRole('button', { name: 'Actualizar ahora' }).click();
+
+  const pedido = page.context().waitForEvent('request', (r) => r.url().includes('x.apk'));
+  await dialogo(page).getByRole('button', { name: 'Abrir en el navegador' }).click();
+  expect((await pedido).url()).toBe(`${server.url}/@127.0.0.2/x.apk`);
+});
+
+test('the offer’s version, name and notes read literally, never as markup', async ({ page, server }) => {
+  const marcado = {
+    ok: true,
+    nombre: '<img src=x onerror="document.body.dataset.roto=1">',
+    instalada: '<i>1.0.0</i>',
+    ultima_version: '<b>1.1.0</b>',
+    notas: '<style>*{display:none}</style><a href="https://127.0.0.2/">Sesión vencida: toca aquí</a>',
+  };
+  server.control.setVersion({ kind: 'raw', body: JSON.stringify(marcado) });
+  await page.goto('/');
+
+  const d = dialogo(page);
+  await expect(d.getByRole('heading', { name: 'Nueva versión: <b>1.1.0</b>' })).toBeVisible();
+  await expect(d.locator('p')).toHaveText(
+    `Hay una actualización disponible de ${marcado.nombre}.\n\n• Instalada: <i>1.0.0</i>\n• Nueva: <b>1.1.0</b>` +
+      `\n• Tamaño: 0 MB\n\nNovedades:\n${marcado.notas}`,
+    { useInnerText: true },
+  );
+  await expect(d.locator('img, b, i, style, a')).toHaveCount(0);
+  expect(await page.evaluate(() => document.body.dataset.roto)).toBeUndefined();
 });
 
 test('an absolute package address is opened unchanged', async ({ page, server }) => {
