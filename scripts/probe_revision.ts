@@ -168,6 +168,10 @@ class Revision {
     });
   }
 
+  problemas(): number {
+    return this.hallazgos.filter((h) => h.gravedad === 'problema').length;
+  }
+
   anotar(h: Hallazgo): void {
     this.hallazgos.push(h);
   }
@@ -321,15 +325,19 @@ function revisarMesas(
 /** An order record as the order screen reads it, line by line so every bad line is named. */
 function revisarComanda(r: Revision, llamada: string, base: string, registro: JsonObject, id: string) {
   let vista: VistaComanda | null = null;
+  let fallo: unknown = null;
+  const efecto = `the order screen shows "${RESPUESTA_INVALIDA}"`;
   try {
     vista = leerComanda(registro);
   } catch (e) {
     const clave = claveDelFallo(e);
     if (clave !== '' && clave in registro) {
-      r.rechazo(llamada, base, registro, id, e, `the order screen shows "${RESPUESTA_INVALIDA}"`);
+      r.rechazo(llamada, base, registro, id, e, efecto);
       return;
     }
+    fallo = e;
   }
+  const antes = r.problemas();
   const detalle = registro.detalle;
   if (Array.isArray(detalle)) {
     detalle.forEach((linea, j) => {
@@ -339,7 +347,7 @@ function revisarComanda(r: Revision, llamada: string, base: string, registro: Js
       try {
         leida = leerComanda({ ...registro, detalle: [linea] });
       } catch (e) {
-        r.rechazo(llamada, posicion, linea, idLinea, e, `the order screen shows "${RESPUESTA_INVALIDA}"`);
+        r.rechazo(llamada, posicion, linea, idLinea, e, efecto);
         return;
       }
       const fila = leida.lineas[0];
@@ -374,6 +382,8 @@ function revisarComanda(r: Revision, llamada: string, base: string, registro: Js
       }
     });
   }
+  // The order screen's reader has the last word: a failure no line explains is the record's.
+  if (fallo !== null && r.problemas() === antes) r.rechazo(llamada, base, registro, id, fallo, efecto);
   if (vista === null) return;
   if (typeof registro.idcomanda !== 'bigint') {
     r.anotar({
@@ -660,6 +670,7 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
 
   let conteos: Conteos | null = null;
   if (panel !== null) {
+    const antes = r.problemas();
     const listas: Record<'salones' | 'mesas' | 'llevar', Json[]> = { salones: [], mesas: [], llevar: [] };
     for (const clave of ['salones', 'mesas', 'llevar'] as const) {
       const valor = panel[clave];
@@ -689,14 +700,17 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
         });
       }
     }
-    try {
-      leerPanel(panel);
-    } catch {
-      // Named record by record below.
-    }
     const salones = revisarSalones(r, listas.salones);
     const mesas = revisarMesas(r, listas.mesas, salones, salones.length === listas.salones.length);
     const llevar = await revisarLlevar(r, api, listas.llevar);
+    // The home's reader has the last word: a refusal that no record above explains is the panel's.
+    try {
+      leerPanel(panel);
+    } catch (e) {
+      if (r.problemas() === antes) {
+        r.rechazo(PANEL, '', panel, '', e, `the home shows "${RESPUESTA_INVALIDA}" instead of the panel`);
+      }
+    }
     conteos = {
       salones: salones.length,
       mesasPorEstado: contarEstados(mesas),

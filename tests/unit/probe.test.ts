@@ -174,6 +174,20 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
       efecto: 'the order screen shows "Respuesta inválida del servidor"',
     },
     {
+      caso: 'tables sent as an object instead of a list',
+      preparar: (s) => {
+        s.control.override(
+          { method: 'GET', path: '/api/rest/panel' },
+          { body: '{"ok":true,"salones":[],"mesas":{"7":{"idmesa":7}},"llevar":[]}' },
+        );
+      },
+      llamada: 'GET /api/rest/panel',
+      registro: /\(reply\)/,
+      clave: 'mesas',
+      encontrado: 'an object {7}',
+      efecto: 'the home shows "Respuesta inválida del servidor" instead of the panel',
+    },
+    {
       caso: 'a takeout order whose id is a text',
       preparar: (s) => {
         const pedido = s.control.state.orders.find(
