@@ -49,9 +49,9 @@ public class ZorvelDownloadPlugin extends Plugin {
     @Override
     public void load() {
         HttpsConnections.dropCookieHandler();
-        // Earlier versions saved packages on shared storage, where other apps could replace them.
-        final File external = getContext().getExternalFilesDir(null);
-        executor.execute(() -> PackageFiles.removePackages(external));
+        // Earlier versions saved packages on shared storage, where other apps could replace them. Off the
+        // main thread: both the folder lookup and the deletes touch the disk.
+        executor.execute(() -> PackageFiles.removePackages(getContext().getExternalFilesDir(null)));
     }
 
     @Override
