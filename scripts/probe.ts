@@ -137,6 +137,9 @@ async function main(argumentos: string[]): Promise<void> {
   const { revisarServicio } = await import('./probe_revision');
   const { textoDelInforme } = await import('./probe_informe');
   const informe = await revisarServicio({ urlServidor, ...cuenta });
+  if (urlServidor === DEMO && informe.cierre.startsWith('Cannot reach')) {
+    informe.cierre += ' Start the demo back-office with npm start, or set URL_SERVIDOR.';
+  }
   salir(informe.resultado, textoDelInforme(informe));
 }
 
