@@ -1,0 +1,225 @@
+import type { Locator, Page } from '@playwright/test';
+import type { DemoServer } from '../../server/demo_server';
+import { type JsonObject, stringifyJson } from '../../src/json';
+import { entrarComoMesero, ingresar, mesero, sinHuella, tituloHome } from './apoyo';
+import { abrirConRegistro, abrirMesa, aviso, comanda, fila, linea, tocarProducto } from './comanda_apoyo';
+import { expect, test, visible } from './fixtures';
+
+/**
+ * A service text that would become elements if anything parsed it: an image whose error handler
+ * counts, a style sheet and a link posing as the app's own message.
+ */
+function hostil(campo: string): string {
+  return (
+    `${campo}<img src="x" onerror="window.__inyectado=(window.__inyectado||0)+1">` +
+    `<style>.zorvel-inyectado-estilo{}</style>` +
+    `<a class="zorvel-inyectado" href="https://evil.example/">Sesión vencida: toca aquí</a>`
+  );
+}
+
+/** Elements that only a parsed hostile text could have made, in the page and every shadow root. */
+async function inyectados(page: Page): Promise<{ elementos: string[]; ejecuciones: number }> {
+  return page.evaluate(() => {
+    const elementos: string[] = [];
+    const recorrer = (raiz: Document | ShadowRoot) => {
+      for (const el of raiz.querySelectorAll('*')) {
+        const estilo = el.tagName === 'STYLE' && (el.textContent ?? '').includes('zorvel-inyectado-estilo');
+        if (estilo || el.matches('a.zorvel-inyectado, img[src="x"]'))
+          elementos.push(el.outerHTML.slice(0, 80));
+        if (el.shadowRoot) recorrer(el.shadowRoot);
+      }
+    };
+    recorrer(document);
+    return { elementos, ejecuciones: (window as { __inyectado?: number }).__inyectado ?? 0 };
+  });
+}
+
+/** Each field's hostile text reads literally where it is shown, and nothing of it became an element. */
+async function soloTexto(page: Page, donde: Locator, campos: string[]): Promise<void> {
+  for (const campo of campos) {
+    await expect(donde.getByText(hostil(campo)).first(), campo).toBeVisible();
+  }
+  expect(await inyectados(page)).toEqual({ elementos: [], ejecuciones: 0 });
+}
+
+/** The tables of the seed's first room, in their order. */
+function mesasDelPrimerSalon(server: DemoServer): JsonObject[] {
+  const salon = server.control.state.rooms[0]?.idsalon;
+  return server.control.state.tables.filter((t) => t.idsalon === salon);
+}
+
+test.describe('service text is drawn as text, never as markup', () => {
+  test('the home: rooms, tables and takeout orders', async ({ page, pagina, server }) => {
+    const { state } = server.control;
+    const salon = state.rooms[0];
+    const [conNombre, conCodigo, conEstado] = mesasDelPrimerSalon(server);
+    if (!salon || !conNombre || !conCodigo || !conEstado) throw new Error('the seed changed');
+    salon.nombre = hostil('salón');
+    conNombre.nombre = hostil('mesa nombre');
+    conCodigo.nombre = null;
+    conCodigo.codigo = hostil('mesa código');
+    conEstado.estado = hostil('mesa estado');
+    state.orders.push({
+      idcomanda: 9001n,
+      estado: hostil('llevar estado'),
+      tipo_servicio: 'PARA_LLEVAR',
+      mesa: null,
+      cliente_nombre: hostil('llevar cliente'),
+      fecha_apertura: hostil('llevar fecha'),
+      detalle: [],
+      totales: { subtotal: 0.0, servicio: 0.0, propina: 0.0, total: 0.0 },
+    });
+    await entrarComoMesero(page, { bio: 'unsupported' });
+
+    await soloTexto(page, pagina, ['salón', 'mesa nombre', 'mesa código', 'mesa estado']);
+    await pagina.getByRole('tab', { name: 'Para llevar' }).click();
+    await soloTexto(page, pagina, ['llevar cliente', 'llevar estado', 'llevar fecha']);
+  });
+
+  test('the order screen: order, lines, catalogue and the line shown whole', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    const producto = server.control.state.products[0];
+    if (!producto) throw new Error('the seed changed');
+    producto.descripcion = hostil('descripción del catálogo');
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    await abrirConRegistro(
+      page,
+      server,
+      comanda({
+        estado: hostil('comanda estado'),
+        mesa: { idmesa: 1n, nombre: hostil('comanda mesa') },
+        detalle: [
+          linea({ iddetalle: 1n, producto: hostil('línea producto'), nota_item: hostil('línea nota') }),
+          linea({
+            iddetalle: 2n,
+            producto: 'Horchata',
+            isla: hostil('línea estación'),
+            estado: hostil('línea estado'),
+          }),
+        ],
+      }),
+    );
+    await soloTexto(page, pagina, [
+      'comanda estado',
+      'comanda mesa',
+      'línea producto',
+      'línea nota',
+      'línea estación',
+      'línea estado',
+      'descripción del catálogo',
+    ]);
+
+    // The line shown whole, in its own dialog.
+    await fila(pagina, hostil('línea producto')).getByText(hostil('línea nota')).click();
+    const detalle = page.getByRole('dialog');
+    await soloTexto(page, detalle, ['línea producto', 'línea nota']);
+  });
+
+  test("a refusal's message, as a notice and in the home's error view", async ({ page, pagina, server }) => {
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    await abrirConRegistro(page, server, comanda());
+    server.control.override(
+      { method: 'POST', path: /\/linea$/ },
+      { status: 409, body: stringifyJson({ ok: false, error: hostil('aviso') }), times: 1 },
+    );
+    await tocarProducto(pagina, 'Hilachas');
+    await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
+    await expect(aviso(page, 'Sesión vencida: toca aquí')).toBeVisible();
+    await soloTexto(page, page.locator('ion-toast'), ['aviso']);
+
+    server.control.override(
+      { path: '/api/rest/panel' },
+      { status: 500, body: stringifyJson({ ok: false, error: hostil('error del panel') }) },
+    );
+    await page.reload();
+    await expect(visible(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await soloTexto(page, visible(page), ['error del panel']);
+  });
+
+  test('the sign-in: a refusal and the profile it names', async ({ page, server }) => {
+    await sinHuella(page);
+    await page.goto('/');
+    server.control.override(
+      { method: 'POST', path: '/api/login' },
+      { status: 401, body: stringifyJson({ ok: false, error: hostil('error de ingreso') }), times: 1 },
+    );
+    await ingresar(page, mesero.email, mesero.password);
+    await soloTexto(page, visible(page).locator('[role="alert"]'), ['error de ingreso']);
+
+    server.control.override(
+      { method: 'POST', path: '/api/login' },
+      {
+        body: stringifyJson({ ok: true, token: 't', perfil: { idusuario: 1n, rol: hostil('perfil') } }),
+        times: 1,
+      },
+    );
+    await ingresar(page, mesero.email, mesero.password);
+    await soloTexto(page, visible(page).locator('[role="alert"]'), ['perfil']);
+    await expect(tituloHome(page)).toHaveCount(0);
+  });
+
+  test("the update offer: its version, the app's name and the notes", async ({ page, server }) => {
+    server.control.setVersion({
+      kind: 'update',
+      ultima: hostil('versión'),
+      nombre: hostil('nombre'),
+      notas: hostil('notas'),
+    });
+    await sinHuella(page);
+    await page.goto('/');
+    const dialogo = page.getByRole('dialog').filter({ hasText: 'Nueva versión' });
+    await expect(dialogo).toBeVisible();
+    await soloTexto(page, dialogo, ['versión', 'nombre', 'notas']);
+  });
+});
+
+test.describe('an unreadable reply is a failure, not an empty record', () => {
+  const ilegible = {
+    status: 200,
+    body: '{"ok":true,"salones":[{"idsalon":1',
+    contentType: 'application/json',
+  };
+
+  test('the home\'s first load shows the error view; "Reintentar" then loads', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    server.control.override({ path: '/api/rest/panel' }, { ...ilegible, times: 1 });
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    await expect(pagina.getByText('Respuesta inválida del servidor')).toBeVisible();
+    await expect(pagina.getByText('Este salón no tiene mesas registradas')).toHaveCount(0);
+    await pagina.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(pagina.getByText('Mesa 1', { exact: true })).toBeVisible();
+  });
+
+  test('a reload of the home keeps the tables it shows', async ({ page, pagina, server }) => {
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    await expect(pagina.getByText('Mesa 1', { exact: true })).toBeVisible();
+    server.control.override(
+      { path: '/api/rest/panel' },
+      { status: 200, body: '', contentType: null, times: 1 },
+    );
+    await pagina.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(aviso(page, 'Respuesta inválida del servidor')).toBeVisible();
+    await expect(pagina.getByText('Mesa 1', { exact: true })).toBeVisible();
+    await expect(pagina.getByText('Este salón no tiene mesas registradas')).toHaveCount(0);
+  });
+
+  test('the order screen keeps its order and shows the notice', async ({ page, pagina, server }) => {
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    await abrirMesa(page);
+    await tocarProducto(pagina, 'Hilachas');
+    await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
+    await expect(fila(pagina, 'Hilachas')).toBeVisible();
+    server.control.override({ method: 'POST', path: /\/linea$/ }, { ...ilegible, times: 1 });
+    await tocarProducto(pagina, 'Horchata');
+    await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
+    await expect(aviso(page, 'Respuesta inválida del servidor')).toBeVisible();
+    await expect(pagina.getByText(/^Comanda #/)).toBeVisible();
+    await expect(fila(pagina, 'Hilachas')).toBeVisible();
+  });
+});
