@@ -38,6 +38,18 @@ function sondear(
   });
 }
 
+/**
+ * The same checks in this process, for the cases about records (the command's own behaviour is
+ * tested through the command). The app's settings read the page's origin, as under the probe.
+ */
+async function revisar(): Promise<Corrida> {
+  Object.defineProperty(globalThis, 'location', { value: new URL(server.url), configurable: true });
+  const { revisarServicio } = await import('../../scripts/probe_revision');
+  const { textoDelInforme } = await import('../../scripts/probe_informe');
+  const informe = await revisarServicio({ urlServidor: server.url, ...MESERO });
+  return { codigo: informe.resultado, salida: textoDelInforme(informe), errores: '' };
+}
+
 /** The rows of the records section that name this key, one text per row. */
 function filasDe(salida: string, clave: string): string[] {
   return salida.split('\n').filter((l) => /^\s+(PROBLEM|warning)\s/.test(l) && l.includes(` ${clave} `));
@@ -63,6 +75,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+  Reflect.deleteProperty(globalThis, 'location');
 });
 
 beforeEach(() => {
@@ -103,7 +116,7 @@ describe('a service that speaks what the app reads', () => {
 
   it('names the update the app would offer, with the version of package.json', async () => {
     server.control.setVersion({ kind: 'update', ultima: '1.4.0' });
-    const { codigo, salida } = await sondear();
+    const { codigo, salida } = await revisar();
     expect(codigo).toBe(0);
     expect(salida).toMatch(/^ {2}update offered\s+"Nueva versión: 1\.4\.0"$/m);
     const pedida = server.control.requests.find((r) => r.path === '/new/api/version.php');
@@ -206,7 +219,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
 
   it.each(casos)('$caso', async ({ preparar, llamada, registro, clave, encontrado, efecto }) => {
     preparar(server);
-    const { codigo, salida } = await sondear();
+    const { codigo, salida } = await revisar();
     expect(codigo).toBe(1);
     const filas = filasDe(salida, clave);
     expect(filas).toHaveLength(1);
@@ -227,7 +240,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
       { method: 'GET', path: '/api/rest/panel' },
       { body: '{"ok":true,"salones":[{"idsalon":1,"nombre":"Terraza"}],"llevar":[]}' },
     );
-    const { codigo, salida } = await sondear();
+    const { codigo, salida } = await revisar();
     expect(codigo).toBe(1);
     expect(filasDe(salida, 'mesas')).toEqual([
       expect.stringMatching(/PROBLEM\s+\(reply\)\s+mesas\s+absent\s+read as no tables/),
@@ -240,7 +253,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
     { caso: 'JSON cut short', body: '{"ok":true,"salones":[', contentType: 'application/json' },
   ])('says what the home shows for a panel that is $caso', async ({ body, contentType }) => {
     server.control.override({ method: 'GET', path: '/api/rest/panel' }, { body, contentType });
-    const { codigo, salida } = await sondear();
+    const { codigo, salida } = await revisar();
     expect(codigo).toBe(1);
     const fila = salida.split('\n').find((l) => /^\s+PROBLEM\s/.test(l)) ?? '';
     expect(fila).toContain('the home shows "Respuesta inválida del servidor"');
@@ -254,7 +267,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
     const estado = server.control.state;
     for (const producto of estado.products.slice(0, 3)) producto.precio_venta = 'Q 10';
     primero(estado.rooms).idsalon = 'A';
-    const { codigo, salida } = await sondear();
+    const { codigo, salida } = await revisar();
     expect(codigo).toBe(1);
     expect(filasDe(salida, 'precio_venta').map((f) => /productos\[\d+\]/.exec(f)?.[0])).toEqual([
       'productos[0]',
@@ -303,7 +316,7 @@ describe('records the app reads differently than likely meant: warnings, exit 0'
     },
   ])('$caso', async ({ preparar, clave, efecto }) => {
     preparar(server);
-    const { codigo, salida } = await sondear();
+    const { codigo, salida } = await revisar();
     expect(codigo).toBe(0);
     const filas = filasDe(salida, clave);
     expect(filas.length).toBeGreaterThan(0);
