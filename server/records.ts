@@ -1,4 +1,4 @@
-import { type Json, type JsonObject, stringifyJson } from '../src/json';
+import { isNone, type Json, type JsonObject, stringifyJson } from '../src/json';
 
 /**
  * The restaurant's data as the service keeps it: plain records in their wire shape, so that a
@@ -71,7 +71,7 @@ export function isClosed(order: JsonObject): boolean {
 }
 
 export function isPending(line: JsonObject): boolean {
-  return line.estado === LINE_PENDING && (line.fecha_envio === undefined || line.fecha_envio === null);
+  return line.estado === LINE_PENDING && isNone(line.fecha_envio);
 }
 
 export function linesOf(order: JsonObject): JsonObject[] {
