@@ -6,7 +6,7 @@ import type { HttpResponse } from './platform/http';
 import { platform } from './platform/platform';
 import { useDialogo } from './ui/dialogo';
 import { useMounted } from './ui/use_mounted';
-import type { RespuestaActualizacion } from './version_dialogos';
+import type { RespuestaActualizacion, RespuestaError } from './version_dialogos';
 
 /** Where the update flow opens its dialogs, and whether the gate is still shown. */
 export interface ContextoVersion {
@@ -160,10 +160,10 @@ export class VersionCheck {
     const tamanoMb = typeof tamano === 'number' || typeof tamano === 'bigint' ? Number(tamano) : 0;
     const url = VersionCheck._urlApk(datos);
     if (url === null) return;
-    conPiezas(([{ DialogoActualizacion }]) => {
+    conPiezas(([{ ActualizacionDialogo }]) => {
       const { respuesta } = contexto.abrir<RespuestaActualizacion>(
         (responder) => (
-          <DialogoActualizacion
+          <ActualizacionDialogo
             titulo={`Nueva versión: ${textForm(datos.ultima_version)}`}
             texto={texto}
             responder={responder}
@@ -186,15 +186,15 @@ export class VersionCheck {
       // Without its code there is no dialog to show; the next start offers the update again.
       return;
     }
-    const [{ DialogoProgreso }, { descargarEInstalar }] = cargadas;
+    const [{ ProgresoDialogo }, { descargarEInstalar }] = cargadas;
     return descargarEInstalar(
       {
         abrirProgreso: (descarga) =>
           contexto.abrir<never>(
             (responder) => (
-              <DialogoProgreso
+              <ProgresoDialogo
                 descarga={descarga}
-                alCancelar={() => {
+                onCancelar={() => {
                   descarga.cancelar();
                   responder(undefined as never);
                 }}
@@ -212,13 +212,12 @@ export class VersionCheck {
 
   /** The failure dialog; "Abrir en el navegador" lets the browser download the package instead. */
   static _mostrarError(contexto: ContextoVersion, url: URL, texto: string): void {
-    conPiezas(([{ DialogoError }]) => {
-      contexto.abrir<'cerrar' | 'navegador'>((responder) => (
-        <DialogoError
+    conPiezas(([{ ErrorDialogo }]) => {
+      contexto.abrir<RespuestaError>((responder) => (
+        <ErrorDialogo
           texto={texto}
-          alCerrar={() => responder('cerrar')}
-          alAbrirNavegador={() => {
-            responder('navegador');
+          responder={responder}
+          onAbrirNavegador={() => {
             // Within the tap itself, so the browser does not take the new tab for a pop-up.
             platform()
               .externalBrowser.open(url.href)

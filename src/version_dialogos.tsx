@@ -10,9 +10,10 @@ import type { Descarga } from './version_download';
 import './version_dialogos.css';
 
 export type RespuestaActualizacion = 'despues' | 'actualizar';
+export type RespuestaError = 'cerrar' | 'navegador';
 
 /** "Nueva versión: …": the installed and new versions, the size and the release notes. */
-export function DialogoActualizacion({
+export function ActualizacionDialogo({
   titulo,
   texto,
   responder,
@@ -44,7 +45,7 @@ export function DialogoActualizacion({
 }
 
 /** "Descargando actualización": redrawn from the download's observable state. */
-export function DialogoProgreso({ descarga, alCancelar }: { descarga: Descarga; alCancelar: () => void }) {
+export function ProgresoDialogo({ descarga, onCancelar }: { descarga: Descarga; onCancelar: () => void }) {
   const { progreso, estado, cancelado } = useSyncExternalStore(descarga.suscribir, descarga.valor);
   const conAvance = progreso > 0;
   return (
@@ -54,7 +55,7 @@ export function DialogoProgreso({ descarga, alCancelar }: { descarga: Descarga; 
       titulo="Descargando actualización"
       acciones={
         cancelado ? undefined : (
-          <IonButton fill="clear" onClick={alCancelar}>
+          <IonButton fill="clear" onClick={onCancelar}>
             Cancelar
           </IonButton>
         )
@@ -82,14 +83,15 @@ export function DialogoProgreso({ descarga, alCancelar }: { descarga: Descarga; 
 }
 
 /** "No se pudo actualizar": the reason, and the browser as the way out. */
-export function DialogoError({
+export function ErrorDialogo({
   texto,
-  alCerrar,
-  alAbrirNavegador,
+  responder,
+  onAbrirNavegador,
 }: {
   texto: string;
-  alCerrar: () => void;
-  alAbrirNavegador: () => void;
+  responder: (respuesta: RespuestaError) => void;
+  /** Runs within the tap itself, right after the answer. */
+  onAbrirNavegador: () => void;
 }) {
   return (
     <MarcoDialogo
@@ -99,10 +101,16 @@ export function DialogoError({
       titulo="No se pudo actualizar"
       acciones={
         <>
-          <IonButton fill="clear" onClick={alCerrar}>
+          <IonButton fill="clear" onClick={() => responder('cerrar')}>
             Cerrar
           </IonButton>
-          <IonButton fill="solid" onClick={alAbrirNavegador}>
+          <IonButton
+            fill="solid"
+            onClick={() => {
+              responder('navegador');
+              onAbrirNavegador();
+            }}
+          >
             <IonIcon slot="start" src={iconoNavegador} aria-hidden="true" />
             Abrir en el navegador
           </IonButton>

@@ -485,9 +485,9 @@ describe('VersionCheck', () => {
     ]);
     const respuestas: unknown[] = [];
     const progreso = abiertos[0]?.render((v) => respuestas.push(v)) as {
-      props: { descarga: Descarga; alCancelar: () => void };
+      props: { descarga: Descarga; onCancelar: () => void };
     };
-    progreso.props.alCancelar();
+    progreso.props.onCancelar();
     expect(progreso.props.descarga.cancelado).toBe(true);
     expect(respuestas).toEqual([undefined]);
   });
