@@ -312,11 +312,11 @@ function revisarMesas(
     if (registro.idmesa === undefined || registro.idmesa === null) {
       aviso('idmesa', 'opening this table sends "idmesa": null');
     }
+    // Only an occupied table's total is read, so a bad one waits for the table to fill.
     const total = registro.total;
-    if (mesa.color !== 'OCUPADA' && total !== undefined && total !== null && typeof total !== 'bigint') {
-      if (typeof total !== 'number') {
-        aviso('total', `the home's load fails with "${RESPUESTA_INVALIDA}" once this table is occupied`);
-      }
+    const numero = typeof total === 'bigint' || typeof total === 'number';
+    if (mesa.color !== 'OCUPADA' && total !== undefined && total !== null && !numero) {
+      aviso('total', `the home's load fails with "${RESPUESTA_INVALIDA}" once this table is occupied`);
     }
   });
   return leidas;

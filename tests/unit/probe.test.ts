@@ -295,6 +295,14 @@ describe('records the app reads differently than likely meant: warnings, exit 0'
       efecto: 'shown as "2.0" where a text is expected',
     },
     {
+      caso: 'no printer address',
+      preparar: (s: DemoServer) => {
+        s.control.override({ method: 'GET', path: '/api/facturacion/impresora' }, { body: '{"ok":true}' });
+      },
+      clave: 'impresora_ip',
+      efecto: 'the phone keeps no printer address',
+    },
+    {
       caso: 'a table state the app does not know',
       preparar: (s: DemoServer) => {
         primero(s.control.state.tables).estado = 'ocupada';
