@@ -1,11 +1,4 @@
-import {
-  argbFromHex,
-  type DynamicScheme,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+import { ESQUEMA, VARIABLES_COLOR } from './tema_colores';
 
 /** The app's look (indigo scheme and shapes) and its quetzal amount helpers. */
 export class ZorvelTheme {
@@ -13,53 +6,18 @@ export class ZorvelTheme {
   static readonly primario = 0xff303f9f;
   static readonly secundario = 0xff3f51b5;
 
-  /** The Material 3 colour scheme from the seed, with primary and secondary fixed. */
+  /**
+   * The Material 3 colour scheme from the seed, with primary and secondary fixed. The seed never
+   * changes, so the scheme is computed once (src/tema_material.ts) and the app carries only the result.
+   */
   static esquema(): Record<string, string> {
-    const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(ZorvelTheme.semilla), false, 0);
-    const c = MaterialDynamicColors;
-    return {
-      primary: hexFromArgb(ZorvelTheme.primario),
-      onPrimary: '#ffffff',
-      secondary: hexFromArgb(ZorvelTheme.secundario),
-      onSecondary: '#ffffff',
-      tertiary: hexFromArgb(c.tertiary.getArgb(scheme)),
-      onTertiary: hexFromArgb(c.onTertiary.getArgb(scheme)),
-      error: hexFromArgb(c.error.getArgb(scheme)),
-      surface: hexFromArgb(c.surface.getArgb(scheme)),
-      onSurface: hexFromArgb(c.onSurface.getArgb(scheme)),
-      onSurfaceVariant: hexFromArgb(c.onSurfaceVariant.getArgb(scheme)),
-      surfaceContainer: hexFromArgb(c.surfaceContainer.getArgb(scheme)),
-      surfaceContainerLow: hexFromArgb(c.surfaceContainerLow.getArgb(scheme)),
-      surfaceContainerHigh: hexFromArgb(c.surfaceContainerHigh.getArgb(scheme)),
-      secondaryContainer: hexFromArgb(c.secondaryContainer.getArgb(scheme)),
-      onSecondaryContainer: hexFromArgb(c.onSecondaryContainer.getArgb(scheme)),
-      outline: hexFromArgb(c.outline.getArgb(scheme)),
-      outlineVariant: hexFromArgb(c.outlineVariant.getArgb(scheme)),
-    };
+    return { ...ESQUEMA };
   }
 
   /** The theme as CSS custom properties for Ionic's colours and the app's shapes. */
   static tema(): Record<string, string> {
-    const e = ZorvelTheme.esquema();
     return {
-      ...ionicColor('primary', e.primary ?? '', e.onPrimary ?? ''),
-      ...ionicColor('secondary', e.secondary ?? '', e.onSecondary ?? ''),
-      ...ionicColor('tertiary', e.tertiary ?? '', e.onTertiary ?? ''),
-      ...ionicColor('danger', e.error ?? '', '#ffffff'),
-      '--ion-background-color': e.surface ?? '',
-      '--ion-text-color': e.onSurface ?? '',
-      '--ion-toolbar-background': e.primary ?? '',
-      '--ion-toolbar-color': '#ffffff',
-      '--ion-tab-bar-background': e.surfaceContainer ?? '',
-      '--ion-tab-bar-color': e.onSurfaceVariant ?? '',
-      '--ion-tab-bar-color-selected': e.onSecondaryContainer ?? '',
-      '--ion-card-background': e.surfaceContainerLow ?? '',
-      '--ion-item-background': 'transparent',
-      '--ion-border-color': e.outlineVariant ?? '',
-      '--zorvel-surface-container-high': e.surfaceContainerHigh ?? '',
-      '--zorvel-secondary-container': e.secondaryContainer ?? '',
-      '--zorvel-on-surface-variant': e.onSurfaceVariant ?? '',
-      '--zorvel-outline': e.outline ?? '',
+      ...VARIABLES_COLOR,
       '--zorvel-radius-button': '10px',
       '--zorvel-radius-field': '10px',
       '--zorvel-radius-card': '12px',
@@ -109,23 +67,4 @@ export class ZorvelTheme {
     const valor = Number(t);
     return Number.isFinite(valor) ? valor : null;
   }
-}
-
-function ionicColor(name: string, hex: string, contrast: string): Record<string, string> {
-  const rgb = (h: string) => {
-    const argb = argbFromHex(h);
-    return `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
-  };
-  const mix = (h: string, tone: number) => {
-    const hct = Hct.fromInt(argbFromHex(h));
-    return hexFromArgb(Hct.from(hct.hue, hct.chroma, Math.max(0, Math.min(100, hct.tone + tone))).toInt());
-  };
-  return {
-    [`--ion-color-${name}`]: hex,
-    [`--ion-color-${name}-rgb`]: rgb(hex),
-    [`--ion-color-${name}-contrast`]: contrast,
-    [`--ion-color-${name}-contrast-rgb`]: rgb(contrast),
-    [`--ion-color-${name}-shade`]: mix(hex, -6),
-    [`--ion-color-${name}-tint`]: mix(hex, 6),
-  };
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ESQUEMA, VARIABLES_COLOR } from '../../src/tema_colores';
+import { esquemaMaterial, variablesDeColor } from '../../src/tema_material';
 import { ZorvelTheme } from '../../src/zorvel_theme';
 
 const { _fmtGt, parseGt } = ZorvelTheme;
@@ -190,6 +192,14 @@ describe('theme', () => {
     const luz = (hex: string) => Number.parseInt(hex.slice(1, 3), 16) + Number.parseInt(hex.slice(3, 5), 16);
     expect(luz(t['--ion-color-primary-shade'] ?? '')).toBeLessThan(luz('#303f9f'));
     expect(luz(t['--ion-color-primary-tint'] ?? '')).toBeGreaterThan(luz('#303f9f'));
+  });
+
+  it('carries the colours the Material 3 algorithm gives for its seed (else: npx tsx scripts/tema_colores.ts)', () => {
+    const esquema = esquemaMaterial(ZorvelTheme);
+    expect(ESQUEMA).toEqual(esquema);
+    expect(VARIABLES_COLOR).toEqual(variablesDeColor(esquema));
+    // A seed of another hue gives other colours: the comparison is not between two constants.
+    expect(esquemaMaterial({ ...ZorvelTheme, semilla: 0xff9f3030 }).surface).not.toBe(esquema.surface);
   });
 
   it('aplicar writes every variable onto the root element', () => {
