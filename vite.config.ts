@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
 import { appIcons } from './scripts/app_icons.ts';
 import { themeColours, webManifest } from './scripts/app_manifest.ts';
 import { urlServidorDesdeEntorno } from './scripts/build_settings.ts';
+import { ionicPorPantalla } from './scripts/ionic_por_pantalla.ts';
 import { PAGE_POLICY_PLACEHOLDER, pagePolicy } from './scripts/page_policy.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 
@@ -17,6 +18,8 @@ const androidRes = fileURLToPath(new URL('./android/app/src/main/res', import.me
 export default defineConfig({
   plugins: [
     react(),
+    // Each Ionic component's code travels with the screens that use it (see the module).
+    ionicPorPantalla(),
     {
       name: 'zorvel-index-html',
       transformIndexHtml: (html) =>
