@@ -20,9 +20,11 @@ function javaFiles(folder: string): string[] {
   });
 }
 
-function run(command: string, args: string[]): boolean {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+/** Runs a command; a quiet one shows its output only when it fails. */
+function run(command: string, args: string[], quiet = false): boolean {
+  const result = spawnSync(command, args, { stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' });
   if (result.error) console.error(`${command}: ${result.error.message}`);
+  if (quiet && result.status !== 0) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
   return result.status === 0;
 }
 
@@ -46,29 +48,33 @@ try {
   if (compiled) {
     const password = randomBytes(18).toString('hex');
     const keyStore = join(work, 'server.p12');
-    const made = run('keytool', [
-      '-genkeypair',
-      '-alias',
-      'server',
-      '-keyalg',
-      'EC',
-      '-groupname',
-      'secp256r1',
-      '-dname',
-      'CN=127.0.0.1',
-      '-ext',
-      'SAN=ip:127.0.0.1',
-      '-validity',
-      '2',
-      '-storetype',
-      'PKCS12',
-      '-keystore',
-      keyStore,
-      '-storepass',
-      password,
-      '-keypass',
-      password,
-    ]);
+    const made = run(
+      'keytool',
+      [
+        '-genkeypair',
+        '-alias',
+        'server',
+        '-keyalg',
+        'EC',
+        '-groupname',
+        'secp256r1',
+        '-dname',
+        'CN=127.0.0.1',
+        '-ext',
+        'SAN=ip:127.0.0.1',
+        '-validity',
+        '2',
+        '-storetype',
+        'PKCS12',
+        '-keystore',
+        keyStore,
+        '-storepass',
+        password,
+        '-keypass',
+        password,
+      ],
+      true,
+    );
     ok =
       made &&
       run('java', ['-cp', `${app}:${tests}`, 'com.zorvel.mesero.JavaTests', keyStore, password, report]);
