@@ -1,0 +1,249 @@
+import type { Locator, Page } from '@playwright/test';
+import type { DemoServer } from '../../server/demo_server';
+import { intervaloDeRefresco } from '../../src/config';
+import { entrarComoMesero } from './apoyo';
+import { expect, test } from './fixtures';
+
+/** The interval of the build under test: the same setting the build was made with. */
+const INTERVALO = intervaloDeRefresco(process.env.VITE_REFRESCO_S);
+const VIOLETA = 'rgb(139, 92, 246)';
+const INDIGO = 'rgb(63, 81, 181)';
+
+test.skip(INTERVALO === 0, 'this build has no automatic refresh');
+
+const tarjeta = (p: Locator, titulo: string) => p.getByRole('button', { name: new RegExp(`^${titulo}\\b`) });
+const linea = (p: Locator) => p.getByText(/^No se pudo actualizar · datos de las \d\d:\d\d$/);
+
+/** The restaurant calls received since `desde` (an index into the recorded requests). */
+function llamadas(server: DemoServer, desde = 0): string[] {
+  return server.control.requests
+    .slice(desde)
+    .filter((r) => r.path.startsWith('/api/rest/'))
+    .map((r) => `${r.method} ${r.path}`);
+}
+
+/** A load reads the panel and then the catalogue; a refresh reads the panel alone. */
+const CARGA = ['GET /api/rest/panel', 'GET /api/rest/catalogo'];
+const REFRESCO = ['GET /api/rest/panel'];
+
+/**
+ * Refreshes only, at least one. The page's clock also runs on its own, so a build with a short
+ * interval may add ticks of its own between the jumps.
+ */
+function refrescos(l: string[]): number {
+  return l.length > 0 && l.every((x) => x === REFRESCO[0]) ? l.length : 0;
+}
+
+/** Lets the page's clock jump as if the interval had passed; the service keeps real time. */
+async function pasaIntervalo(page: Page, veces = 1): Promise<void> {
+  for (let i = 0; i < veces; i++) await page.clock.fastForward(INTERVALO);
+}
+
+/** Makes the page report itself hidden or visible, as when the phone's screen goes off and on. */
+async function ponerVisible(page: Page, estado: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((e) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => e });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => e === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, estado);
+}
+
+test.beforeEach(async ({ page }) => {
+  // 9:05 local time: the stale-data line names the minute of the last good load.
+  await page.clock.install({ time: new Date(2026, 11, 20, 9, 5, 0) });
+});
+
+test.describe('the home follows the floor by itself', () => {
+  test('a state changed on the service appears without a tap, by one read of the panel', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    await pagina.getByRole('radio', { name: 'Terraza' }).click();
+    const t2 = server.control.state.tables.find((t) => t.codigo === 'T2');
+    if (t2 === undefined) throw new Error('the seed has no table T2');
+    const desde = server.control.requests.length;
+
+    t2.estado = 'CUENTA';
+    await pasaIntervalo(page);
+    await expect(tarjeta(pagina, 'Terraza 2')).toHaveCSS('background-color', VIOLETA);
+    // Only the changed card is ringed for a moment; the room chosen stays.
+    await expect(pagina.locator('.zorvel-resaltada')).toHaveText(/^Terraza 2/);
+    await expect(pagina.getByRole('radio', { name: 'Terraza' })).toBeChecked();
+    await pasaIntervalo(page);
+    await expect.poll(() => refrescos(llamadas(server, desde))).toBeGreaterThanOrEqual(2);
+    await expect(pagina.locator('.zorvel-resaltada')).toHaveCount(0);
+
+    t2.estado = 'RESERVADA';
+    await pasaIntervalo(page);
+    await expect(tarjeta(pagina, 'Terraza 2')).toHaveCSS('background-color', INDIGO);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('with nothing changed a refresh leaves every element of the floor as it was', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    const { tables } = server.control.state;
+    for (let n = 13; n <= 60; n++) {
+      tables.push({
+        idmesa: BigInt(1000 + n),
+        idsalon: 1n,
+        nombre: `Mesa ${n}`,
+        codigo: `M${n}`,
+        estado: 'LIBRE',
+        total: 0.0,
+      });
+    }
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    const scroll = pagina.locator('ion-content').first();
+    await scroll.evaluate(async (c) => {
+      const e = await (c as HTMLIonContentElement).getScrollElement();
+      e.scrollTop = 900;
+    });
+    await expect(tarjeta(pagina, 'Mesa 1')).toHaveCount(0);
+    const arriba = await scroll.evaluate(
+      async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop,
+    );
+    expect(arriba).toBeGreaterThan(0);
+    await pagina.evaluate(
+      (p) => {
+        const w = window as unknown as { cambios: number };
+        w.cambios = 0;
+        new MutationObserver((m) => {
+          w.cambios += m.length;
+        }).observe(p, { subtree: true, childList: true, attributes: true, characterData: true });
+      },
+      await pagina.elementHandle(),
+    );
+    const desde = server.control.requests.length;
+
+    await pasaIntervalo(page);
+    await expect.poll(() => refrescos(llamadas(server, desde))).toBeGreaterThan(0);
+    // Let the reply be read and anything it would draw be drawn.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await page.evaluate(() => (window as unknown as { cambios: number }).cambios)).toBe(0);
+    expect(
+      await scroll.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop),
+    ).toBe(arriba);
+  });
+
+  test('no refresh runs beside a load; the next tick after it reads again', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    const desde = server.control.requests.length;
+    server.control.override({ method: 'GET', path: '/api/rest/catalogo' }, { delayMs: 3000, times: 1 });
+    await pagina.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.poll(() => llamadas(server, desde)).toEqual(CARGA);
+    await pasaIntervalo(page);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(llamadas(server, desde)).toEqual(CARGA);
+    await expect(pagina.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+    await pasaIntervalo(page);
+    await expect.poll(() => refrescos(llamadas(server, desde).slice(2))).toBeGreaterThan(0);
+  });
+});
+
+test.describe('nothing is sent while the home is not in front', () => {
+  test('a hidden page sends nothing; shown again after a while, it reads the panel at once', async ({
+    page,
+    server,
+  }) => {
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    await ponerVisible(page, 'hidden');
+    const desde = server.control.requests.length;
+    await pasaIntervalo(page, 4);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(llamadas(server, desde)).toEqual([]);
+
+    await ponerVisible(page, 'visible');
+    await expect.poll(() => refrescos(llamadas(server, desde))).toBeGreaterThan(0);
+  });
+
+  test('an order screen above the home stops the refresh; the return reloads once', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    await tarjeta(pagina, 'Mesa 1').click();
+    await expect(pagina.getByRole('button', { name: 'Abrir comanda' })).toBeVisible();
+    const desde = server.control.requests.length;
+    await pasaIntervalo(page, 4);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(llamadas(server, desde).filter((l) => l.endsWith('/panel'))).toEqual([]);
+
+    await pagina.getByRole('button', { name: 'back' }).click();
+    await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
+    await expect.poll(() => llamadas(server, desde).slice(0, 2)).toEqual(CARGA);
+    // The refresh that the return would run at once finds the load running and stays out.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(llamadas(server, desde).filter((l) => l.endsWith('/catalogo'))).toHaveLength(1);
+  });
+
+  test('after signing out, the login screen sends nothing', async ({ page, pagina, server }) => {
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(pagina.getByLabel('Correo electrónico')).toBeVisible();
+    const desde = server.control.requests.length;
+    await pasaIntervalo(page, 4);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(server.control.requests.slice(desde).map((r) => r.path)).toEqual([]);
+  });
+});
+
+test.describe('a refresh that fails is quiet but visible', () => {
+  test('the stale-data line names the last good load and goes with the next good one', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    const panel = { method: 'GET', path: '/api/rest/panel' } as const;
+    // [how the refresh fails]
+    const fallos: [string, Parameters<DemoServer['control']['override']>[1]][] = [
+      ['a refusal', { status: 500, body: '{"ok":false,"error":"Servidor ocupado"}' }],
+      ['a reply that is not a panel', { body: '{"mesas":"x"}' }],
+      ['no reply in time', { hang: true }],
+    ];
+    // The first good load came at 9:05; later ones when the line went.
+    let hora = '09:05';
+    for (const [caso, fallo] of fallos) {
+      await test.step(caso, async () => {
+        server.control.override(panel, fallo);
+        await pasaIntervalo(page);
+        // A reply that never comes ends at the read's time limit.
+        if (fallo.hang === true) await page.clock.fastForward(30_000);
+        await expect(linea(pagina)).toHaveText(`No se pudo actualizar · datos de las ${hora}`);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        // The floor stays as it was.
+        await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
+        server.control.clearOverrides();
+        // A refresh sent into the silence meanwhile ends at its limit too.
+        if (fallo.hang === true) await page.clock.fastForward(30_000);
+        await pasaIntervalo(page);
+        await expect(linea(pagina)).toHaveCount(0);
+        hora = await page.evaluate(() => new Date().toTimeString().slice(0, 5));
+      });
+    }
+
+    // A manual reload that fails keeps its own way: a notice; the line waits for a good load.
+    server.control.override(panel, {
+      status: 500,
+      body: '{"ok":false,"error":"Servidor ocupado"}',
+      times: 2,
+    });
+    await pasaIntervalo(page);
+    await expect(linea(pagina)).toBeVisible();
+    await pagina.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(page.locator('ion-toast').getByText('Servidor ocupado')).toBeVisible();
+    await expect(linea(pagina)).toBeVisible();
+    await pagina.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(linea(pagina)).toHaveCount(0);
+  });
+});
