@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import { APK_TYPE, packageBytes } from '../../server/downloads';
 import type { JsonObject } from '../../src/json';
+import type { HttpRequest } from '../../src/platform/http';
 import type { InstallResult } from '../../src/platform/installer';
 import { INSTALL_PERMISSION_MESSAGE } from '../../src/platform/installer';
 import { type Platform, setPlatform } from '../../src/platform/platform';
@@ -350,6 +351,35 @@ describe('nombreArchivo', () => {
 });
 
 describe('VersionCheck', () => {
+  it('a check that gets no reply in 10 s gives up, aborts its request and offers nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const senales: AbortSignal[] = [];
+      setPlatform({
+        appInfo: { versionName: async () => '1.0.0' },
+        http: {
+          send: (request: HttpRequest) => {
+            if (request.signal) senales.push(request.signal);
+            return new Promise<never>(() => {});
+          },
+        },
+      } as Partial<Platform> as Platform);
+      const abrir = vi.fn();
+      const check = VersionCheck.verificar(
+        { abrir: abrir as unknown as ContextoVersion['abrir'], mostrado: () => true },
+        'restaurante_mesero',
+      );
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(senales.map((s) => s.aborted)).toEqual([false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await check;
+      expect(senales.map((s) => s.aborted)).toEqual([true]);
+      expect(abrir).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['1.0.0', 'version=1.0.0'],
     ['1.2.0 beta', 'version=1.2.0%20beta'],
