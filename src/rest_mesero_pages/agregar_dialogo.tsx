@@ -1,5 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { MarcoDialogo } from '../ui/dialogo';
 import type { RespuestaAgregar } from './cuerpos_comanda';
 
@@ -16,7 +16,21 @@ export function AgregarDialogo({
 }) {
   // The texts as typed, read when the dialog closes: the done key may come before React draws again.
   const textos = useRef<RespuestaAgregar>({ cantidad: '1', nota: '' });
-  const agregar = () => responder({ ...textos.current });
+  const agregar = useCallback(() => responder({ ...textos.current }), [responder]);
+  // The keyboard's "done" key in the note confirms, as "Agregar" does.
+  const nota = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    const campo = nota.current;
+    if (!campo) return;
+    const alTeclear = (ev: KeyboardEvent) => {
+      if (ev.key !== 'Enter') return;
+      // Nothing else of this key: the button that gets the focus back must not take it as a tap.
+      ev.preventDefault();
+      agregar();
+    };
+    campo.addEventListener('keydown', alTeclear);
+    return () => campo.removeEventListener('keydown', alTeclear);
+  }, [agregar]);
   return (
     <MarcoDialogo
       titulo={descripcion}
@@ -44,6 +58,7 @@ export function AgregarDialogo({
           }}
         />
         <IonInput
+          ref={nota}
           className="zorvel-campo"
           label="Nota (término, alergias...)"
           labelPlacement="floating"
@@ -52,10 +67,6 @@ export function AgregarDialogo({
           value=""
           onIonInput={(ev) => {
             textos.current.nota = String(ev.detail.value ?? '');
-          }}
-          // The keyboard's "done" key confirms, as "Agregar" does.
-          onKeyDown={(ev) => {
-            if (ev.key === 'Enter') agregar();
           }}
         />
       </div>

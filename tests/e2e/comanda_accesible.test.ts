@@ -1,0 +1,159 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { entrarComoMesero } from './apoyo';
+import { abrirConRegistro, botonQuitar, comanda, cuerpos, fila, linea, tocarProducto } from './comanda_apoyo';
+import { expect, test } from './fixtures';
+
+/** Whether the element holding the screens (the app) is inert, out of reach of taps, focus and reading. */
+function appInerte(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.querySelector('ion-app')?.closest('[inert]') != null);
+}
+
+/** The app's own text meets WCAG AA; the fixed station colours of the badges are the service's. */
+async function sinFallosDeContraste(page: Page, que: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .exclude('.zorvel-linea-insignia')
+    .analyze();
+  expect(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    que,
+  ).toEqual([]);
+}
+
+const NOTA_LARGA =
+  'Sin cebolla ni cilantro, la salsa aparte, término medio; el cliente es alérgico al maní y pide ' +
+  'que la tortilla venga bien caliente';
+
+test.describe('dialogs are modal for everyone', () => {
+  test('named by their title, focused on open, the screen behind inert, the focus given back', async ({
+    page,
+    server,
+    pagina,
+  }) => {
+    await entrarComoMesero(page, { bio: 'offer-declined' });
+    await abrirConRegistro(
+      page,
+      server,
+      comanda({ detalle: [linea({ nota_item: NOTA_LARGA })], totales: { total: 60.0 } }),
+    );
+    await sinFallosDeContraste(page, 'order screen');
+    const casos: ReadonlyArray<readonly [string, () => Promise<void>, () => Locator, () => Locator]> = [
+      // dialog name, how it opens, what gets the focus, what opened it
+      [
+        'Hilachas',
+        () => tocarProducto(pagina, 'Hilachas'),
+        () => page.getByRole('dialog').getByLabel('Cantidad'),
+        () => pagina.getByRole('button', { name: /^Hilachas\s*Q / }),
+      ],
+      [
+        'Cobrar comanda',
+        () => pagina.getByRole('button', { name: 'Cobrar' }).click(),
+        () => page.getByRole('dialog').getByLabel('Propina %'),
+        () => pagina.getByRole('button', { name: 'Cobrar' }),
+      ],
+      [
+        'Hilachas',
+        () =>
+          fila(pagina, 'Hilachas')
+            .getByRole('button', { name: /^x1\.0 Hilachas/ })
+            .click(),
+        () => page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }),
+        () => fila(pagina, 'Hilachas').getByRole('button', { name: /^x1\.0 Hilachas/ }),
+      ],
+    ];
+    for (const [nombre, abrir, enfocado, abridor] of casos) {
+      await abrir();
+      await expect(page.getByRole('dialog', { name: nombre }), nombre).toBeVisible();
+      await expect(enfocado(), nombre).toBeFocused();
+      expect(await appInerte(page), nombre).toBe(true);
+      await sinFallosDeContraste(page, nombre);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(await appInerte(page), nombre).toBe(false);
+      await expect(abridor(), nombre).toBeFocused();
+    }
+
+    // The result dialog has no field: its one action takes the focus.
+    server.control.override(
+      { method: 'POST', path: '/api/rest/comanda/77/cobrar' },
+      { body: '{"ok":true,"cobro":{"total":66.0,"cambio":4.0}}', times: 1 },
+    );
+    await pagina.getByRole('button', { name: 'Cobrar' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cobrar' }).click();
+    const resultado = page.getByRole('dialog', { name: 'Comanda cobrada' });
+    await expect(resultado).toBeVisible();
+    await expect(resultado.getByRole('button', { name: 'OK' })).toBeFocused();
+    await sinFallosDeContraste(page, 'Comanda cobrada');
+  });
+
+  test('the done key in the note confirms "Agregar"', async ({ page, server, pagina }) => {
+    await entrarComoMesero(page, { bio: 'offer-declined' });
+    await abrirConRegistro(page, server, comanda());
+    await tocarProducto(pagina, 'Hilachas');
+    const dialogo = page.getByRole('dialog', { name: 'Hilachas' });
+    await page.keyboard.type('3');
+    await dialogo.getByLabel('Nota (término, alergias...)').fill('sin hielo');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The quantity field took the focus with its text selected: typing replaced the 1.
+    await expect
+      .poll(() => cuerpos(server, /\/linea$/))
+      .toEqual(['{"idproducto":103,"cantidad":3.0,"nota_item":"sin hielo"}']);
+  });
+});
+
+test.describe('controls a finger can hit', () => {
+  /** Points at the corners of the 48 × 48 square around a control's centre, just inside it. */
+  async function esquinas(control: Locator): Promise<Array<{ x: number; y: number }>> {
+    const caja = await control.boundingBox();
+    if (!caja) throw new Error('control not drawn');
+    const cx = caja.x + caja.width / 2;
+    const cy = caja.y + caja.height / 2;
+    return [-23, 23].flatMap((dx) => [-23, 23].map((dy) => ({ x: cx + dx, y: cy + dy })));
+  }
+
+  test("a line's remove button and the search's clear button reach 48 × 48, drawn as before", async ({
+    page,
+    server,
+    pagina,
+  }) => {
+    await entrarComoMesero(page, { bio: 'offer-declined' });
+    await abrirConRegistro(page, server, comanda({ detalle: [linea()] }));
+    await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill('hil');
+    const casos: ReadonlyArray<readonly [string, Locator, string, Locator]> = [
+      // control, its element, the selector it is found by from a point, its drawing
+      [
+        'remove',
+        botonQuitar(fila(pagina, 'Hilachas')),
+        'ion-button',
+        fila(pagina, 'Hilachas').locator('.zorvel-linea-quitar ion-icon'),
+      ],
+      [
+        'clear',
+        pagina.locator('.input-clear-icon'),
+        '.input-clear-icon',
+        pagina.locator('.input-clear-icon ion-icon'),
+      ],
+    ];
+    for (const [nombre, control, selector, dibujo] of casos) {
+      for (const punto of await esquinas(dibujo)) {
+        const alcanzado = await page.evaluate(
+          ({ x, y, s }) => document.elementFromPoint(x, y)?.closest(s) != null,
+          { ...punto, s: selector },
+        );
+        expect(alcanzado, `${nombre} at ${punto.x},${punto.y}`).toBe(true);
+      }
+      const caja = await dibujo.boundingBox();
+      expect(caja?.width, nombre).toBeLessThanOrEqual(24);
+      await expect(control).toBeVisible();
+    }
+    await expect(fila(pagina, 'Hilachas').locator('.zorvel-linea-quitar ion-icon')).toHaveCSS(
+      'font-size',
+      '20px',
+    );
+    // The clear button still clears.
+    await pagina.locator('.input-clear-icon').click();
+    await expect(pagina.getByRole('textbox', { name: 'Buscar producto...' })).toHaveValue('');
+  });
+});
