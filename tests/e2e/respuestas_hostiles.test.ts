@@ -2,7 +2,16 @@ import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type JsonObject, stringifyJson } from '../../src/json';
 import { entrarComoMesero, ingresar, mesero, sinHuella, tituloHome } from './apoyo';
-import { abrirConRegistro, abrirMesa, aviso, comanda, fila, linea, tocarProducto } from './comanda_apoyo';
+import {
+  abrirConRegistro,
+  abrirMesa,
+  aviso,
+  comanda,
+  fila,
+  linea,
+  tocarMesa,
+  tocarProducto,
+} from './comanda_apoyo';
 import { expect, test, visible } from './fixtures';
 
 /**
@@ -74,6 +83,11 @@ test.describe('service text is drawn as text, never as markup', () => {
     await soloTexto(page, pagina, ['salón', 'mesa nombre', 'mesa código', 'mesa estado']);
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     await soloTexto(page, pagina, ['llevar cliente', 'llevar estado', 'llevar fecha']);
+    await pagina.getByRole('tab', { name: 'Mesas' }).click();
+
+    // The order screen of a table with no order yet is titled from the table's record.
+    await tocarMesa(page, hostil('mesa nombre'));
+    await soloTexto(page, visible(page), ['mesa nombre']);
   });
 
   test('the order screen: order, lines, catalogue and the line shown whole', async ({
