@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,12 @@ function filesOfBuild(dir = distDir, prefix = ''): string[] {
     const worker = prefix === '' && /^(?:sw|workbox-[0-9a-f]+)\.js$/.test(e.name);
     return worker || /\.(?:br|gz)$/.test(e.name) ? [] : [`/${prefix}${e.name}`];
   });
+}
+
+/** What the update test keeps in the page; a reload would lose it. */
+interface Prueba {
+  registro: ServiceWorkerRegistration | undefined;
+  primero: ServiceWorker | null;
 }
 
 /** Page policy violations, collected from the first script on. */
@@ -98,6 +105,74 @@ test.describe('the browser app kept by its service worker', () => {
       expect(await violaciones()).toEqual([]);
     } finally {
       await soloServicio?.close();
+    }
+  });
+
+  test('a new version waits for the next start: the open app is never reloaded under the waiter', async ({
+    context,
+  }) => {
+    const copia = await mkdtemp(path.join(tmpdir(), 'zorvel-version-'));
+    await cp(distDir, copia, { recursive: true });
+    const servidor = await startDemoServer({ port: 0, distDir: copia });
+    try {
+      const page = await context.newPage();
+      await page.goto(servidor.url);
+      await copiaGuardada(page);
+      // What the running version holds: its worker, and a mark that a reload would wipe out.
+      await page.evaluate(async () => {
+        const w = window as unknown as Prueba;
+        w.registro = await navigator.serviceWorker.getRegistration();
+        w.primero = w.registro?.active ?? null;
+      });
+
+      // The next build: another page, so another worker that keeps it.
+      const index = path.join(copia, 'index.html');
+      const nuevo = (await readFile(index, 'utf8')).replace(
+        '<head>',
+        '<head><meta name="zorvel-version" content="2">',
+      );
+      await writeFile(index, nuevo);
+      const worker = path.join(copia, 'sw.js');
+      const revision = createHash('md5').update(nuevo).digest('hex');
+      const otroWorker = (await readFile(worker, 'utf8')).replace(
+        /(\{url:"index\.html",revision:")[0-9a-f]+"/,
+        `$1${revision}"`,
+      );
+      expect(otroWorker).toContain(revision);
+      await writeFile(worker, otroWorker);
+      for (const copiaComprimida of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) {
+        await rm(path.join(copia, copiaComprimida), { force: true });
+      }
+
+      await page.evaluate(() => (window as unknown as Prueba).registro?.update());
+      // Done installing: either waiting, or (wrongly) in charge already.
+      await page.waitForFunction(() => {
+        const { registro, primero } = window as unknown as Prueba;
+        return registro?.installing === null && (registro.waiting !== null || registro.active !== primero);
+      });
+      // Waiting, not taking over: the same page and worker, and a second window gets the running version.
+      expect(
+        await page.evaluate(() => {
+          const { registro, primero } = window as unknown as Prueba;
+          return {
+            esperando: registro?.waiting?.state,
+            mismo: registro?.active === primero && primero !== null,
+          };
+        }),
+      ).toEqual({ esperando: 'installed', mismo: true });
+      const otra = await context.newPage();
+      await otra.goto(servidor.url);
+      await expect(otra.locator('meta[name="zorvel-version"]')).toHaveCount(0);
+
+      // Every window closed: the next start is the new version.
+      await otra.close();
+      await page.close();
+      const despues = await context.newPage();
+      await despues.goto(servidor.url);
+      await expect(despues.locator('meta[name="zorvel-version"]')).toHaveCount(1);
+    } finally {
+      await servidor.close();
+      await rm(copia, { recursive: true, force: true });
     }
   });
 
