@@ -68,7 +68,7 @@ export function textoDelInforme(informe: Informe): string {
           'products',
           `${c.productos}${c.productosEnGrilla === c.productos ? '' : ` (${c.productosEnGrilla} in the order screen's grid)`}`,
         ],
-        ['update offered', informe.actualizacion === null ? 'none' : `"${informe.actualizacion}"`],
+        ['update offered', informe.actualizacion ?? 'none'],
       ]),
     );
   }

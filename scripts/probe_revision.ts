@@ -65,7 +65,7 @@ export interface Informe {
   version: string;
   llamadas: Llamada[];
   conteos: Conteos | null;
-  /** The update the app would offer: the dialog's title, or null. */
+  /** The update the app would offer: the dialog's title and the package address, or null. */
   actualizacion: string | null;
   hallazgos: Hallazgo[];
   resultado: Resultado;
@@ -524,15 +524,26 @@ async function revisarImpresora(r: Revision, llamadas: Llamada[]): Promise<void>
   }
 }
 
-/** Runs the app's update check; returns the dialog's title when it would offer one. */
+/** A reply body that is a JSON object, or null. */
+function objetoDe(body: Uint8Array): JsonObject | null {
+  try {
+    const cuerpo = parseJson(new TextDecoder().decode(body));
+    return isObject(cuerpo) ? cuerpo : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs the app's update check; tells the update it would offer (title and package), or null. */
 async function revisarVersion(r: Revision, llamadas: Llamada[], urlServidor: string): Promise<string | null> {
-  let titulo: string | null = null;
-  let datos: JsonObject | null = null;
+  // Set by the dialog the check opens, if it opens one.
+  const dialogo: { titulo: string | null } = { titulo: null };
   await VersionCheck.verificar(
     {
       abrir: (render) => {
         const elemento = render(() => {}) as { props?: { titulo?: unknown } } | null;
-        titulo = typeof elemento?.props?.titulo === 'string' ? elemento.props.titulo : '(update offered)';
+        dialogo.titulo =
+          typeof elemento?.props?.titulo === 'string' ? elemento.props.titulo : '(update offered)';
         return { respuesta: new Promise(() => {}), cerrar: () => {} };
       },
       mostrado: () => true,
@@ -541,16 +552,10 @@ async function revisarVersion(r: Revision, llamadas: Llamada[], urlServidor: str
   );
   const llamada = llamadas.find((l) => l.ruta.startsWith('/new/api/version.php'));
   const nombre = llamada ? `GET ${llamada.ruta}` : 'GET /new/api/version.php';
-  if (llamada?.respuesta?.status === 200) {
-    try {
-      const cuerpo = parseJson(new TextDecoder().decode(llamada.respuesta.body));
-      datos = isObject(cuerpo) ? cuerpo : null;
-    } catch {
-      datos = null;
-    }
-  }
+  const datos = llamada?.respuesta?.status === 200 ? objetoDe(llamada.respuesta.body) : null;
   const aviso = (clave: string, encontrado: string, efecto: string) =>
     r.anotar({ gravedad: 'aviso', llamada: nombre, posicion: '', id: '', clave, encontrado, efecto });
+  const { titulo } = dialogo;
   if (titulo !== null && datos !== null) {
     for (const clave of ['nombre', 'instalada', 'ultima_version'] as const) {
       r.texto(nombre, '', datos, '', clave, 'the update dialog reads "null"');
@@ -559,7 +564,8 @@ async function revisarVersion(r: Revision, llamadas: Llamada[], urlServidor: str
     if (tamano !== undefined && typeof tamano !== 'number' && typeof tamano !== 'bigint') {
       aviso('tamano_mb', descripcionDe(tamano), 'the download dialog takes the size as 0');
     }
-    return titulo;
+    // The address "Actualizar ahora" would download from, as the dialog makes it.
+    return `"${titulo}", package ${VersionCheck._urlApk(datos)?.href ?? 'none'}`;
   }
   if (llamada === undefined || llamada.status === null) {
     aviso('', llamada?.fallo ?? 'no reply', 'no update is ever offered');
@@ -570,11 +576,19 @@ async function revisarVersion(r: Revision, llamadas: Llamada[], urlServidor: str
   } else if (datos.ok !== true) {
     aviso('ok', descripcionDe(datos.ok), 'no update is ever offered');
   } else if (datos.actualizada !== true) {
-    // Offered, yet no dialog opened: the package address could not be made.
+    // Due, yet no dialog opened: the package address is none the app may download from.
+    let paquete: URL | null = null;
     try {
-      VersionCheck._urlApk(datos, urlServidor);
+      paquete = VersionCheck._urlApk(datos, urlServidor);
     } catch {
-      aviso('url', descripcionDe(datos.url), 'the update is not offered (not an address)');
+      paquete = null;
+    }
+    if (paquete === null) {
+      aviso(
+        'url',
+        descripcionDe(datos.url),
+        'the update is not offered (no address the app may download from)',
+      );
     }
   }
   return null;

@@ -118,7 +118,8 @@ describe('a service that speaks what the app reads', () => {
     server.control.setVersion({ kind: 'update', ultima: '1.4.0' });
     const { codigo, salida } = await revisar();
     expect(codigo).toBe(0);
-    expect(salida).toMatch(/^ {2}update offered\s+"Nueva versión: 1\.4\.0"$/m);
+    expect(salida).toMatch(/^ {2}update offered\s+"Nueva versión: 1\.4\.0", package (\S+)$/m);
+    expect(/, package (\S+)$/m.exec(salida)?.[1]).toBe(`${server.url}/descargas/zorvel-mesero-1.4.0.apk`);
     const pedida = server.control.requests.find((r) => r.path === '/new/api/version.php');
     expect(pedida?.query).toBe('app=restaurante_mesero&version=1.0.0');
   });
@@ -293,6 +294,14 @@ describe('records the app reads differently than likely meant: warnings, exit 0'
       },
       clave: 'descripcion',
       efecto: 'shown as "2.0" where a text is expected',
+    },
+    {
+      caso: 'an update whose package the app may not download',
+      preparar: (s: DemoServer) => {
+        s.control.setVersion({ kind: 'update', ultima: '1.4.0', url: 'ftp://descargas.example/zorvel.apk' });
+      },
+      clave: 'url',
+      efecto: 'the update is not offered',
     },
     {
       caso: 'no printer address',
