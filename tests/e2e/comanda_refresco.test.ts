@@ -1,0 +1,94 @@
+import type { JsonObject } from '../../src/json';
+import { entrarComoMesero } from './apoyo';
+import { abrirMesa, fila, rutas, tocarProducto, ultimaComanda } from './comanda_apoyo';
+import { expect, test } from './fixtures';
+
+// Past any interval a build may use (15 s by default): one automatic read is due.
+const UN_INTERVALO = 16_000;
+
+test.describe('the open order reads itself again', () => {
+  test.beforeEach(async ({ page }) => {
+    // The page's clock is the test's: an interval passes when the test says so.
+    await page.clock.install();
+  });
+
+  test('what the kitchen changed appears without a tap; nothing is read while a dialog is open', async ({
+    page,
+    server,
+    pagina,
+  }) => {
+    await entrarComoMesero(page, { bio: 'offer-declined' });
+    await abrirMesa(page);
+    const id = ultimaComanda(server);
+    await tocarProducto(pagina, 'Hilachas');
+    await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
+    await expect(fila(pagina, 'Hilachas')).toContainText('Cocina caliente · PENDIENTE');
+    const orden = server.control.state.orders.find((o) => String(o.idcomanda) === id);
+    const lineaServida = (orden?.detalle as JsonObject[] | undefined)?.[0];
+    if (!lineaServida) throw new Error('the order has no line');
+    const lecturas = () => rutas(server).filter((r) => r === `GET /api/rest/comanda/${id}`).length;
+
+    lineaServida.estado = 'LISTO';
+    await page.clock.fastForward(UN_INTERVALO);
+    await expect(fila(pagina, 'Hilachas')).toContainText('Cocina caliente · LISTO');
+
+    await tocarProducto(pagina, 'Horchata');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    const antes = lecturas();
+    lineaServida.estado = 'ENTREGADO';
+    await page.clock.fastForward(UN_INTERVALO);
+    await page.clock.fastForward(UN_INTERVALO);
+    // The page has run its timers by now: a read would have gone out.
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(lecturas()).toBe(antes);
+    await expect(fila(pagina, 'Hilachas')).toContainText('Cocina caliente · LISTO');
+
+    // Closed after longer than the interval: one read at once.
+    await page.keyboard.press('Escape');
+    await expect(fila(pagina, 'Hilachas')).toContainText('Cocina caliente · ENTREGADO');
+    expect(lecturas()).toBe(antes + 1);
+  });
+
+  test('a failed read shows the slim line and no notice until a read succeeds', async ({
+    page,
+    server,
+    pagina,
+  }) => {
+    await entrarComoMesero(page, { bio: 'offer-declined' });
+    await abrirMesa(page);
+    const id = ultimaComanda(server);
+    server.control.override(
+      { method: 'GET', path: `/api/rest/comanda/${id}` },
+      { status: 500, body: '{"ok":false,"error":"Error interno del servidor."}', times: 1 },
+    );
+    await page.clock.fastForward(UN_INTERVALO);
+    const linea = pagina.getByRole('status').filter({ hasText: 'No se pudo actualizar' });
+    await expect(linea).toHaveText(/^No se pudo actualizar · datos de las \d\d:\d\d$/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.clock.fastForward(UN_INTERVALO);
+    await expect(linea).toHaveCount(0);
+  });
+
+  test('a closed order is not read again', async ({ page, server, pagina }) => {
+    await entrarComoMesero(page, { bio: 'offer-declined' });
+    await abrirMesa(page);
+    const id = ultimaComanda(server);
+    const orden = server.control.state.orders.find((o) => String(o.idcomanda) === id);
+    if (!orden) throw new Error('no order');
+    server.control.override(
+      { method: 'POST', path: `/api/rest/comanda/${id}/enviar` },
+      { body: `{"ok":true,"comanda":{"idcomanda":${id},"estado":"CERRADA","detalle":[]}}`, times: 1 },
+    );
+    await pagina.getByRole('button', { name: 'Enviar a cocina' }).click();
+    await expect(pagina.getByText(`Comanda #${id} · CERRADA`, { exact: true })).toBeVisible();
+    const antes = rutas(server).length;
+    await page.clock.fastForward(UN_INTERVALO);
+    await page.clock.fastForward(UN_INTERVALO);
+    await expect(pagina.getByText(`Comanda #${id} · CERRADA`, { exact: true })).toBeVisible();
+    expect(
+      rutas(server)
+        .slice(antes)
+        .filter((r) => r.includes('/api/rest/comanda/')),
+    ).toEqual([]);
+  });
+});
