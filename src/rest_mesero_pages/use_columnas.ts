@@ -15,7 +15,8 @@ export function useColumnas(anchoMaximo: number, espacio: number) {
       if (elemento === null) return;
       const medir = () => {
         const ancho = elemento.clientWidth;
-        if (ancho > 0) setColumnas(Math.max(1, Math.ceil(ancho / (anchoMaximo + espacio))));
+        // n tiles and n - 1 gaps fill the width: (ancho - (n - 1) × espacio) / n ≤ anchoMaximo.
+        if (ancho > 0) setColumnas(Math.max(1, Math.ceil((ancho + espacio) / (anchoMaximo + espacio))));
       };
       medir();
       observador.current = new ResizeObserver(medir);
