@@ -26,10 +26,10 @@ export const MANIFEST_ICONS: readonly AppIcon[] = [
 export const APPLE_TOUCH_ICON = 'icons/apple-touch-icon.png';
 export const SVG_ICON = 'icons/icon.svg';
 
-function colours(res: string): Map<string, string> {
+function colours(resDir: string): Map<string, string> {
   const found = new Map<string, string>();
   for (const file of ['values/colors.xml', 'values/ic_launcher_background.xml']) {
-    const xml = readFileSync(path.join(res, file), 'utf8');
+    const xml = readFileSync(path.join(resDir, file), 'utf8');
     for (const m of xml.matchAll(/<color name="([\w.]+)">\s*(#[0-9A-Fa-f]{6,8})\s*<\/color>/g)) {
       if (m[1] !== undefined && m[2] !== undefined) found.set(m[1], m[2]);
     }
@@ -80,9 +80,9 @@ export interface IconSources {
   fullBleed: string;
 }
 
-export function iconSources(res: string): IconSources {
-  const palette = colours(res);
-  const read = (file: string) => readFileSync(path.join(res, file), 'utf8');
+export function iconSources(resDir: string): IconSources {
+  const palette = colours(resDir);
+  const read = (file: string) => readFileSync(path.join(resDir, file), 'utf8');
   const background = palette.get('ic_launcher_background');
   if (background === undefined) throw new Error('no ic_launcher_background colour');
   const foreground = vectorToSvg(read('drawable/ic_launcher_foreground.xml'), palette);
@@ -99,20 +99,40 @@ export function renderPng(svg: string, size: number): Buffer {
   return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng());
 }
 
-/** Emits the icons into the build, where the manifest, the page and the offline copy find them. */
-export function appIcons(res: string): Plugin {
+/** Every icon file with its bytes, drawn from the launcher drawables under resDir. */
+export function iconFiles(resDir: string): Map<string, Buffer | string> {
+  const sources = iconSources(resDir);
+  const files = new Map<string, Buffer | string>();
+  for (const icon of MANIFEST_ICONS) {
+    files.set(icon.file, renderPng(icon.purpose === 'any' ? sources.round : sources.fullBleed, icon.size));
+  }
+  // iOS draws the touch icon on black where it is transparent, and rounds its corners itself.
+  files.set(APPLE_TOUCH_ICON, renderPng(sources.fullBleed, 180));
+  files.set(SVG_ICON, sources.round);
+  return files;
+}
+
+/**
+ * Emits the icons into the build, where the manifest, the page and the offline copy find them; the
+ * dev server draws them on request, so the page's icon links work there too.
+ */
+export function appIcons(resDir: string): Plugin {
   return {
     name: 'zorvel-app-icons',
-    apply: 'build',
     generateBundle() {
-      const sources = iconSources(res);
-      for (const icon of MANIFEST_ICONS) {
-        const svg = icon.purpose === 'any' ? sources.round : sources.fullBleed;
-        this.emitFile({ type: 'asset', fileName: icon.file, source: renderPng(svg, icon.size) });
-      }
-      // iOS draws the touch icon on black where it is transparent, and rounds its corners itself.
-      this.emitFile({ type: 'asset', fileName: APPLE_TOUCH_ICON, source: renderPng(sources.fullBleed, 180) });
-      this.emitFile({ type: 'asset', fileName: SVG_ICON, source: sources.round });
+      for (const [fileName, source] of iconFiles(resDir)) this.emitFile({ type: 'asset', fileName, source });
+    },
+    configureServer(server) {
+      let files: Map<string, Buffer | string> | undefined;
+      server.middlewares.use((req, res, next) => {
+        const name = (req.url ?? '').split('?')[0]?.replace(/^\//, '') ?? '';
+        if (!name.startsWith('icons/')) return next();
+        files ??= iconFiles(resDir);
+        const body = files.get(name);
+        if (body === undefined) return next();
+        res.setHeader('Content-Type', name.endsWith('.svg') ? 'image/svg+xml' : 'image/png');
+        res.end(body);
+      });
     },
   };
 }
