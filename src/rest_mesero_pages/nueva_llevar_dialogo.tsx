@@ -2,18 +2,7 @@ import { IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@io
 import { useRef, useState } from 'react';
 import type { JsonObject } from '../json';
 import { MarcoDialogo } from '../ui/dialogo';
-
-export type TipoServicio = 'PARA_LLEVAR' | 'DOMICILIO';
-
-/** The body that opens a takeout or delivery order: empty fields are left out. */
-export function cuerpoNuevaLlevar(tipoServicio: TipoServicio, cliente: string, telefono: string): JsonObject {
-  const cuerpo: JsonObject = { tipo_servicio: tipoServicio };
-  const nombre = cliente.trim();
-  const fono = telefono.trim();
-  if (nombre !== '') cuerpo.cliente_nombre = nombre;
-  if (fono !== '') cuerpo.cliente_telefono = fono;
-  return cuerpo;
-}
+import { cuerpoNuevaLlevar, type TipoServicio } from './cuerpos_comanda';
 
 /** "Nuevo pedido": kind of service and, optionally, the client's name and phone. Answers the body, or null. */
 export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObject | null) => void }) {
