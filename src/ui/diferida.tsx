@@ -1,22 +1,25 @@
-import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useCallback, useEffect, useState } from 'react';
+import { PantallaCargando } from './pantalla_cargando';
+import { PantallaFalloCarga } from './pantalla_fallo_carga';
 
-/** The code of a screen that loads on first use, so the first screen does not carry it. */
-export interface CodigoDiferido<P> {
-  /** The screen, once its code has arrived. */
-  listo: ComponentType<P> | undefined;
+/** Code that loads on first use, so the first screen does not carry it. */
+export interface CargaDiferida<T> {
+  /** What was loaded, once it has arrived. */
+  listo: T | undefined;
   /** Starts the load (once; a failed load is tried again on the next call). */
-  precargar: () => Promise<ComponentType<P>>;
+  precargar: () => Promise<T>;
 }
 
-export function codigoDiferido<P>(cargar: () => Promise<ComponentType<P>>): CodigoDiferido<P> {
-  let carga: Promise<ComponentType<P>> | undefined;
-  const codigo: CodigoDiferido<P> = {
+/** The one loader of deferred code: a screen's module, or the pieces a flow needs later. */
+export function cargaDiferida<T>(cargar: () => Promise<T>): CargaDiferida<T> {
+  let carga: Promise<T> | undefined;
+  const diferida: CargaDiferida<T> = {
     listo: undefined,
     precargar: () => {
       carga ??= cargar().then(
-        (pantalla) => {
-          codigo.listo = pantalla;
-          return pantalla;
+        (valor) => {
+          diferida.listo = valor;
+          return valor;
         },
         (e: unknown) => {
           carga = undefined;
@@ -26,12 +29,21 @@ export function codigoDiferido<P>(cargar: () => Promise<ComponentType<P>>): Codi
       return carga;
     },
   };
-  return codigo;
+  return diferida;
+}
+
+/** The code of a screen that loads on first use. */
+export type CodigoDiferido<P> = CargaDiferida<ComponentType<P>>;
+
+export function codigoDiferido<P>(cargar: () => Promise<ComponentType<P>>): CodigoDiferido<P> {
+  return cargaDiferida(cargar);
 }
 
 /**
  * Draws a deferred screen, in the same render once its code is there: a Suspense fallback would hold
- * the screen back for a while after the code arrives. `espera` is drawn until then.
+ * the screen back for a while after the code arrives. `espera` is drawn until then. When the code
+ * cannot be fetched (no network, the server gone) the screen says so and offers to try again,
+ * instead of staying blank.
  */
 export function Diferida<P extends object>({
   codigo,
@@ -43,6 +55,12 @@ export function Diferida<P extends object>({
   espera: ReactElement | null;
 }) {
   const [Pantalla, setPantalla] = useState<ComponentType<P> | undefined>(() => codigo.listo);
+  const [fallo, setFallo] = useState(false);
+  // After a failure the screen is already in place: a new try shows progress, never nothing.
+  const [reintentado, setReintentado] = useState(false);
+  // Each try is a new value, so the load below runs again.
+  const [intento, setIntento] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `intento` is what starts a new try.
   useEffect(() => {
     if (Pantalla) return;
     let vigente = true;
@@ -50,13 +68,29 @@ export function Diferida<P extends object>({
       (pantalla) => {
         if (vigente) setPantalla(() => pantalla);
       },
-      () => {},
+      () => {
+        if (vigente) setFallo(true);
+      },
     );
     return () => {
       vigente = false;
     };
-  }, [codigo, Pantalla]);
-  return Pantalla ? <Pantalla {...props} /> : espera;
+  }, [codigo, Pantalla, intento]);
+  const reintentar = useCallback(() => {
+    // The browser keeps a failed module fetch for the life of the page, so only a new page fetches the
+    // code again; it starts from the first screen, which restores the session. With no network at all a
+    // new page would be the browser's error page instead: then the message stays.
+    if (navigator.onLine) {
+      window.location.reload();
+      return;
+    }
+    setFallo(false);
+    setReintentado(true);
+    setIntento((n) => n + 1);
+  }, []);
+  if (Pantalla) return <Pantalla {...props} />;
+  if (fallo) return <PantallaFalloCarga reintentar={reintentar} />;
+  return reintentado ? <PantallaCargando /> : espera;
 }
 
 /** After the frame being drawn, once the page has nothing else to do: never in the middle of a screen's work. */

@@ -1,14 +1,11 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { CuerpoCargando } from './girando';
 
 /** A screen with only a centred, indeterminate progress indicator. */
 export function PantallaCargando() {
   return (
     <IonPage>
-      <IonContent>
-        <div className="zorvel-centro">
-          <IonSpinner name="circular" aria-label="Cargando" />
-        </div>
-      </IonContent>
+      <CuerpoCargando />
     </IonPage>
   );
 }
