@@ -4,7 +4,8 @@ import type { Api } from './api';
 import { APP } from './config';
 import type { JsonObject } from './json';
 
-export type HomeBuilder = (app: string, api: Api, perfil: JsonObject) => ReactElement;
+/** Builds the home of an app; `aviso` is a notice to show once it is in place. */
+export type HomeBuilder = (app: string, api: Api, perfil: JsonObject, aviso?: string) => ReactElement;
 
 function homeNoRegistrada(): ReactElement {
   return (
@@ -29,7 +30,10 @@ export class HomeFactory {
     HomeFactory._builder = builder;
   }
 
-  static homeFor(api: Api, perfil: JsonObject): ReactElement {
-    return HomeFactory.builder(APP, api, perfil);
+  static homeFor(api: Api, perfil: JsonObject, aviso?: string): ReactElement {
+    return HomeFactory.builder(APP, api, perfil, aviso);
   }
+
+  /** Fetches the home's code ahead of its first use, where it loads apart from the first screen. */
+  static precargar: () => void = () => {};
 }

@@ -1,14 +1,18 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import iconoHuella from '@material-symbols/svg-400/outlined/fingerprint.svg';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivarBioDialogo } from './activar_bio_dialogo';
-import { type Api, ApiException, RESPUESTA_INVALIDA } from './api';
+import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from './api';
 import { AuthBio } from './auth_bio';
 import { urlServidor } from './config';
-import { isObject, textForm } from './json';
+import { HomeFactory } from './home_factory';
+import { isObject } from './json';
 import { useReemplazar } from './navegacion';
+import { rechazoDePerfil } from './reglas_login';
 import { CampoTexto } from './ui/campo_texto';
 import { useDialogo } from './ui/dialogo';
+import { cuandoQuieto } from './ui/diferida';
+import { Girando } from './ui/girando';
 import {
   iconoCamion,
   iconoCandado,
@@ -17,6 +21,7 @@ import {
   iconoOjoTachado,
   iconoPersona,
 } from './ui/iconos';
+import { useEstadoRef } from './ui/use_estado_ref';
 import { useMounted } from './ui/use_mounted';
 import './login_page.css';
 
@@ -36,6 +41,8 @@ function hostDe(url: string): string {
   }
 }
 
+export const NO_SE_ACTIVO = 'No se pudo activar el ingreso con huella.';
+
 const CLAVE_CAMBIADA =
   'Tu contraseña cambió. Ingresa con tu correo y contraseña una vez para volver a activar el ingreso con huella.';
 
@@ -43,43 +50,32 @@ const CLAVE_CAMBIADA =
 export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPageProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [cargando, setCargando] = useState(false);
+  const [cargando, cargandoRef, ponerCargando] = useEstadoRef(false);
   const [ocultarClave, setOcultarClave] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [bioActiva, setBioActiva] = useState(false);
+  const [bioActiva, bioActivaRef, ponerBioActiva] = useEstadoRef(false);
   // Set when device sign-in is to start by itself once the screen has been drawn.
   const [huellaPendiente, setHuellaPendiente] = useState(false);
-  const cargandoRef = useRef(false);
   // Device sign-in is possible on this phone; only the flows read it, nothing is drawn from it.
   const bioDisponible = useRef(false);
-  // Read by the flows after their waits, when the value of the render that started them is stale.
-  const bioActivaRef = useRef(false);
   const montado = useMounted();
   const { aHome } = useReemplazar();
   const abrirDialogo = useDialogo();
 
-  const ponerCargando = useCallback((valor: boolean) => {
-    cargandoRef.current = valor;
-    setCargando(valor);
-  }, []);
-
-  const ponerBioActiva = useCallback((valor: boolean) => {
-    bioActivaRef.current = valor;
-    setBioActiva(valor);
-  }, []);
-
+  /** The offer after a typed sign-in; answers the notice for the home when switching it on failed. */
   const _ofrecerActivarBio = useCallback(
-    async (correo: string, clave: string) => {
+    async (correo: string, clave: string): Promise<string | undefined> => {
       const si = await abrirDialogo<boolean>((responder) => <ActivarBioDialogo responder={responder} />)
         .respuesta;
-      if (si !== true) return;
+      if (si !== true) return undefined;
       try {
         await AuthBio.activar(app, correo, clave);
       } catch {
-        // Not switched on; the waiter still goes on to the home.
-        return;
+        // Not switched on; the waiter still goes on to the home, and is told there.
+        return NO_SE_ACTIVO;
       }
       if (montado()) ponerBioActiva(true);
+      return undefined;
     },
     [abrirDialogo, app, montado, ponerBioActiva],
   );
@@ -111,41 +107,36 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
         }
         ponerCargando(false);
         // A reply of the wrong shape must not leave the form stuck on "Verificando…".
-        setError(e instanceof ApiException ? e.mensaje : RESPUESTA_INVALIDA);
+        setError(mensajeDeFallo(e, RESPUESTA_INVALIDA));
         return;
       }
       const perfil = respuesta.perfil;
       if (!montado()) return;
-      if (!isObject(perfil)) {
-        ponerCargando(false);
-        setError(RESPUESTA_INVALIDA);
-        return;
-      }
-      const rol = textForm(perfil.rol);
-      if (rol === 'usuario') {
+      const rechazo = rechazoDePerfil(perfil, app, rolesAceptados ?? []);
+      if (rechazo !== null || !isObject(perfil)) {
         await api.cerrarSesion();
         if (!montado()) return;
         ponerCargando(false);
-        setError(
-          'Este usuario no está registrado como vendedor, piloto ni facturador. Pide a administración que te dé de alta.',
-        );
+        setError(rechazo ?? RESPUESTA_INVALIDA);
         return;
       }
-      if (rol !== app && !(rolesAceptados ?? []).includes(rol)) {
-        await api.cerrarSesion();
-        if (!montado()) return;
-        ponerCargando(false);
-        setError(
-          `Esta app es para el perfil "${app}". Tu usuario tiene perfil "${rol}", usa la app correspondiente.`,
-        );
-        return;
-      }
+      let aviso: string | undefined;
       if (conClave && bioDisponible.current && !bioActivaRef.current) {
-        await _ofrecerActivarBio(correo, clave);
+        aviso = await _ofrecerActivarBio(correo, clave);
       }
-      if (montado()) aHome({ api, perfil });
+      if (montado()) aHome({ api, perfil, aviso });
     },
-    [api, app, rolesAceptados, montado, ponerCargando, aHome, _bioRechazada, _ofrecerActivarBio],
+    [
+      api,
+      app,
+      rolesAceptados,
+      montado,
+      ponerCargando,
+      aHome,
+      _bioRechazada,
+      _ofrecerActivarBio,
+      bioActivaRef,
+    ],
   );
 
   const _ingresar = useCallback(() => {
@@ -158,10 +149,11 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
     ponerCargando(true);
     setError(null);
     void _loginConCredenciales(correo, password, true);
-  }, [email, password, ponerCargando, _loginConCredenciales]);
+  }, [email, password, cargandoRef, ponerCargando, _loginConCredenciales]);
 
   const _entrarConHuella = useCallback(async () => {
     if (cargandoRef.current) return;
+    HomeFactory.precargar();
     ponerCargando(true);
     setError(null);
     const credenciales = await AuthBio.verificar(app);
@@ -171,7 +163,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
       return;
     }
     await _loginConCredenciales(credenciales.email, credenciales.pass, false);
-  }, [app, montado, ponerCargando, _loginConCredenciales]);
+  }, [app, montado, cargandoRef, ponerCargando, _loginConCredenciales]);
 
   const _desactivarBio = useCallback(async () => {
     try {
@@ -182,6 +174,9 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
     }
     if (montado()) ponerBioActiva(false);
   }, [app, montado, ponerBioActiva]);
+
+  // The home's code, once the form is drawn and while the waiter types: it is not part of the first screen.
+  useEffect(() => cuandoQuieto(HomeFactory.precargar), []);
 
   // _cargarBio, once when the screen is created.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen, like its creation.
@@ -263,7 +258,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
           )}
           <IonButton expand="block" className="zorvel-boton" disabled={cargando} onClick={_ingresar}>
             {cargando ? (
-              <IonSpinner slot="start" name="circular" className="zorvel-login-spinner" />
+              <Girando slot="start" className="zorvel-login-spinner" enControl />
             ) : (
               <IonIcon slot="start" src={iconoIngresar} aria-hidden="true" />
             )}

@@ -1,41 +1,36 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Route, useParams } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import { Api } from './api';
 import { Bootstrap } from './bootstrap';
 import { APP, TITULO_APP, TITULO_LOGIN } from './config';
 import { HomeFactory } from './home_factory';
-import type { JsonObject } from './json';
 import { LoginPage } from './login_page';
-import type { ArgumentosHome } from './navegacion';
+import { type ArgumentosHome, useArgumentosDeRuta } from './navegacion';
+import { comandaPage, homeMesero } from './pantallas_diferidas';
 import { installBackButton } from './platform/back_button';
 import { createDefaultPlatform, setPlatform } from './platform/platform';
 import { registerServiceWorker } from './platform/service_worker';
-import { RestMeseroHome } from './rest_mesero_pages/rest_mesero_home';
+import type { ArgumentosComanda } from './rest_mesero_pages/navegar_comanda';
 import { DialogoProvider } from './ui/dialogo';
-import { codigoDiferido, cuandoQuieto, Diferida } from './ui/diferida';
-import { leer } from './ui/hand_off';
+import { Diferida } from './ui/diferida';
 import { iconoRestaurante } from './ui/iconos';
+import { PantallaCargando } from './ui/pantalla_cargando';
 import { VersionGate } from './version_check';
 import { ZorvelTheme } from './zorvel_theme';
 import './main_rest_mesero.css';
 
-const comanda = codigoDiferido(() => import('./rest_mesero_pages/comanda_page').then((m) => m.RutaComanda));
-
-/** The waiter home; the order screen is the next one a waiter opens, so its code loads once the home is in. */
-function HomeMesero(props: { api: Api; perfil: JsonObject }) {
-  useEffect(() => cuandoQuieto(() => void comanda.precargar().catch(() => {})), []);
-  return <RestMeseroHome {...props} />;
+/** A route with a fresh key draws its screen from the arguments waiting under it, or nothing. */
+function RutaConClave<A>({ pantalla }: { pantalla: (argumentos: A) => ReactElement }) {
+  const argumentos = useArgumentosDeRuta<A>();
+  return argumentos ? pantalla(argumentos) : null;
 }
 
-/** The home route: its arguments wait in the in-memory hand-off; reached from the address bar it is empty. */
-function RutaHome() {
-  const { clave } = useParams();
-  const argumentos = leer<ArgumentosHome>(clave);
-  return argumentos ? HomeFactory.homeFor(argumentos.api, argumentos.perfil) : null;
-}
+const rutaHome = (a: ArgumentosHome) => HomeFactory.homeFor(a.api, a.perfil, a.aviso);
+// Nothing meanwhile: the router keeps the home shown until the order screen's page comes.
+const rutaComanda = (a: ArgumentosComanda) => <Diferida codigo={comandaPage} props={a} espera={null} />;
 
 function App({ api }: { api: Api }) {
   return (
@@ -63,14 +58,8 @@ function App({ api }: { api: Api }) {
                 />
               }
             />
-            <Route path="/home/:clave" element={<RutaHome />} />
-            <Route
-              path="/comanda/:clave"
-              element={
-                // Nothing meanwhile: the router keeps the home shown until the order screen's page comes.
-                <Diferida codigo={comanda} props={{}} espera={null} />
-              }
-            />
+            <Route path="/home/:clave" element={<RutaConClave pantalla={rutaHome} />} />
+            <Route path="/comanda/:clave" element={<RutaConClave pantalla={rutaComanda} />} />
           </IonRouterOutlet>
         </IonReactRouter>
       </DialogoProvider>
@@ -94,7 +83,10 @@ export function main(): void {
     window.history.replaceState(null, '', '/');
   }
 
-  HomeFactory.builder = (_app, api, perfil) => <HomeMesero api={api} perfil={perfil} />;
+  HomeFactory.builder = (_app, api, perfil, aviso) => (
+    <Diferida codigo={homeMesero} props={{ api, perfil, aviso }} espera={<PantallaCargando />} />
+  );
+  HomeFactory.precargar = () => void homeMesero.precargar().catch(() => {});
   const api = new Api();
   const raiz = document.getElementById('root');
   if (raiz) createRoot(raiz).render(<App api={api} />);

@@ -66,6 +66,13 @@ function enHome(page: Page): Locator {
   return visible(page).getByRole('button', { name: 'Cerrar sesión' });
 }
 
+const NO_SE_ACTIVO = 'No se pudo activar el ingreso con huella.';
+
+/** The notice that switching device sign-in on failed, wherever a notice is shown. */
+function avisoNoActivo(page: Page): Locator {
+  return page.locator('ion-toast').filter({ hasText: NO_SE_ACTIVO });
+}
+
 function botonHuella(page: Page): Locator {
   return visible(page).getByRole('button', { name: 'Ingresar con huella' });
 }
@@ -124,6 +131,7 @@ test.describe('the offer after a typed sign-in', () => {
 
       await expect(dialogo).toHaveCount(0);
       await expect(enHome(page)).toBeVisible();
+      await expect(avisoNoActivo(page)).toHaveCount(0);
       // Switching on asks for no authentication.
       expect(await prompts(page)).toEqual([]);
       expect(await almacenado(page)).toEqual(
@@ -307,12 +315,13 @@ test.describe('a failing preferences store never leaves the login screen stuck',
     await page.evaluate((m) => localStorage.setItem('roto', m), modo);
   }
 
-  test('switching on fails: the waiter still reaches the home', async ({ page }) => {
+  test('switching on fails: the waiter still reaches the home, and is told', async ({ page }) => {
     await page.goto('/');
     await romper(page, 'escribir');
     await ingresar(page, EMAIL, PASSWORD);
     await page.getByRole('dialog').getByRole('button', { name: 'Activar' }).click();
     await expect(enHome(page)).toBeVisible();
+    await expect(avisoNoActivo(page)).toBeVisible();
   });
 
   test('the switch cannot be read: the form alone, ready to use', async ({ page }) => {
@@ -355,4 +364,32 @@ test.describe('a failing preferences store never leaves the login screen stuck',
     await expect(botonIngresar(page)).toBeEnabled();
     await expect(visible(page).getByRole('alert')).toHaveCount(0);
   });
+});
+
+test('the encrypted store fails while switching on: the home, the notice, and nothing kept', async ({
+  page,
+}) => {
+  // Encryption breaks once the offer is on screen: the session itself was stored before it.
+  await page.addInitScript(() => {
+    const cifrar = SubtleCrypto.prototype.encrypt;
+    SubtleCrypto.prototype.encrypt = function (...args: Parameters<SubtleCrypto['encrypt']>) {
+      if (sessionStorage.getItem('cifrado-roto') === '1')
+        return Promise.reject(new Error('store unavailable'));
+      return cifrar.apply(this, args);
+    };
+  });
+  await page.goto('/');
+  await ingresar(page, EMAIL, PASSWORD);
+  const activar = page.getByRole('dialog').getByRole('button', { name: 'Activar' });
+  await expect(activar).toBeVisible();
+  await page.evaluate(() => sessionStorage.setItem('cifrado-roto', '1'));
+  await activar.click();
+  await expect(enHome(page)).toBeVisible();
+  await expect(avisoNoActivo(page)).toBeVisible();
+  expect((await almacenado(page)).switch).toBeNull();
+  // Not switched on: signed out, the form has no device buttons.
+  await page.evaluate(() => sessionStorage.removeItem('cifrado-roto'));
+  await cerrarSesion(page);
+  await expect(botonIngresar(page)).toBeVisible();
+  await expect(botonHuella(page)).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   campo,
@@ -38,17 +39,148 @@ async function aPantallaLogin(page: Page): Promise<void> {
 // Password sign-in only: no device sign-in offer after it.
 test.beforeEach(({ page }) => sinHuella(page));
 
-test('the first screen shows the service host, the title and the delivery truck', async ({
-  page,
-  pagina,
-  server,
-}) => {
-  await page.goto('/');
-  await expect(pagina.getByRole('heading', { name: new URL(server.url).hostname })).toBeVisible();
-  await expect(pagina.getByText('Restaurante · Mesero', { exact: true })).toBeVisible();
-  await expect(campo(pagina, 'Correo electrónico')).toBeVisible();
-  await expect(campo(pagina, 'Contraseña')).toBeVisible();
-  expect(await iconoDelFormulario(pagina)).toContain(trazo('local_shipping'));
+test.describe('the form', () => {
+  test('the first screen shows the service host, the title and the delivery truck', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    await page.goto('/');
+    await expect(pagina.getByRole('heading', { name: new URL(server.url).hostname })).toBeVisible();
+    await expect(pagina.getByText('Restaurante · Mesero', { exact: true })).toBeVisible();
+    await expect(campo(pagina, 'Correo electrónico')).toBeVisible();
+    await expect(campo(pagina, 'Contraseña')).toBeVisible();
+    expect(await iconoDelFormulario(pagina)).toContain(trazo('local_shipping'));
+  });
+
+  test('the password eye shows and hides the text, with an open eye while it is hidden', async ({
+    page,
+    pagina,
+  }) => {
+    await page.goto('/');
+    const clave = campo(pagina, 'Contraseña');
+    // The icon is slotted into the ion-button host, outside its inner native button.
+    const ojo = async (nombre: string) =>
+      decodeURIComponent(
+        (await pagina.locator(`ion-button[aria-label="${nombre}"] ion-icon`).getAttribute('src')) ?? '',
+      );
+    await clave.fill('secreta');
+    await expect(clave).toHaveAttribute('type', 'password');
+    expect(await ojo('Mostrar contraseña')).toContain(trazo('visibility'));
+    await pagina.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await expect(clave).toHaveAttribute('type', 'text');
+    await expect(clave).toHaveValue('secreta');
+    expect(await ojo('Ocultar contraseña')).toContain(trazo('visibility_off'));
+    await pagina.getByRole('button', { name: 'Ocultar contraseña' }).click();
+    await expect(clave).toHaveAttribute('type', 'password');
+  });
+
+  for (const [ancho, alto] of [
+    [360, 640],
+    [412, 860],
+  ] as const) {
+    test(`at ${ancho}×${alto} both fields have corners 10, inner spacing 12, text of 16 px`, async ({
+      page,
+      pagina,
+    }) => {
+      await page.setViewportSize({ width: ancho, height: alto });
+      await page.goto('/');
+      await campo(pagina, 'Correo electrónico').fill(mesero.email);
+      const forma = await pagina.locator('ion-input').evaluateAll((campos) =>
+        campos.map((c) => {
+          const estilo = (selector: string) => {
+            const el = c.querySelector(selector);
+            if (!el) throw new Error(`no ${selector}`);
+            return getComputedStyle(el);
+          };
+          const borde = estilo('.input-outline-start');
+          const interior = estilo('.input-wrapper');
+          return {
+            esquinas: [
+              borde.borderTopLeftRadius,
+              borde.borderBottomLeftRadius,
+              estilo('.input-outline-end').borderTopRightRadius,
+            ],
+            espacio: [
+              interior.paddingLeft,
+              interior.paddingRight,
+              interior.paddingTop,
+              interior.paddingBottom,
+            ],
+            letra: Number.parseFloat(estilo('input').fontSize) >= 16,
+            alto: Math.round(c.getBoundingClientRect().height),
+          };
+        }),
+      );
+      const esperada = {
+        esquinas: ['10px', '10px', '10px'],
+        espacio: ['12px', '12px', '12px', '12px'],
+        letra: true,
+        alto: 48,
+      };
+      expect(forma).toEqual([esperada, esperada]);
+      // The raised label of the filled field sits on the outline, the other one inside its field.
+      const centros = () =>
+        pagina.locator('ion-input').evaluateAll((campos) =>
+          campos.map((c) => {
+            const caja = c.getBoundingClientRect();
+            const etiqueta = c.querySelector('.label-text-wrapper')?.getBoundingClientRect();
+            return etiqueta ? (etiqueta.top + etiqueta.bottom) / 2 - caja.top : Number.NaN;
+          }),
+        );
+      // Polled: the label moves up with a short transition.
+      await expect.poll(async () => Math.abs((await centros())[0] ?? Number.NaN)).toBeLessThanOrEqual(2);
+      const reposo = (await centros())[1] ?? Number.NaN;
+      expect(reposo).toBeGreaterThan(12);
+      expect(reposo).toBeLessThan(36);
+    });
+  }
+
+  test('the eye is drawn 32 high inside the field and a finger hits it anywhere in 48 × 48', async ({
+    page,
+    pagina,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto('/');
+    const clave = campo(pagina, 'Contraseña');
+    const ojo = pagina.locator('ion-button.zorvel-ojo');
+    const caja = await ojo.boundingBox();
+    if (!caja) throw new Error('no eye');
+    expect(caja.height).toBe(32);
+    expect(caja.width).toBeLessThan(48);
+    const x = caja.x + caja.width / 2;
+    const y = caja.y + caja.height / 2;
+    const esquinas = [
+      [x - 23, y - 23],
+      [x + 23, y - 23],
+      [x - 23, y + 23],
+      [x + 23, y + 23],
+    ] as const;
+    for (const [px, py] of esquinas) {
+      const tocado = await page.evaluate(
+        ([a, b]) =>
+          document.elementFromPoint(a, b)?.closest('ion-button')?.classList.contains('zorvel-ojo') ?? false,
+        [px, py] as const,
+      );
+      expect(tocado, `${px - x}, ${py - y}`).toBe(true);
+    }
+    // A tap at the edge of the target works like a tap on the drawing.
+    await page.mouse.click(x - 23, y + 23);
+    await expect(clave).toHaveAttribute('type', 'text');
+    await page.mouse.click(x + 23, y - 23);
+    await expect(clave).toHaveAttribute('type', 'password');
+  });
+
+  test('the screen passes the WCAG A and AA checks, with its error shown', async ({ page, pagina }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto('/');
+    await pagina.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+      [],
+    );
+  });
 });
 
 test.describe('the profile check', () => {
@@ -101,76 +233,104 @@ test.describe('the profile check', () => {
     expect(await iconoDelFormulario(pagina)).toContain(trazo('restaurant'));
     await expect(pagina.getByText('Restaurante · Mesero', { exact: true })).toBeVisible();
   });
-});
 
-test.describe('empty fields', () => {
-  for (const [caso, email, password] of [
-    ['both empty', '', ''],
-    ['no e-mail', '', 'mesero123'],
-    ['no password', mesero.email, ''],
-    ['an e-mail of spaces', '    ', 'mesero123'],
-  ] as const) {
-    test(`${caso}: the message, and no request`, async ({ page, pagina, server }) => {
-      await page.goto('/');
-      await ingresar(page, email, password);
-      await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
-      // The "done" key of the field does the same.
-      await campo(pagina, 'Contraseña').press('Enter');
-      await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
-      expect(inicios(server)).toEqual([]);
-    });
-  }
-
-  test('a password of spaces is sent exactly as typed', async ({ page, pagina, server }) => {
+  test('a role with markup is named as the text it is', async ({ page, pagina, server }) => {
+    const rol = '<img src=x onerror=alert(1)><b>jefe</b>';
+    server.control.override(
+      { method: 'POST', path: '/api/login' },
+      { status: 200, body: JSON.stringify({ ok: true, token: 't-marcado', perfil: { nombre: 'X', rol } }) },
+    );
     await page.goto('/');
-    await ingresar(page, mesero.email, '   ');
-    await expect(pagina.getByText('Correo o contraseña incorrectos.', { exact: true })).toBeVisible();
-    expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: '   ' })]);
+    await ingresar(page, 'x@zorvel.demo', 'x');
+    await expect(pagina.getByText(perfilAjeno(rol), { exact: true })).toBeVisible();
+    await expect(pagina.locator('img, b')).toHaveCount(0);
+  });
+
+  test('a service message with markup is shown as the text it is', async ({ page, pagina, server }) => {
+    const error = '<a href="https://evil.example">Sesión vencida: toca aquí</a>';
+    server.control.override(
+      { method: 'POST', path: '/api/login' },
+      { status: 401, body: JSON.stringify({ ok: false, error }), times: 1 },
+    );
+    await page.goto('/');
+    await ingresar(page, mesero.email, mesero.password);
+    await expect(pagina.getByText(error, { exact: true })).toBeVisible();
+    await expect(pagina.getByRole('link')).toHaveCount(0);
   });
 });
 
-test('the e-mail is sent without surrounding spaces, the password unchanged', async ({ page, server }) => {
-  await page.goto('/');
-  await ingresar(page, `  ${mesero.email}  `, mesero.password);
-  await expect(tituloHome(page)).toBeVisible();
-  expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: mesero.password })]);
+test.describe('what the form sends', () => {
+  test.describe('empty fields', () => {
+    for (const [caso, email, password] of [
+      ['both empty', '', ''],
+      ['no e-mail', '', 'mesero123'],
+      ['no password', mesero.email, ''],
+      ['an e-mail of spaces', '    ', 'mesero123'],
+    ] as const) {
+      test(`${caso}: the message, and no request`, async ({ page, pagina, server }) => {
+        await page.goto('/');
+        await ingresar(page, email, password);
+        await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
+        // The "done" key of the field does the same.
+        await campo(pagina, 'Contraseña').press('Enter');
+        await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
+        expect(inicios(server)).toEqual([]);
+      });
+    }
+
+    test('a password of spaces is sent exactly as typed', async ({ page, pagina, server }) => {
+      await page.goto('/');
+      await ingresar(page, mesero.email, '   ');
+      await expect(pagina.getByText('Correo o contraseña incorrectos.', { exact: true })).toBeVisible();
+      expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: '   ' })]);
+    });
+  });
+
+  test('the e-mail is sent without surrounding spaces, the password unchanged', async ({ page, server }) => {
+    await page.goto('/');
+    await ingresar(page, `  ${mesero.email}  `, mesero.password);
+    await expect(tituloHome(page)).toBeVisible();
+    expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: mesero.password })]);
+  });
 });
 
-test("a wrong password shows the service's text in red and keeps the fields", async ({ page, pagina }) => {
-  await page.goto('/');
-  await ingresar(page, mesero.email, 'equivocada');
-  const alerta = pagina.getByText('Correo o contraseña incorrectos.', { exact: true });
-  await expect(alerta).toBeVisible();
-  expect(await esRojo(alerta)).toBe(true);
-  await expect(campo(pagina, 'Correo electrónico')).toHaveValue(mesero.email);
-  await expect(campo(pagina, 'Contraseña')).toHaveValue('equivocada');
-  // A new attempt clears the old message as soon as it starts.
-  await campo(pagina, 'Contraseña').fill(mesero.password);
-  await pagina.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(tituloHome(page)).toBeVisible();
-});
-
-test('while a sign-in runs the button reads "Verificando…" and nothing starts another', async ({
-  page,
-  pagina,
-  server,
-}) => {
-  server.control.override({ method: 'POST', path: '/api/login' }, { delayMs: 1500 });
-  await page.goto('/');
-  await ingresar(page, mesero.email, mesero.password);
-  const verificando = pagina.getByRole('button', { name: 'Verificando…' });
-  await expect(verificando).toBeVisible();
-  await expect(verificando).toBeDisabled();
-  await expect(pagina.locator('ion-button ion-spinner')).toBeVisible();
-  // The fields stay editable, but their "done" key starts nothing.
-  await expect(campo(pagina, 'Correo electrónico')).toBeEditable();
-  await campo(pagina, 'Contraseña').press('Enter');
-  await campo(pagina, 'Correo electrónico').press('Enter');
-  await expect(tituloHome(page)).toBeVisible();
-  expect(inicios(server)).toHaveLength(1);
+test.describe('a sign-in under way', () => {
+  test('while a sign-in runs the button reads "Verificando…" and nothing starts another', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    server.control.override({ method: 'POST', path: '/api/login' }, { delayMs: 1500 });
+    await page.goto('/');
+    await ingresar(page, mesero.email, mesero.password);
+    const verificando = pagina.getByRole('button', { name: 'Verificando…' });
+    await expect(verificando).toBeVisible();
+    await expect(verificando).toBeDisabled();
+    await expect(pagina.locator('ion-button ion-spinner')).toBeVisible();
+    // The fields stay editable, but their "done" key starts nothing.
+    await expect(campo(pagina, 'Correo electrónico')).toBeEditable();
+    await campo(pagina, 'Contraseña').press('Enter');
+    await campo(pagina, 'Correo electrónico').press('Enter');
+    await expect(tituloHome(page)).toBeVisible();
+    expect(inicios(server)).toHaveLength(1);
+  });
 });
 
 test.describe('failures of the sign-in call', () => {
+  test("a wrong password shows the service's text in red and keeps the fields", async ({ page, pagina }) => {
+    await page.goto('/');
+    await ingresar(page, mesero.email, 'equivocada');
+    const alerta = pagina.getByText('Correo o contraseña incorrectos.', { exact: true });
+    await expect(alerta).toBeVisible();
+    expect(await esRojo(alerta)).toBe(true);
+    await expect(campo(pagina, 'Correo electrónico')).toHaveValue(mesero.email);
+    await expect(campo(pagina, 'Contraseña')).toHaveValue('equivocada');
+    // A new attempt clears the old message as soon as it starts.
+    await campo(pagina, 'Contraseña').fill(mesero.password);
+    await pagina.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(tituloHome(page)).toBeVisible();
+  });
+
   for (const [caso, reply, mensaje] of [
     ['a reply of the wrong shape', { status: 200, body: '{"ok":true}' }, 'Respuesta inválida del servidor'],
     [
@@ -208,51 +368,60 @@ test.describe('failures of the sign-in call', () => {
   });
 });
 
-test('the password eye shows and hides the text, with an open eye while it is hidden', async ({
-  page,
-  pagina,
-}) => {
-  await page.goto('/');
-  const clave = campo(pagina, 'Contraseña');
-  // The icon is slotted into the ion-button host, outside its inner native button.
-  const ojo = async (nombre: string) =>
-    decodeURIComponent(
-      (await pagina.locator(`ion-button[aria-label="${nombre}"] ion-icon`).getAttribute('src')) ?? '',
+test.describe('the session', () => {
+  test('the token never reaches localStorage; it is kept encrypted', async ({ page }) => {
+    await page.goto('/');
+    const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+    await ingresar(page, mesero.email, mesero.password);
+    const token: string = (await (await respuesta).json()).token;
+    expect(token.length).toBeGreaterThan(8);
+    await expect(tituloHome(page)).toBeVisible();
+    const almacenado = await page.evaluate(() => Object.entries(localStorage));
+    expect(almacenado.map(([k]) => k)).toContain('perfil');
+    expect(JSON.stringify(almacenado)).not.toContain(token);
+    // The encrypted store holds a "token" entry whose bytes are not the token's.
+    const cifrado = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve, reject) => {
+          const open = indexedDB.open('zorvel-secure');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('entries').objectStore('entries').get('token');
+            get.onerror = () => reject(get.error);
+            get.onsuccess = () => resolve(Array.from(new Uint8Array(get.result?.data ?? new ArrayBuffer(0))));
+          };
+        }),
     );
-  await clave.fill('secreta');
-  await expect(clave).toHaveAttribute('type', 'password');
-  expect(await ojo('Mostrar contraseña')).toContain(trazo('visibility'));
-  await pagina.getByRole('button', { name: 'Mostrar contraseña' }).click();
-  await expect(clave).toHaveAttribute('type', 'text');
-  await expect(clave).toHaveValue('secreta');
-  expect(await ojo('Ocultar contraseña')).toContain(trazo('visibility_off'));
-  await pagina.getByRole('button', { name: 'Ocultar contraseña' }).click();
-  await expect(clave).toHaveAttribute('type', 'password');
+    expect(cifrado.length).toBeGreaterThan(token.length);
+    expect(Buffer.from(cifrado).toString('latin1')).not.toContain(token);
+  });
 });
 
-test('the token never reaches localStorage; it is kept encrypted', async ({ page }) => {
-  await page.goto('/');
-  const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/login'));
-  await ingresar(page, mesero.email, mesero.password);
-  const token: string = (await (await respuesta).json()).token;
-  expect(token.length).toBeGreaterThan(8);
-  await expect(tituloHome(page)).toBeVisible();
-  const almacenado = await page.evaluate(() => Object.entries(localStorage));
-  expect(almacenado.map(([k]) => k)).toContain('perfil');
-  expect(JSON.stringify(almacenado)).not.toContain(token);
-  // The encrypted store holds a "token" entry whose bytes are not the token's.
-  const cifrado = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const open = indexedDB.open('zorvel-secure');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get('token');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => resolve(Array.from(new Uint8Array(get.result?.data ?? new ArrayBuffer(0))));
-        };
-      }),
-  );
-  expect(cifrado.length).toBeGreaterThan(token.length);
-  expect(Buffer.from(cifrado).toString('latin1')).not.toContain(token);
+test.describe('a screen whose code cannot be fetched', () => {
+  // The page's own requests only: a service worker would answer from its copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the home says so with "Reintentar", and comes once its code can be fetched', async ({
+    page,
+    pagina,
+    context,
+  }) => {
+    let cortado = true;
+    await page.route(/\/assets\/home_mesero-[^/]*\.js$/, (ruta) =>
+      cortado ? ruta.abort('connectionrefused') : ruta.continue(),
+    );
+    await page.goto('/');
+    await ingresar(page, mesero.email, mesero.password);
+    const mensaje = pagina.getByText('No se pudo cargar esta pantalla. Revisa tu conexión a internet.');
+    await expect(mensaje).toBeVisible();
+    const reintentar = pagina.getByRole('button', { name: 'Reintentar' });
+    // With no network at all the message stays (a new page would be the browser's error page).
+    await context.setOffline(true);
+    await reintentar.click();
+    await expect(mensaje).toBeVisible();
+    await context.setOffline(false);
+    cortado = false;
+    await pagina.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(tituloHome(page)).toBeVisible();
+  });
 });
