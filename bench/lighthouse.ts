@@ -8,76 +8,72 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-export interface LighthouseFigures {
+export interface FigurasLighthouse {
   /** Category scores, 0–100. */
-  performance: number;
-  accessibility: number;
-  bestPractices: number;
+  rendimiento: number;
+  accesibilidad: number;
+  buenasPracticas: number;
   lcpMs: number;
   tbtMs: number;
-  transferredBytes: number;
+  bytesTransferidos: number;
 }
 
-const require = createRequire(import.meta.url);
-const cli = require.resolve('lighthouse/cli/index.js');
-export const LIGHTHOUSE_VERSION: string = require('lighthouse/package.json').version;
+const requerir = createRequire(import.meta.url);
+const lineaDeComandos = requerir.resolve('lighthouse/cli/index.js');
+export const VERSION_LIGHTHOUSE: string = requerir('lighthouse/package.json').version;
 
-interface Report {
+interface Informe {
   categories: Record<string, { score: number | null } | undefined>;
   audits: Record<string, { numericValue?: number } | undefined>;
 }
 
 /** The figures of one report; a missing score or audit is a fault of the run, not a zero. */
-export function figuresOf(report: Report): LighthouseFigures {
-  const score = (id: string) => {
-    const s = report.categories[id]?.score;
+export function figurasDe(informe: Informe): FigurasLighthouse {
+  const puntaje = (id: string) => {
+    const s = informe.categories[id]?.score;
     if (typeof s !== 'number') throw new Error(`Lighthouse gave no ${id} score`);
     return Math.round(s * 100);
   };
-  const value = (id: string) => {
-    const v = report.audits[id]?.numericValue;
+  const valor = (id: string) => {
+    const v = informe.audits[id]?.numericValue;
     if (typeof v !== 'number') throw new Error(`Lighthouse gave no ${id} figure`);
     return v;
   };
   return {
-    performance: score('performance'),
-    accessibility: score('accessibility'),
-    bestPractices: score('best-practices'),
-    lcpMs: value('largest-contentful-paint'),
-    tbtMs: value('total-blocking-time'),
-    transferredBytes: value('total-byte-weight'),
+    rendimiento: puntaje('performance'),
+    accesibilidad: puntaje('accessibility'),
+    buenasPracticas: puntaje('best-practices'),
+    lcpMs: valor('largest-contentful-paint'),
+    tbtMs: valor('total-blocking-time'),
+    bytesTransferidos: valor('total-byte-weight'),
   };
 }
 
-export async function runLighthouse(url: string, chromePath: string): Promise<LighthouseFigures> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'zorvel-lighthouse-'));
-  const output = path.join(dir, 'report.json');
+export async function medirConLighthouse(url: string, chromium: string): Promise<FigurasLighthouse> {
+  const carpeta = await mkdtemp(path.join(tmpdir(), 'zorvel-lighthouse-'));
+  const salida = path.join(carpeta, 'informe.json');
   // Chromium refuses to start as root with its sandbox on (as in CI's containers).
-  const chromeFlags = [
-    '--headless=new',
-    '--disable-gpu',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ];
+  const opciones = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
   try {
-    await new Promise<void>((resolve, reject) => {
+    await new Promise<void>((resolver, rechazar) => {
       execFile(
         process.execPath,
         [
-          cli,
+          lineaDeComandos,
           url,
           '--quiet',
           '--output=json',
-          `--output-path=${output}`,
+          `--output-path=${salida}`,
           '--only-categories=performance,accessibility,best-practices',
-          `--chrome-flags=${chromeFlags.join(' ')}`,
+          `--chrome-flags=${opciones.join(' ')}`,
         ],
-        { env: { ...process.env, CHROME_PATH: chromePath }, maxBuffer: 16 * 1024 * 1024 },
+        { env: { ...process.env, CHROME_PATH: chromium }, maxBuffer: 16 * 1024 * 1024 },
         (error, _stdout, stderr) =>
-          error ? reject(new Error(`Lighthouse failed: ${stderr || error.message}`)) : resolve(),
+          error ? rechazar(new Error(`Lighthouse failed: ${stderr || error.message}`)) : resolver(),
       );
     });
-    return figuresOf(JSON.parse(await readFile(output, 'utf8')) as Report);
+    return figurasDe(JSON.parse(await readFile(salida, 'utf8')) as Informe);
   } finally {
-    await rm(dir, { recursive: true, force: true });
+    await rm(carpeta, { recursive: true, force: true });
   }
 }

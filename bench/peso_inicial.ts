@@ -9,8 +9,8 @@ export interface PesoInicial {
 }
 
 /** The scripts and style sheets that index.html names: what the page asks for before any code runs. */
-export function nombradosEnIndex(distDir: string): string[] {
-  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+export function nombradosEnIndex(carpeta: string): string[] {
+  const html = readFileSync(path.join(carpeta, 'index.html'), 'utf8');
   const nombres = new Set<string>();
   for (const m of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g)) {
     if (m[1] !== undefined) nombres.add(m[1]);
@@ -23,13 +23,13 @@ export function nombradosEnIndex(distDir: string): string[] {
  * the page really fetched until the first screen was ready, so code loaded on first use by the
  * first screen itself counts, and code loaded later does not.
  */
-export function pesoInicial(distDir: string, nombres: readonly string[]): PesoInicial {
+export function pesoInicial(carpeta: string, nombres: readonly string[]): PesoInicial {
   const archivos = [...new Set(nombres)].map((nombre) => {
     // Only names the build wrote: a relative path inside the output folder.
     const relativo = path.normalize(nombre.replace(/^\//, ''));
     if (relativo.startsWith('..') || path.isAbsolute(relativo))
       throw new Error(`unexpected asset: ${nombre}`);
-    const contenido = readFileSync(path.join(distDir, relativo));
+    const contenido = readFileSync(path.join(carpeta, relativo));
     return { nombre: relativo, bytes: contenido.length, gzip: gzipSync(contenido, { level: 9 }).length };
   });
   return {

@@ -10,15 +10,15 @@ import { type Browser, type BrowserContext, chromium, devices, type Page } from 
 import { type DemoServer, startDemoServer } from '../server/demo_server';
 import { benchSeed, demoUsers } from '../server/seed';
 import { chromiumPath } from '../tests/e2e/chromium_path';
-import { LIGHTHOUSE_VERSION, type LighthouseFigures, runLighthouse } from './lighthouse';
+import { type FigurasLighthouse, medirConLighthouse, VERSION_LIGHTHOUSE } from './lighthouse';
+import { lineasDeObjetivos } from './objetivos';
 import { nombradosEnIndex, type PesoInicial, pesoInicial } from './peso_inicial';
 import { armarMedida, cargadosHasta, esperarMarca, leerMedida, sondaDeArranque } from './sondas';
-import { targetLines } from './targets';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const distDir = path.join(raiz, 'dist-bench');
+const carpeta = path.join(raiz, 'dist-bench');
 const RONDAS = Number(process.env.BENCH_RUNS ?? 7);
-const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const RONDAS_LIGHTHOUSE = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const RALENTIZACION = 4;
 /** Cards that fill the first screen of the grid on the phone, for either size of data. */
 const TARJETAS_EN_PANTALLA = 12;
@@ -29,7 +29,7 @@ if (mesero === undefined) throw new Error('the demo back-office has no waiter');
 
 interface Escenario {
   nombre: string;
-  server: DemoServer;
+  servidor: DemoServer;
   /** Holds the stored session: signed in once, then every run opens a new page in it. */
   conSesion: BrowserContext;
 }
@@ -51,43 +51,43 @@ function construir(): void {
   });
 }
 
-function contexto(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['Pixel 7'], locale: 'es-GT', serviceWorkers: 'block' });
+function contexto(navegador: Browser): Promise<BrowserContext> {
+  return navegador.newContext({ ...devices['Pixel 7'], locale: 'es-GT', serviceWorkers: 'block' });
 }
 
 async function paginaLenta(ctx: BrowserContext): Promise<Page> {
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
+  const pagina = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTIZACION });
-  await page.addInitScript({ content: sondaDeArranque(TARJETAS_EN_PANTALLA) });
-  return page;
+  await pagina.addInitScript({ content: sondaDeArranque(TARJETAS_EN_PANTALLA) });
+  return pagina;
 }
 
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const visible = (pagina: Page) => pagina.locator('.ion-page:not(.ion-page-hidden)').last();
 
-async function iniciarSesion(browser: Browser, server: DemoServer): Promise<BrowserContext> {
-  const ctx = await contexto(browser);
-  const page = await ctx.newPage();
-  await page.goto(server.url);
-  const p = visible(page);
+async function iniciarSesion(navegador: Browser, servidor: DemoServer): Promise<BrowserContext> {
+  const ctx = await contexto(navegador);
+  const pagina = await ctx.newPage();
+  await pagina.goto(servidor.url);
+  const p = visible(pagina);
   await p.getByLabel('Correo electrónico').fill(mesero?.email ?? '');
   await p.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(mesero?.password ?? '');
   await p.getByRole('button', { name: 'Ingresar' }).click();
-  await page.locator('.zorvel-tarjeta-mesa').first().waitFor();
-  await page.close();
+  await pagina.locator('.zorvel-tarjeta-mesa').first().waitFor();
+  await pagina.close();
   return ctx;
 }
 
 /** The scripts and style sheets fetched before the login form was ready, over all cold starts. */
 const primeraPantalla = new Set<string>();
 
-async function arranqueEnFrio(browser: Browser, e: Escenario): Promise<number> {
-  const ctx = await contexto(browser);
+async function arranqueEnFrio(navegador: Browser, e: Escenario): Promise<number> {
+  const ctx = await contexto(navegador);
   try {
-    const page = await paginaLenta(ctx);
-    await page.goto(e.server.url);
-    const listo = await esperarMarca(page, 'login');
-    for (const nombre of await cargadosHasta(page, listo)) primeraPantalla.add(nombre);
+    const pagina = await paginaLenta(ctx);
+    await pagina.goto(e.servidor.url);
+    const listo = await esperarMarca(pagina, 'login');
+    for (const nombre of await cargadosHasta(pagina, listo)) primeraPantalla.add(nombre);
     return listo;
   } finally {
     await ctx.close();
@@ -96,32 +96,32 @@ async function arranqueEnFrio(browser: Browser, e: Escenario): Promise<number> {
 
 /** One run with the stored session: the home, then the busy first table's order and a search. */
 async function conSesion(e: Escenario): Promise<Record<Exclude<Medida, 'arranque'>, number>> {
-  const page = await paginaLenta(e.conSesion);
+  const pagina = await paginaLenta(e.conSesion);
   try {
-    await page.goto(e.server.url);
-    const sesion = await esperarMarca(page, 'mesas');
+    await pagina.goto(e.servidor.url);
+    const sesion = await esperarMarca(pagina, 'mesas');
 
-    await visible(page).getByText('Mesa 1', { exact: true }).click();
-    const abrir = visible(page).getByRole('button', { name: 'Abrir comanda' });
+    await visible(pagina).getByText('Mesa 1', { exact: true }).click();
+    const abrir = visible(pagina).getByRole('button', { name: 'Abrir comanda' });
     await abrir.waitFor();
-    await armarMedida(page, { evento: 'click', selector: '.zorvel-linea', minimo: LINEAS_EN_PANTALLA });
+    await armarMedida(pagina, { evento: 'click', selector: '.zorvel-linea', minimo: LINEAS_EN_PANTALLA });
     await abrir.click();
-    const comanda = await leerMedida(page);
+    const comanda = await leerMedida(pagina);
 
-    const buscar = visible(page).getByRole('textbox', { name: 'Buscar producto...' });
+    const buscar = visible(pagina).getByRole('textbox', { name: 'Buscar producto...' });
     await buscar.click();
-    await armarMedida(page, {
+    await armarMedida(pagina, {
       evento: 'keydown',
       selector: '.zorvel-producto',
       minimo: 1,
       texto: 'z',
       todos: true,
     });
-    await page.keyboard.press('z');
-    const tecla = await leerMedida(page);
+    await pagina.keyboard.press('z');
+    const tecla = await leerMedida(pagina);
     return { sesion, comanda, tecla };
   } finally {
-    await page.close();
+    await pagina.close();
   }
 }
 
@@ -134,47 +134,51 @@ function mediana(valores: number[]): number {
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 /** Lighthouse on its own, once the other measures are done: the same build on npm start's server. */
-async function lighthouse(): Promise<LighthouseFigures> {
-  const server = await startDemoServer({ port: 0, distDir });
-  const runs: LighthouseFigures[] = [];
+async function medirLighthouse(): Promise<FigurasLighthouse> {
+  const servidor = await startDemoServer({ port: 0, distDir: carpeta });
+  const rondas: FigurasLighthouse[] = [];
   try {
-    for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
-      process.stdout.write(`Lighthouse ${run}/${LIGHTHOUSE_RUNS}\r`);
-      runs.push(await runLighthouse(`${server.url}/`, chromiumPath()));
+    for (let ronda = 1; ronda <= RONDAS_LIGHTHOUSE; ronda++) {
+      process.stdout.write(`Lighthouse ${ronda}/${RONDAS_LIGHTHOUSE}\r`);
+      rondas.push(await medirConLighthouse(`${servidor.url}/`, chromiumPath()));
     }
   } finally {
-    await server.close();
+    await servidor.close();
   }
-  const median = (f: keyof LighthouseFigures) => mediana(runs.map((r) => r[f]));
+  const de = (f: keyof FigurasLighthouse) => mediana(rondas.map((r) => r[f]));
   return {
-    performance: median('performance'),
-    accessibility: median('accessibility'),
-    bestPractices: median('bestPractices'),
-    lcpMs: median('lcpMs'),
-    tbtMs: median('tbtMs'),
-    transferredBytes: median('transferredBytes'),
+    rendimiento: de('rendimiento'),
+    accesibilidad: de('accesibilidad'),
+    buenasPracticas: de('buenasPracticas'),
+    lcpMs: de('lcpMs'),
+    tbtMs: de('tbtMs'),
+    bytesTransferidos: de('bytesTransferidos'),
   };
 }
 
-async function main(): Promise<void> {
+async function principal(): Promise<void> {
   construir();
   let peso: PesoInicial | undefined;
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const navegador = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const grande = await startDemoServer({
     port: 0,
-    distDir,
+    distDir: carpeta,
     seed: benchSeed({ tables: 300, products: 5000 }),
   });
-  const chico = await startDemoServer({ port: 0, distDir, seed: benchSeed({ tables: 20, products: 40 }) });
+  const chico = await startDemoServer({
+    port: 0,
+    distDir: carpeta,
+    seed: benchSeed({ tables: 20, products: 40 }),
+  });
   try {
     const escenarios: Escenario[] = [
       {
         nombre: '300 tables, 5,000 products',
-        server: grande,
-        conSesion: await iniciarSesion(browser, grande),
+        servidor: grande,
+        conSesion: await iniciarSesion(navegador, grande),
       },
-      { nombre: '20 tables, 40 products', server: chico, conSesion: await iniciarSesion(browser, chico) },
+      { nombre: '20 tables, 40 products', servidor: chico, conSesion: await iniciarSesion(navegador, chico) },
     ];
     const figuras = escenarios.map(
       () => ({ arranque: [], sesion: [], comanda: [], tecla: [] }) as Record<Medida, number[]>,
@@ -186,7 +190,7 @@ async function main(): Promise<void> {
       for (const [i, e] of escenarios.entries()) {
         const f = figuras[i];
         if (f === undefined) continue;
-        f.arranque.push(await arranqueEnFrio(browser, e));
+        f.arranque.push(await arranqueEnFrio(navegador, e));
         const r = await conSesion(e);
         f.sesion.push(r.sesion);
         f.comanda.push(r.comanda);
@@ -197,7 +201,7 @@ async function main(): Promise<void> {
     const [g, c] = figuras;
     if (g === undefined || c === undefined) return;
     // What index.html names is fetched at once; code the first screen loads on first use counts too.
-    peso = pesoInicial(distDir, [...nombradosEnIndex(distDir), ...primeraPantalla]);
+    peso = pesoInicial(carpeta, [...nombradosEnIndex(carpeta), ...primeraPantalla]);
     const filas = (Object.keys(MEDIDAS) as Medida[]).map((m) => {
       const mg = mediana(g[m]);
       const mc = mediana(c[m]);
@@ -218,17 +222,17 @@ async function main(): Promise<void> {
       `\nfirst screen: ${(peso.gzip / 1024).toFixed(1)} KB gzip (${(peso.bytes / 1024).toFixed(1)} KB raw) in ${peso.archivos.length} files: ${peso.archivos.map((a) => a.nombre).join(', ')}`,
     );
   } finally {
-    await browser.close();
+    await navegador.close();
     await grande.close();
     await chico.close();
   }
 
-  const figuras = await lighthouse();
+  const lighthouse = await medirLighthouse();
   console.log(
-    `\nLighthouse ${LIGHTHOUSE_VERSION}, mobile preset, the login page on npm start's server; median of ${LIGHTHOUSE_RUNS} runs\n`,
+    `\nLighthouse ${VERSION_LIGHTHOUSE}, mobile preset, the login page on npm start's server; median of ${RONDAS_LIGHTHOUSE} runs\n`,
   );
-  for (const linea of targetLines({ ...figuras, ...(peso && { firstScreenGzip: peso.gzip }) }))
+  for (const linea of lineasDeObjetivos({ ...lighthouse, ...(peso && { primeraPantallaGzip: peso.gzip }) }))
     console.log(linea);
 }
 
-await main();
+await principal();

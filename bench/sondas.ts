@@ -41,14 +41,14 @@ export function sondaDeArranque(minimoTarjetas: number): string {
 }
 
 /** Waits until the navigation probe has marked `marca`; gives its time. */
-export async function esperarMarca(page: Page, marca: 'login' | 'mesas'): Promise<number> {
+export async function esperarMarca(pagina: Page, marca: 'login' | 'mesas'): Promise<number> {
   // Evaluated through the debugging protocol: the page's own policy forbids evaluating text.
-  return Number(await page.evaluate(`window.__marcas.${marca}`));
+  return Number(await pagina.evaluate(`window.__marcas.${marca}`));
 }
 
 /** The scripts and style sheets the page fetched up to `hasta` (ms since the navigation), as paths. */
-export async function cargadosHasta(page: Page, hasta: number): Promise<string[]> {
-  const nombres = await page.evaluate(`performance.getEntriesByType('resource')
+export async function cargadosHasta(pagina: Page, hasta: number): Promise<string[]> {
+  const nombres = await pagina.evaluate(`performance.getEntriesByType('resource')
     .filter((e) => e.startTime <= ${JSON.stringify(hasta)})
     .map((e) => new URL(e.name).pathname)
     .filter((p) => p.endsWith('.js') || p.endsWith('.css'))`);
@@ -67,8 +67,8 @@ export interface Medida {
 }
 
 /** Arms a measure: it starts at the next `evento` and ends at the first frame that shows the screen. */
-export async function armarMedida(page: Page, m: Medida): Promise<void> {
-  await page.evaluate(`(() => {
+export async function armarMedida(pagina: Page, m: Medida): Promise<void> {
+  await pagina.evaluate(`(() => {
     const m = ${JSON.stringify(m)};
     const visible = ${VISIBLE};
     window.__medida = new Promise((resolve) => {
@@ -92,6 +92,6 @@ export async function armarMedida(page: Page, m: Medida): Promise<void> {
 }
 
 /** The armed measure's figure, once its screen has been drawn. */
-export async function leerMedida(page: Page): Promise<number> {
-  return Number(await page.evaluate('window.__medida'));
+export async function leerMedida(pagina: Page): Promise<number> {
+  return Number(await pagina.evaluate('window.__medida'));
 }
