@@ -1,5 +1,6 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
+import { CampoTexto } from '../ui/campo_texto';
 import { MarcoDialogo } from '../ui/dialogo';
 import type { RespuestaAgregar } from './cuerpos_comanda';
 
@@ -45,28 +46,22 @@ export function AgregarDialogo({
     >
       <div className="zorvel-comanda-dialogo-campos">
         <p className="zorvel-comanda-dialogo-monto">{precio}</p>
-        <IonInput
-          className="zorvel-campo"
-          label="Cantidad"
-          labelPlacement="floating"
-          fill="outline"
+        <CampoTexto
+          etiqueta="Cantidad"
           inputmode="decimal"
           enterkeyhint="next"
-          value="1"
-          onIonInput={(ev) => {
-            textos.current.cantidad = String(ev.detail.value ?? '');
+          valor="1"
+          onValor={(texto) => {
+            textos.current.cantidad = texto;
           }}
         />
-        <IonInput
+        <CampoTexto
           ref={nota}
-          className="zorvel-campo"
-          label="Nota (término, alergias...)"
-          labelPlacement="floating"
-          fill="outline"
+          etiqueta="Nota (término, alergias...)"
           enterkeyhint="done"
-          value=""
-          onIonInput={(ev) => {
-            textos.current.nota = String(ev.detail.value ?? '');
+          valor=""
+          onValor={(texto) => {
+            textos.current.nota = texto;
           }}
         />
       </div>

@@ -1,5 +1,6 @@
-import { IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useState } from 'react';
+import { CampoTexto } from '../ui/campo_texto';
 import { MarcoDialogo } from '../ui/dialogo';
 import { Texto } from '../ui/texto';
 import type { FormaPago, RespuestaCobrar } from './cuerpos_comanda';
@@ -62,25 +63,19 @@ export function CobrarDialogo({
             </IonSegmentButton>
           ))}
         </IonSegment>
-        <IonInput
-          className="zorvel-campo"
-          label="Propina %"
-          labelPlacement="floating"
-          fill="outline"
+        <CampoTexto
+          etiqueta="Propina %"
           inputmode="decimal"
           enterkeyhint="next"
-          value={propina}
-          onIonInput={(ev) => setPropina(String(ev.detail.value ?? ''))}
+          valor={propina}
+          onValor={setPropina}
         />
-        <IonInput
-          className="zorvel-campo"
-          label="Monto recibido"
-          labelPlacement="floating"
-          fill="outline"
+        <CampoTexto
+          etiqueta="Monto recibido"
           inputmode="decimal"
           enterkeyhint="done"
-          value={recibido}
-          onIonInput={(ev) => setRecibido(String(ev.detail.value ?? ''))}
+          valor={recibido}
+          onValor={setRecibido}
         />
       </div>
     </MarcoDialogo>

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -18,9 +17,18 @@ import iconoEnviar from '@material-symbols/svg-400/outlined/send.svg';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useParams } from 'react-router-dom';
-import { ApiException, RESPUESTA_INVALIDA } from '../api';
-import { type JsonObject, JsonTypeError, numberOr, requiredInteger, stringifyJson, textForm } from '../json';
+import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../api';
+import {
+  isNone,
+  type JsonObject,
+  JsonTypeError,
+  numberOr,
+  requiredInteger,
+  stringifyJson,
+  textForm,
+} from '../json';
 import { BarraOcupado } from '../ui/barra_ocupado';
+import { CampoTexto } from '../ui/campo_texto';
 import { type DialogoAbierto, useDialogo } from '../ui/dialogo';
 import { leer, soltar } from '../ui/hand_off';
 import { LineaDesactualizada } from '../ui/linea_desactualizada';
@@ -46,19 +54,14 @@ import {
 } from './lectura_comanda';
 import { LineasComanda } from './lineas_comanda';
 import type { ArgumentosComanda } from './navegar_comanda';
+import { tituloMesa } from './panel_leido';
 import './comanda_page.css';
 
 const lupa = <IonIcon slot="start" src={iconoBuscar} aria-hidden="true" />;
 
 function _titulo(vista: VistaComanda | null, mesa: JsonObject | null): string {
-  if (vista?.mesa) {
-    const nombre = vista.mesa.nombre;
-    return nombre === undefined || nombre === null ? 'Mesa' : textForm(nombre);
-  }
-  if (mesa) {
-    const nombre = mesa.nombre;
-    return textForm(nombre === undefined || nombre === null ? mesa.codigo : nombre);
-  }
+  if (vista?.mesa) return isNone(vista.mesa.nombre) ? 'Mesa' : textForm(vista.mesa.nombre);
+  if (mesa) return tituloMesa(mesa);
   if (!vista) return 'Pedido #nuevo';
   return vista.clienteNombre ?? `Pedido #${vista.id}`;
 }
@@ -77,7 +80,7 @@ function subtitulo(vista: VistaComanda): ReactNode {
 
 /** The record given by the opener, when it already holds the order's lines. */
 function comandaCompleta(comanda: JsonObject | null): { vista: VistaComanda | null; invalida: boolean } {
-  if (!comanda || comanda.detalle === undefined || comanda.detalle === null) {
+  if (!comanda || isNone(comanda.detalle)) {
     return { vista: null, invalida: false };
   }
   try {
@@ -85,11 +88,6 @@ function comandaCompleta(comanda: JsonObject | null): { vista: VistaComanda | nu
   } catch {
     return { vista: null, invalida: true };
   }
-}
-
-/** A failure as the waiter reads it: a reply of the wrong shape has its own text. */
-function mensajeDe(e: unknown): string {
-  return e instanceof ApiException ? e.mensaje : RESPUESTA_INVALIDA;
 }
 
 /** No reply came: the service may have done it all the same. */
@@ -141,7 +139,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   );
 
   // A reply of the wrong shape ends the operation like a refusal: the screen keeps what it showed.
-  const fallo = useCallback((e: unknown) => _aviso(mensajeDe(e)), [_aviso]);
+  const fallo = useCallback((e: unknown) => _aviso(mensajeDeFallo(e, RESPUESTA_INVALIDA)), [_aviso]);
 
   /** Replaces the order shown; a record that cannot be read throws before anything changes. */
   const mostrar = useCallback(
@@ -364,11 +362,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   );
   // Ionic's input event is not one React ranks as typing, so its update would wait for a later task,
   // behind the field's own redraw; drawn within the keystroke, field and grid share one frame.
-  const buscar = useCallback(
-    (ev: CustomEvent<{ value?: string | null }>) =>
-      flushSync(() => setBusqueda(String(ev.detail.value ?? ''))),
-    [],
-  );
+  const buscar = useCallback((texto: string) => flushSync(() => setBusqueda(texto)), []);
 
   // The header and the field's icon stay as they are while the waiter types: Ionic's wrappers
   // would update every element of the bar on each keystroke.
@@ -428,20 +422,17 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
           </div>
           <div className="zorvel-comanda-divisor" />
           <div className="zorvel-comanda-busqueda">
-            <IonInput
-              className="zorvel-campo"
-              fill="outline"
-              aria-label="Buscar producto..."
+            <CampoTexto
+              etiquetaAccesible="Buscar producto..."
               placeholder="Buscar producto..."
               clearInput
-              autocorrect={false}
-              spellcheck={false}
+              sinCorrector
               enterkeyhint="search"
-              value={busqueda}
-              onIonInput={buscar}
+              valor={busqueda}
+              onValor={buscar}
             >
               {lupa}
-            </IonInput>
+            </CampoTexto>
           </div>
           <div className="zorvel-comanda-grid">
             <CatalogoGrid productos={visibles} onAgregar={agregar} />

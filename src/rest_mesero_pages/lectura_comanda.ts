@@ -1,12 +1,15 @@
 import {
   asObject,
+  isNone,
   type Json,
   type JsonObject,
   listOrNone,
   multiply,
+  nonEmptyText,
   numberOr,
   objectOrNone,
   textForm,
+  textOrEmpty,
 } from '../json';
 
 /** One line of the order as its row and its detail draw it. */
@@ -77,23 +80,12 @@ function cssOpaco(rgb: number): string {
   return `#${rgb.toString(16).padStart(6, '0')}`;
 }
 
-/** The text form of a value, or "" when it is absent or null. */
-function textOrEmpty(valor: Json | undefined): string {
-  return valor === undefined || valor === null ? '' : textForm(valor);
-}
-
-/** Present, not null and with a non-empty text form (not trimmed). */
-function nonEmptyText(registro: JsonObject, clave: string): string | null {
-  const texto = textOrEmpty(registro[clave]);
-  return texto === '' ? null : texto;
-}
-
 function enteroONada(valor: Json | undefined): bigint | null {
   return typeof valor === 'bigint' ? valor : null;
 }
 
 export function esPendiente(linea: JsonObject): boolean {
-  return linea.estado === 'PENDIENTE' && (linea.fecha_envio === undefined || linea.fecha_envio === null);
+  return linea.estado === 'PENDIENTE' && isNone(linea.fecha_envio);
 }
 
 function leerLinea(valor: Json | undefined, indice: number): LineaVista {
@@ -106,7 +98,7 @@ function leerLinea(valor: Json | undefined, indice: number): LineaVista {
   const id = linea.iddetalle;
   return {
     registro: linea,
-    clave: id === undefined || id === null ? `#${indice}` : `${textForm(id)}#${indice}`,
+    clave: isNone(id) ? `#${indice}` : `${textForm(id)}#${indice}`,
     iddetalle: enteroONada(id),
     producto: textForm(linea.producto),
     cantidad: textForm(cantidad),

@@ -21,6 +21,13 @@ async function sinFallosDeContraste(page: Page, que: string): Promise<void> {
   ).toEqual([]);
 }
 
+/** The text size of every field inside, in CSS px. */
+async function tamanosDeCampo(dentro: Locator): Promise<number[]> {
+  return dentro
+    .locator('input')
+    .evaluateAll((campos) => campos.map((c) => Number.parseFloat(getComputedStyle(c).fontSize)));
+}
+
 const NOTA_LARGA =
   'Sin cebolla ni cilantro, la salsa aparte, término medio; el cliente es alérgico al maní y pide ' +
   'que la tortilla venga bien caliente';
@@ -38,6 +45,8 @@ test.describe('dialogs are modal for everyone', () => {
       comanda({ detalle: [linea({ nota_item: NOTA_LARGA })], totales: { total: 60.0 } }),
     );
     await sinFallosDeContraste(page, 'order screen');
+    // Safari zooms the whole page into a field whose text is under 16 px.
+    expect(await tamanosDeCampo(pagina)).toEqual([16]);
     const casos: ReadonlyArray<readonly [string, () => Promise<void>, () => Locator, () => Locator]> = [
       // dialog name, how it opens, what gets the focus, what opened it
       [
@@ -67,6 +76,9 @@ test.describe('dialogs are modal for everyone', () => {
       await expect(page.getByRole('dialog', { name: nombre }), nombre).toBeVisible();
       await expect(enfocado(), nombre).toBeFocused();
       expect(await appInerte(page), nombre).toBe(true);
+      for (const tamano of await tamanosDeCampo(page.getByRole('dialog'))) {
+        expect(tamano, nombre).toBeGreaterThanOrEqual(16);
+      }
       await sinFallosDeContraste(page, nombre);
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
