@@ -1,6 +1,9 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { Capacitor } from '@capacitor/core';
 
+/** How long after the page's load the copy starts: a first visit with a sign-in lasts longer. */
+const AFTER_LOAD_MS = 3000;
+
 /**
  * The browser build keeps a copy of all its files through a service worker, so it starts and opens
  * every screen without network. The Android app carries its files already and registers none.
@@ -19,11 +22,13 @@ export function registerServiceWorker(): void {
         }),
       )
       .catch(() => {});
-  // After the first screen is in: the copy of the other files must not compete with it for the network.
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(register, { timeout: 3000 })
-      : setTimeout(register, 1000);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  // Well after the first screen is in: keeping the copy fetches the whole build, which must not compete
+  // with the first screen for the network or the main thread (nor count in its weight).
+  const later = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
+      else register();
+    }, AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
