@@ -4,6 +4,7 @@ import { isObject, type JsonObject, parseJson, textForm } from './json';
 import { conLimite } from './limite_tiempo';
 import type { HttpResponse } from './platform/http';
 import { platform } from './platform/platform';
+import { cargaDiferida } from './ui/carga_diferida';
 import { useDialogo } from './ui/dialogo';
 import { useMounted } from './ui/use_mounted';
 import type { RespuestaActualizacion, RespuestaError } from './version_dialogos';
@@ -20,27 +21,15 @@ class SinRespuesta extends Error {}
 
 /** The update dialogs and the download: most starts offer no update, so the first screen goes without them. */
 type Piezas = [typeof import('./version_dialogos'), typeof import('./version_download')];
-let piezas: Piezas | undefined;
-let cargaPiezas: Promise<Piezas> | undefined;
-
-function cargarPiezas(): Promise<Piezas> {
-  cargaPiezas ??= Promise.all([import('./version_dialogos'), import('./version_download')]).then(
-    (cargadas) => {
-      piezas = cargadas;
-      return cargadas;
-    },
-    (e: unknown) => {
-      // Tried again the next time they are needed.
-      cargaPiezas = undefined;
-      throw e;
-    },
-  );
-  return cargaPiezas;
-}
+// Loaded on first use; a failed load is tried again the next time they are needed.
+const piezas = cargaDiferida<Piezas>(() =>
+  Promise.all([import('./version_dialogos'), import('./version_download')]),
+);
+const cargarPiezas = piezas.precargar;
 
 /** Runs `usar` at once when the pieces are loaded, else once they are; a failed load drops it. */
 function conPiezas(usar: (p: Piezas) => void): void {
-  if (piezas) usar(piezas);
+  if (piezas.listo) usar(piezas.listo);
   else cargarPiezas().then(usar, () => {});
 }
 
