@@ -13,6 +13,7 @@ import { chromiumPath } from '../tests/e2e/chromium_path';
 import { type FigurasLighthouse, medirConLighthouse, VERSION_LIGHTHOUSE } from './lighthouse';
 import { lineasDeObjetivos } from './objetivos';
 import { nombradosEnIndex, type PesoInicial, pesoInicial } from './peso_inicial';
+import { informarRefresco } from './refresco';
 import { armarMedida, cargadosHasta, esperarMarca, leerMedida, sondaDeArranque } from './sondas';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -220,6 +221,10 @@ async function principal(): Promise<void> {
     }
     console.log(
       `\nfirst screen: ${(peso.gzip / 1024).toFixed(1)} KB gzip (${(peso.bytes / 1024).toFixed(1)} KB raw) in ${peso.archivos.length} files: ${peso.archivos.map((a) => a.nombre).join(', ')}`,
+    );
+    await informarRefresco(
+      escenarios.map((e) => ({ nombre: e.nombre, contexto: e.conSesion, url: e.servidor.url })),
+      RONDAS,
     );
   } finally {
     await navegador.close();

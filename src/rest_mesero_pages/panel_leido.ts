@@ -1,13 +1,4 @@
-import {
-  asObject,
-  integerOrNone,
-  type Json,
-  type JsonObject,
-  listOrNone,
-  numberOr,
-  stringifyJson,
-  textForm,
-} from '../json';
+import { asObject, integerOrNone, type Json, type JsonObject, listOrNone, numberOr, textForm } from '../json';
 
 /** A room as its chip shows it. */
 export interface SalonLeido {
@@ -118,32 +109,54 @@ export interface PanelComparado {
   cambiadas: ReadonlySet<MesaLeida>;
 }
 
-const textos = new WeakMap<object, string>();
-
-/** The record's exact text (2 and 2.0 differ), worked out once per record. */
-function textoDe(registro: JsonObject): string {
-  let texto = textos.get(registro);
-  if (texto === undefined) {
-    texto = stringifyJson(registro);
-    textos.set(registro, texto);
+/** The same JSON, kinds included (2 and 2.0 differ), keys in the same order. */
+function iguales(a: Json | undefined, b: Json | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((x, i) => iguales(x, b[i]));
   }
-  return texto;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k, i) => k === kb[i] && iguales(a[k], b[k]));
 }
 
-/** Each new entry that equals an old one is replaced by the old one; the old list itself when all are. */
-function conservar<T>(viejos: T[], nuevos: T[], clave: (x: T) => string): T[] {
-  const libres = new Map<string, T[]>();
-  for (const v of viejos) {
-    const k = clave(v);
-    const lista = libres.get(k);
-    if (lista === undefined) libres.set(k, [v]);
-    else lista.push(v);
-  }
+/**
+ * Each new entry equal to an old one is replaced by the old one; the old list itself when all are.
+ * The entry at the same place is tried first; after a change of places, the one of the same `clave`.
+ */
+function conservar<T>(
+  viejos: T[],
+  nuevos: T[],
+  clave: (x: T) => string | null,
+  igual: (a: T, b: T) => boolean,
+): T[] {
+  let porClave: Map<string, T> | null = null;
+  const usados = new Set<T>();
   let todosIguales = viejos.length === nuevos.length;
   const resultado = nuevos.map((n, i) => {
-    const igual = libres.get(clave(n))?.shift();
-    if (igual === undefined || igual !== viejos[i]) todosIguales = false;
-    return igual ?? n;
+    const enSuSitio = viejos[i];
+    if (enSuSitio !== undefined && !usados.has(enSuSitio) && igual(enSuSitio, n)) {
+      usados.add(enSuSitio);
+      return enSuSitio;
+    }
+    todosIguales = false;
+    if (porClave === null) {
+      porClave = new Map();
+      for (const v of viejos) {
+        const k = clave(v);
+        if (k !== null && !porClave.has(k)) porClave.set(k, v);
+      }
+    }
+    const k = clave(n);
+    const mismo = k === null ? undefined : porClave.get(k);
+    if (mismo !== undefined && !usados.has(mismo) && igual(mismo, n)) {
+      usados.add(mismo);
+      return mismo;
+    }
+    return n;
   });
   return todosIguales ? viejos : resultado;
 }
@@ -156,15 +169,27 @@ function identidadMesa(mesa: MesaLeida): string | null {
   return `c${textForm(codigo)}`;
 }
 
+const identidadLlevar = (l: LlevarLeido) => {
+  const id = l.registro.idcomanda;
+  return typeof id === 'bigint' ? `${id}` : null;
+};
+const mismoRegistro = (a: { registro: JsonObject }, b: { registro: JsonObject }) =>
+  iguales(a.registro, b.registro);
+
 /**
  * Compares a panel just read with the one shown (none before the first), so that a refresh with
  * nothing changed draws nothing and a changed one redraws only the entries that differ.
  */
 export function compararPanel(anterior: PanelLeido | null, nuevo: PanelLeido): PanelComparado {
   if (anterior === null) return { panel: nuevo, cambiadas: new Set() };
-  const salones = conservar(anterior.salones, nuevo.salones, (s) => `${s.idsalon ?? ''}|${s.nombre}`);
-  const mesas = conservar(anterior.mesas, nuevo.mesas, (m) => textoDe(m.registro));
-  const llevar = conservar(anterior.llevar, nuevo.llevar, (l) => textoDe(l.registro));
+  const salones = conservar(
+    anterior.salones,
+    nuevo.salones,
+    (s) => `${s.idsalon ?? ''}|${s.nombre}`,
+    (a, b) => a.idsalon === b.idsalon && a.nombre === b.nombre,
+  );
+  const mesas = conservar(anterior.mesas, nuevo.mesas, identidadMesa, mismoRegistro);
+  const llevar = conservar(anterior.llevar, nuevo.llevar, identidadLlevar, mismoRegistro);
   if (salones === anterior.salones && mesas === anterior.mesas && llevar === anterior.llevar) {
     return { panel: anterior, cambiadas: new Set() };
   }
