@@ -17,6 +17,7 @@ import { createFetchHttp, type HttpService } from '../src/platform/http';
 import { type Platform, setPlatform } from '../src/platform/platform';
 import { createMemoryPreferences } from '../src/platform/preferences';
 import { createMemorySecureStore } from '../src/platform/secure_store';
+import { rechazoDePerfil } from '../src/reglas_login';
 import { leerComanda, leerProductos, type VistaComanda } from '../src/rest_mesero_pages/lectura_comanda';
 import {
   esDelSalon,
@@ -28,7 +29,6 @@ import {
   type SalonLeido,
 } from '../src/rest_mesero_pages/panel_leido';
 import { VersionCheck } from '../src/version_check';
-import { rechazoDePerfil } from './probe_perfil';
 import { type Llamada, registroHttp } from './probe_registro_http';
 
 /** "problema": the app would show an error or leave the record out; "aviso": it reads it, likely not as meant. */
@@ -231,10 +231,8 @@ class Revision {
   }
 }
 
-/** The profile as the login screen judges it; the app signs out and shows the text when it refuses. */
-function revisarPerfil(perfil: JsonObject): string | null {
-  return rechazoDePerfil(perfil, APP, ['restaurante']);
-}
+/** The roles the login screen accepts beside the app key, as the app frame hands them to it. */
+const ROLES_ACEPTADOS = ['restaurante'];
 
 function revisarSalones(r: Revision, salones: readonly Json[]): SalonLeido[] {
   const leidos: SalonLeido[] = [];
@@ -656,7 +654,8 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
     }
     return informe(2, `Cannot sign in: the login screen shows "${mensajeDe(e)}"`);
   }
-  const rechazo = isObject(perfil) ? revisarPerfil(perfil) : RESPUESTA_INVALIDA;
+  // The login screen's own rule: it signs out and shows the text when it refuses.
+  const rechazo = rechazoDePerfil(perfil, APP, ROLES_ACEPTADOS);
   if (rechazo !== null) {
     await actualizacion;
     await http.enCurso();
