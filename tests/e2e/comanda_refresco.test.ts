@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../src/json';
 import { entrarComoMesero } from './apoyo';
-import { abrirMesa, fila, rutas, tocarProducto, ultimaComanda } from './comanda_apoyo';
+import { abrirMesa, botonQuitar, fila, rutas, tocarProducto, ultimaComanda } from './comanda_apoyo';
 import { expect, test } from './fixtures';
 
 // Past any interval a build may use (15 s by default): one automatic read is due.
@@ -47,6 +47,57 @@ test.describe('the open order reads itself again', () => {
     await page.keyboard.press('Escape');
     await expect(fila(pagina, 'Hilachas')).toContainText('Cocina caliente · ENTREGADO');
     expect(lecturas()).toBe(antes + 1);
+  });
+
+  test("an operation that starts while an automatic read is out wins over the read's older reply", async ({
+    page,
+    server,
+    pagina,
+  }) => {
+    await entrarComoMesero(page, { bio: 'offer-declined' });
+    await abrirMesa(page);
+    const id = ultimaComanda(server);
+    await tocarProducto(pagina, 'Hilachas');
+    await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
+    await expect(botonQuitar(fila(pagina, 'Hilachas'))).toHaveCount(1);
+
+    // The automatic read gets the order as it is now, and its reply is held back.
+    let soltar: () => void = () => {};
+    const suelta = new Promise<void>((resolve) => {
+      soltar = resolve;
+    });
+    let entregar: () => void = () => {};
+    const entregada = new Promise<void>((resolve) => {
+      entregar = resolve;
+    });
+    let leida: () => void = () => {};
+    const fueLeida = new Promise<void>((resolve) => {
+      leida = resolve;
+    });
+    await page.route(
+      new RegExp(`/api/rest/comanda/${id}$`),
+      async (route) => {
+        const vieja = await route.fetch();
+        leida();
+        await suelta;
+        await route.fulfill({ response: vieja });
+        entregar();
+      },
+      { times: 1 },
+    );
+    await page.clock.fastForward(UN_INTERVALO);
+    await fueLeida;
+    await pagina.getByRole('button', { name: 'Enviar a cocina' }).click();
+    await expect(botonQuitar(fila(pagina, 'Hilachas'))).toHaveCount(0);
+    soltar();
+    await entregada;
+    // The older reply, still showing the line pending, must not bring it back: the line as shown now.
+    await fila(pagina, 'Hilachas')
+      .getByRole('button', { name: /^x1\.0 Hilachas/ })
+      .click();
+    await expect(page.getByRole('dialog', { name: 'Hilachas' })).toContainText('ENVIADO');
+    await page.keyboard.press('Escape');
+    await expect(botonQuitar(fila(pagina, 'Hilachas'))).toHaveCount(0);
   });
 
   test('a failed read shows the slim line and no notice until a read succeeds', async ({
