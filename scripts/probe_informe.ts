@@ -2,19 +2,32 @@ import type { Hallazgo, Informe } from './probe_revision';
 
 const ANCHO_MAXIMO = 48;
 
+/**
+ * Service text made harmless for a terminal: control characters (escape sequences, line breaks)
+ * and the marks that reorder text are written as \u escapes instead of acting.
+ */
+export function visible(texto: string): string {
+  return texto.replace(
+    /[\p{Cc}\p{Cf}\u2028\u2029]/gu,
+    (c) => `\\u${(c.codePointAt(0) ?? 0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 function recortar(texto: string, ancho = ANCHO_MAXIMO): string {
-  return texto.length > ancho ? `${texto.slice(0, ancho - 1)}…` : texto;
+  const limpio = visible(texto);
+  return limpio.length > ancho ? `${limpio.slice(0, ancho - 1)}…` : limpio;
 }
 
 /** Columns padded to their widest cell; the last column is not padded. */
 function tabla(filas: string[][], sangria = '  '): string[] {
   const anchos: number[] = [];
-  for (const fila of filas) {
+  const limpias = filas.map((fila) => fila.map(visible));
+  for (const fila of limpias) {
     fila.forEach((celda, i) => {
       anchos[i] = Math.max(anchos[i] ?? 0, celda.length);
     });
   }
-  return filas.map(
+  return limpias.map(
     (fila) =>
       sangria +
       fila
@@ -90,7 +103,7 @@ export function textoDelInforme(informe: Informe): string {
     };
     const grupos = [...porLlamada].sort(([a], [b]) => lugar(a) - lugar(b));
     for (const [llamada, lista] of grupos) {
-      lineas.push(`  ${llamada}`);
+      lineas.push(`  ${visible(llamada)}`);
       lineas.push(
         ...tabla(
           [
@@ -110,6 +123,6 @@ export function textoDelInforme(informe: Informe): string {
     }
   }
 
-  lineas.push('', informe.cierre);
+  lineas.push('', visible(informe.cierre));
   return `${lineas.join('\n')}\n`;
 }

@@ -347,6 +347,26 @@ describe('records the app reads differently than likely meant: warnings, exit 0'
   });
 });
 
+it("prints the service's text without letting it act on the terminal", async () => {
+  const secuencia = '\u001b]0;pwned\u0007\u001b[2J';
+  primero(server.control.state.tables).estado = `LIBRE${secuencia}`;
+  primero(server.control.state.products).precio_venta = `9${secuencia}`;
+  const { salida } = await revisar();
+  const controles = [...salida].filter((c) => c !== '\n' && (c.codePointAt(0) ?? 0) < 0x20);
+  expect(controles).toEqual([]);
+  expect(salida).toMatch(/^ {2}tables\s+\d+ \(.*LIBRE\\u001b\]0;pwned\\u0007\\u001b\[2J 1/m);
+
+  server.control.override(
+    { method: 'POST', path: '/api/login' },
+    { status: 401, body: JSON.stringify({ ok: false, error: `Bloqueado${secuencia}` }) },
+  );
+  const rechazo = await revisar();
+  expect(rechazo.codigo).toBe(2);
+  expect(cierre(rechazo.salida)).toBe(
+    'Cannot sign in: the login screen shows "Bloqueado\\u001b]0;pwned\\u0007\\u001b[2J"',
+  );
+});
+
 describe('a service the probe cannot sign in to: exit 2', () => {
   it('names the refusal of a wrong password and never prints the password', async () => {
     const clave = 'una-clave-que-no-es';
