@@ -1,11 +1,12 @@
-import { IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { JsonObject } from '../json';
+import { CampoTexto } from '../ui/campo_texto';
 import { MarcoDialogo } from '../ui/dialogo';
 import { cuerpoNuevaLlevar, type TipoServicio } from './cuerpos_comanda';
 
-/** "Nuevo pedido": kind of service and, optionally, the client's name and phone. Answers the body, or null. */
-export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObject | null) => void }) {
+/** "Nuevo pedido": kind of service and, optionally, the client's name and phone. Answers the body; dismissed, nothing. */
+export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObject | undefined) => void }) {
   const [tipoServicio, setTipoServicio] = useState<TipoServicio>('PARA_LLEVAR');
   const cliente = useRef<HTMLIonInputElement>(null);
   const telefono = useRef<HTMLIonInputElement>(null);
@@ -16,7 +17,7 @@ export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObje
       titulo="Nuevo pedido"
       acciones={
         <>
-          <IonButton fill="clear" onClick={() => responder(null)}>
+          <IonButton fill="clear" onClick={() => responder(undefined)}>
             Cancelar
           </IonButton>
           <IonButton
@@ -41,24 +42,8 @@ export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObje
             <IonLabel>Domicilio</IonLabel>
           </IonSegmentButton>
         </IonSegment>
-        <IonInput
-          ref={cliente}
-          className="zorvel-campo"
-          label="Cliente (opcional)"
-          labelPlacement="floating"
-          fill="outline"
-          type="text"
-          autocapitalize="words"
-        />
-        <IonInput
-          ref={telefono}
-          className="zorvel-campo"
-          label="Teléfono (opcional)"
-          labelPlacement="floating"
-          fill="outline"
-          type="tel"
-          inputmode="tel"
-        />
+        <CampoTexto ref={cliente} etiqueta="Cliente (opcional)" autocapitalize="words" />
+        <CampoTexto ref={telefono} etiqueta="Teléfono (opcional)" tipo="tel" inputmode="tel" />
       </div>
     </MarcoDialogo>
   );

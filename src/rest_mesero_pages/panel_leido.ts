@@ -1,4 +1,15 @@
-import { asObject, integerOrNone, type Json, type JsonObject, listOrNone, numberOr, textForm } from '../json';
+import {
+  asObject,
+  integerOrNone,
+  isNone,
+  type Json,
+  type JsonObject,
+  listOrNone,
+  nonEmptyText,
+  numberOr,
+  textForm,
+  textOrEmpty,
+} from '../json';
 
 /** A room as its chip shows it. */
 export interface SalonLeido {
@@ -40,14 +51,6 @@ function colorDe(estado: string): EstadoMesa {
   return estado === 'OCUPADA' || estado === 'RESERVADA' || estado === 'CUENTA' ? estado : 'LIBRE';
 }
 
-/** Present, not null and with a non-empty text form. */
-function textoPresente(registro: JsonObject, clave: string): string | null {
-  const valor = registro[clave];
-  if (valor === undefined || valor === null) return null;
-  const texto = textForm(valor);
-  return texto === '' ? null : texto;
-}
-
 export function leerSalon(valor: Json | undefined): SalonLeido {
   const salon = asObject(valor, 'a room');
   return { idsalon: integerOrNone(salon, 'idsalon'), nombre: textForm(salon.nombre) };
@@ -55,8 +58,7 @@ export function leerSalon(valor: Json | undefined): SalonLeido {
 
 /** A table's title wherever it is shown: its "nombre", else its "codigo". */
 export function tituloMesa(mesa: JsonObject): string {
-  const nombre = mesa.nombre;
-  return textForm(nombre === undefined || nombre === null ? mesa.codigo : nombre);
+  return textForm(isNone(mesa.nombre) ? mesa.codigo : mesa.nombre);
 }
 
 export function leerMesa(valor: Json | undefined): MesaLeida {
@@ -75,11 +77,10 @@ export function leerMesa(valor: Json | undefined): MesaLeida {
 
 export function leerLlevar(valor: Json | undefined): LlevarLeido {
   const entrada = asObject(valor, 'a takeout order');
-  const fecha = entrada.fecha_apertura;
   return {
     registro: entrada,
-    titulo: textoPresente(entrada, 'cliente_nombre') ?? `Pedido #${textForm(entrada.idcomanda)}`,
-    linea: `${textForm(entrada.estado)} · ${fecha === undefined || fecha === null ? '' : textForm(fecha)}`,
+    titulo: nonEmptyText(entrada, 'cliente_nombre') ?? `Pedido #${textForm(entrada.idcomanda)}`,
+    linea: `${textForm(entrada.estado)} · ${textOrEmpty(entrada.fecha_apertura)}`,
     total: numberOr(entrada, 'total', 0n),
   };
 }
@@ -165,7 +166,7 @@ function conservar<T>(
 function identidadMesa(mesa: MesaLeida): string | null {
   const { idmesa, codigo } = mesa.registro;
   if (typeof idmesa === 'bigint') return `i${idmesa}`;
-  if (codigo === undefined || codigo === null) return null;
+  if (isNone(codigo)) return null;
   return `c${textForm(codigo)}`;
 }
 

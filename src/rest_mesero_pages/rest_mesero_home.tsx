@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonPage,
   IonRippleEffect,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonViewDidEnter,
@@ -17,12 +16,13 @@ import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
 import iconoMesas from '@material-symbols/svg-400/outlined/table_restaurant.svg';
 import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type Api, ApiException, RESPUESTA_INVALIDA } from '../api';
+import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../api';
 import type { Json, JsonObject } from '../json';
 import { useReemplazar } from '../navegacion';
 import { BarraOcupado } from '../ui/barra_ocupado';
 import { useDialogo } from '../ui/dialogo';
 import { codigoDiferido, cuandoQuieto, Diferida } from '../ui/diferida';
+import { CuerpoCargando } from '../ui/girando';
 import { iconoSalir } from '../ui/iconos';
 import { LineaDesactualizada } from '../ui/linea_desactualizada';
 import { useAviso } from '../ui/use_aviso';
@@ -51,21 +51,8 @@ function precargarVistas(): void {
 const RESALTE_MS = 1200;
 const NINGUNA: ReadonlySet<MesaLeida> = new Set();
 
-/** The progress spinner in the middle of the body. */
-function girando() {
-  return (
-    <IonContent>
-      <div className="zorvel-centro">
-        <IonSpinner name="circular" aria-label="Cargando" />
-      </div>
-    </IonContent>
-  );
-}
-
 /** Why a load or an action failed, as the waiter reads it: a reply of the wrong shape has its own text. */
-function mensajeDe(e: unknown): string {
-  return e instanceof ApiException ? e.mensaje : RESPUESTA_INVALIDA;
-}
+const mensajeDe = (e: unknown) => mensajeDeFallo(e, RESPUESTA_INVALIDA);
 
 /** The waiter's home: rooms and tables, takeout orders, and the way into every order. */
 export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
@@ -190,7 +177,7 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
   );
 
   const _nuevaLlevar = useCallback(async () => {
-    const cuerpo = await abrirDialogo<JsonObject | null>((responder) => (
+    const cuerpo = await abrirDialogo<JsonObject | undefined>((responder) => (
       <NuevaLlevarDialogo responder={responder} />
     )).respuesta;
     if (!cuerpo) return;
@@ -218,7 +205,7 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
 
   const _cuerpo = () => {
     // Nothing read yet: the spinner, until the first load ends (or "Reintentar" runs).
-    if (panel === null && (error === null || cargas > 0)) return girando();
+    if (panel === null && (error === null || cargas > 0)) return <CuerpoCargando />;
     if (error === null || panel !== null) {
       // Should a view's code still be on its way, the spinner stays until it arrives. Keyed: each view
       // is a screen part of its own, as when the two were drawn by their own components.
@@ -235,7 +222,7 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
             onMesa: abrirMesa,
             onRefrescar: _cargar,
           }}
-          espera={girando()}
+          espera={<CuerpoCargando />}
         />
       ) : (
         <Diferida
@@ -247,7 +234,7 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
             onNuevo: nuevaLlevar,
             onRefrescar: _cargar,
           }}
-          espera={girando()}
+          espera={<CuerpoCargando />}
         />
       );
     }

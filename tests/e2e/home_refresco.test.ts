@@ -60,6 +60,9 @@ test.describe('the home follows the floor by itself', () => {
     server,
   }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
+    // The first panel rings nothing.
+    await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
+    await expect(pagina.locator('.zorvel-resaltada')).toHaveCount(0);
     await pagina.getByRole('radio', { name: 'Terraza' }).click();
     const t2 = server.control.state.tables.find((t) => t.codigo === 'T2');
     if (t2 === undefined) throw new Error('the seed has no table T2');
@@ -79,6 +82,33 @@ test.describe('the home follows the floor by itself', () => {
     await pasaIntervalo(page);
     await expect(tarjeta(pagina, 'Terraza 2')).toHaveCSS('background-color', INDIGO);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a changed card is ringed with motion, and without it when the system asks for reduced motion', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    await entrarComoMesero(page, { bio: 'unsupported' });
+    const mesa1 = server.control.state.tables.find((t) => t.codigo === 'M1');
+    if (mesa1 === undefined) throw new Error('the seed has no table M1');
+    // [system setting, state set on the service, animation drawn]
+    const casos: ['no-preference' | 'reduce', string, string][] = [
+      ['no-preference', 'OCUPADA', 'zorvel-resalte'],
+      ['reduce', 'CUENTA', 'none'],
+    ];
+    for (const [movimiento, estado, animacion] of casos) {
+      await test.step(movimiento, async () => {
+        await page.emulateMedia({ reducedMotion: movimiento });
+        mesa1.estado = estado;
+        await pasaIntervalo(page);
+        const resaltada = pagina.locator('.zorvel-resaltada');
+        await expect(resaltada).toHaveText(new RegExp(`^Mesa 1(?!\\d).*${estado}`));
+        await expect(resaltada).toHaveCSS('animation-name', animacion);
+        await pasaIntervalo(page);
+        await expect(resaltada).toHaveCount(0);
+      });
+    }
   });
 
   test('with nothing changed a refresh leaves every element of the floor as it was', async ({
