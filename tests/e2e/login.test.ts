@@ -131,8 +131,8 @@ test.describe('the form', () => {
       // Polled: the label moves up with a short transition.
       await expect.poll(async () => Math.abs((await centros())[0] ?? Number.NaN)).toBeLessThanOrEqual(2);
       const reposo = (await centros())[1] ?? Number.NaN;
-      expect(reposo).toBeGreaterThan(12);
-      expect(reposo).toBeLessThan(36);
+      // Centred on the line of text, as the typed text is.
+      expect(Math.abs(reposo - 24)).toBeLessThanOrEqual(1.5);
     });
   }
 
