@@ -5,6 +5,7 @@
 import { register } from 'node:module';
 import { createInterface } from 'node:readline/promises';
 import { urlServidorDesdeEntorno } from './build_settings';
+import { textoDelInforme, visible } from './probe_informe';
 
 const DEMO = 'http://127.0.0.1:8080';
 
@@ -135,7 +136,6 @@ async function main(argumentos: string[]): Promise<void> {
     Object.defineProperty(globalThis, 'location', { value: new URL(urlServidor), configurable: true });
   }
   const { revisarServicio } = await import('./probe_revision');
-  const { textoDelInforme } = await import('./probe_informe');
   const informe = await revisarServicio({ urlServidor, ...cuenta });
   if (urlServidor === DEMO && informe.cierre.startsWith('Cannot reach')) {
     informe.cierre += ' Start the demo back-office with npm start, or set URL_SERVIDOR.';
@@ -144,9 +144,6 @@ async function main(argumentos: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((e: unknown) => {
-  salir(
-    2,
-    `Cannot check: the probe failed (${e instanceof Error ? e.message : String(e)})\n`,
-    process.stderr,
-  );
+  const motivo = visible(e instanceof Error ? e.message : String(e));
+  salir(2, `Cannot check: the probe failed (${motivo})\n`, process.stderr);
 });
