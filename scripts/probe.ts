@@ -31,7 +31,8 @@ Settings:
 Exit status:
   0  the app would work with what the service sent (warnings may be listed)
   1  the app would show an error or leave a record out
-  2  the service cannot be reached or signed in to (or the settings are wrong)
+  2  the service cannot be reached or signed in to: no reply, a refused sign-in,
+     a role the app refuses (the login screen signs such a user out), or wrong settings
 `;
 
 function salir(codigo: number, texto: string, flujo: NodeJS.WriteStream = process.stdout): void {
