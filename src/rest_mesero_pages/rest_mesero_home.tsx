@@ -124,12 +124,15 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
     }
   }, [api, vigente, mientras, mostrarPanel, panelRef, aviso, cargasRef, ponerCargas]);
 
-  // The first load, once: `_cargar` never changes while the home lives. Sent as the screen is put in
-  // place, not after its first paint: the service answers while Ionic builds the screen's elements.
+  // The first load, once (through a ref, so that nothing the callback depends on can send it again).
+  // Sent as the screen is put in place, not after its first paint: the service answers while Ionic
+  // builds the screen's elements. The return from an order screen calls the latest one too.
+  const cargarActual = useRef(_cargar);
+  cargarActual.current = _cargar;
   useLayoutEffect(() => {
-    void _cargar();
+    void cargarActual.current();
     precargarVistas();
-  }, [_cargar]);
+  }, []);
 
   /** The automatic refresh: the panel only, quietly; skipped while a load runs or nothing is shown yet. */
   const refrescar = useCallback(async (): Promise<void> => {
@@ -153,7 +156,7 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
   useIonViewDidEnter(() => {
     if (!cubierta.current) return;
     cubierta.current = false;
-    void _cargar();
+    void cargarActual.current();
     setMostrada(true);
   });
   useIonViewWillLeave(() => setMostrada(false));
