@@ -26,8 +26,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** Files named after their content: Vite's assets/ and Workbox's runtime beside the service worker. */
 const HASHED = /^\/(?:assets\/.+|workbox-[0-9a-f]{8}\.js)$/;
-export const CACHE_HASHED = 'public, max-age=31536000, immutable';
-export const CACHE_REVALIDATE = 'no-cache';
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
+const CACHE_REVALIDATE = 'no-cache';
 
 /** Used when the build's page names no policy of its own (a build made without index.html's). */
 const FALLBACK_POLICY =
@@ -116,7 +116,7 @@ interface Chosen {
   mtimeMs: number;
 }
 
-/** The smallest copy of file the client accepts: the build wrote .br and .gz beside it. */
+/** The best copy of file that the client accepts and the build wrote (.br and .gz beside the file). */
 async function chooseCopy(file: string, acceptEncoding: string | undefined): Promise<Chosen | null> {
   for (const encoding of acceptedEncodings(acceptEncoding)) {
     const copy = encoding === 'identity' ? file : file + SUFFIX[encoding];
