@@ -18,15 +18,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { flushSync } from 'react-dom';
 import { useParams } from 'react-router-dom';
 import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../api';
-import {
-  isNone,
-  type JsonObject,
-  JsonTypeError,
-  numberOr,
-  requiredInteger,
-  stringifyJson,
-  textForm,
-} from '../json';
+import { isNone, type JsonObject, JsonTypeError, requiredInteger, stringifyJson, textForm } from '../json';
 import { BarraOcupado } from '../ui/barra_ocupado';
 import { CampoTexto } from '../ui/campo_texto';
 import { type DialogoAbierto, useDialogo } from '../ui/dialogo';
@@ -47,6 +39,7 @@ import { DetalleLineaDialogo } from './detalle_linea_dialogo';
 import {
   filtrarProductos,
   type LineaVista,
+  leerCobro,
   leerComanda,
   leerProductos,
   type ProductoVista,
@@ -339,11 +332,8 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
     try {
       const cobro = await operacion(api.restCobrarComanda(idActual(), cuerpoCobro(respuesta)));
       if (!montado()) return;
-      const cambio = numberOr(cobro, 'cambio', 0n);
-      texto = textoCobro(
-        ZorvelTheme._fmtGt(numberOr(cobro, 'total', 0n)),
-        Number(cambio) > 0 ? ZorvelTheme._fmtGt(cambio) : null,
-      );
+      const { total: cobrado, cambio, hayCambio } = leerCobro(cobro);
+      texto = textoCobro(ZorvelTheme._fmtGt(cobrado), hayCambio ? ZorvelTheme._fmtGt(cambio) : null);
     } catch (e) {
       fallar(e);
       return;

@@ -142,6 +142,19 @@ export function leerComanda(registro: JsonObject): VistaComanda {
   };
 }
 
+/** What a charge's reply tells: the total charged and the change to hand back (0 when absent). */
+export interface CobroLeido {
+  total: number | bigint;
+  cambio: number | bigint;
+  /** Only a change above zero is shown. */
+  hayCambio: boolean;
+}
+
+export function leerCobro(cobro: JsonObject): CobroLeido {
+  const cambio = numberOr(cobro, 'cambio', 0n);
+  return { total: numberOr(cobro, 'total', 0n), cambio, hayCambio: Number(cambio) > 0 };
+}
+
 /** Lower case without the marks of accented letters: "Café" and "cafe" read alike, "Ñ" reads "n". */
 export function plegar(texto: string): string {
   return texto.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');

@@ -3,6 +3,7 @@ import { type Json, type JsonObject, JsonTypeError, parseJson } from '../../src/
 import {
   _colorIsla,
   filtrarProductos,
+  leerCobro,
   leerComanda,
   leerProductos,
   plegar,
@@ -124,6 +125,22 @@ describe('the lines of an order', () => {
       ),
     );
     expect(new Set(lineas.map((l) => l.clave)).size).toBe(3);
+  });
+});
+
+describe('leerCobro', () => {
+  it.each<readonly [string, number | bigint, number | bigint, boolean]>([
+    ['{"total":100.0,"cambio":12.5}', 100.0, 12.5, true],
+    ['{"total":100.0,"cambio":0.0}', 100.0, 0.0, false],
+    ['{"total":1234.5,"cambio":-5.0}', 1234.5, -5.0, false],
+    ['{"total":25,"cambio":1}', 25n, 1n, true],
+    ['{}', 0n, 0n, false],
+  ])('%s', (json, total, cambio, hayCambio) => {
+    expect(leerCobro(orden(json))).toEqual({ total, cambio, hayCambio });
+  });
+
+  it('refuses a total that is no number', () => {
+    expect(() => leerCobro(orden('{"total":"cien"}'))).toThrow(JsonTypeError);
   });
 });
 
