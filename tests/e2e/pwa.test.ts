@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
-import { campo, ingresarComoMesero, sinHuella } from './apoyo';
+import { campo, ingresar, ingresarComoMesero, mesero, sinHuella } from './apoyo';
 import { chromiumPath } from './chromium_path';
 import { tocarMesa } from './comanda_apoyo';
 import { expect, test } from './fixtures';
@@ -80,7 +80,9 @@ test.describe('the browser app kept by its service worker', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(campo(pagina, 'Correo electrónico')).toBeVisible();
-    await expect(pagina.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
+    // Signing in needs the service: the app says so in its own words; nothing answers from the copy.
+    await ingresar(page, mesero.email, mesero.password);
+    await expect(page.getByText(/^Sin conexión con el servidor/)).toBeVisible();
 
     // The service comes back on the same address, but nothing serves the app's files any more: the
     // home and the order screen, never opened before, come from the copy.
