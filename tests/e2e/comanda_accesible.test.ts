@@ -167,5 +167,12 @@ test.describe('controls a finger can hit', () => {
     // The clear button still clears.
     await pagina.locator('.input-clear-icon').click();
     await expect(pagina.getByRole('textbox', { name: 'Buscar producto...' })).toHaveValue('');
+
+    // The charge dialog's payment choices, each its own target.
+    await pagina.getByRole('button', { name: 'Cobrar' }).click();
+    for (const forma of await page.getByRole('dialog').locator('ion-segment-button').all()) {
+      const b = await forma.boundingBox();
+      expect(Math.min(b?.width ?? 0, b?.height ?? 0), await forma.innerText()).toBeGreaterThanOrEqual(48);
+    }
   });
 });
