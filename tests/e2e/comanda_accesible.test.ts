@@ -170,9 +170,14 @@ test.describe('controls a finger can hit', () => {
 
     // The charge dialog's payment choices, each its own target.
     await pagina.getByRole('button', { name: 'Cobrar' }).click();
-    for (const forma of await page.getByRole('dialog').locator('ion-segment-button').all()) {
-      const b = await forma.boundingBox();
-      expect(Math.min(b?.width ?? 0, b?.height ?? 0), await forma.innerText()).toBeGreaterThanOrEqual(48);
-    }
+    // Their laid-out size: the dialog's opening animation scales what a box would measure.
+    const tamanos = await page
+      .getByRole('dialog')
+      .locator('ion-segment-button')
+      .evaluateAll((formas) =>
+        formas.map((f) => Math.min((f as HTMLElement).offsetWidth, (f as HTMLElement).offsetHeight)),
+      );
+    expect(tamanos).toHaveLength(3);
+    for (const tamano of tamanos) expect(tamano).toBeGreaterThanOrEqual(48);
   });
 });
