@@ -1,67 +1,69 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import type { ReactElement } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Route } from 'react-router-dom';
 import { Api } from './api';
 import { Bootstrap } from './bootstrap';
 import { APP, TITULO_APP, TITULO_LOGIN } from './config';
 import { HomeFactory } from './home_factory';
-import { LoginPage } from './login_page';
-import { type ArgumentosHome, useArgumentosDeRuta } from './navegacion';
-import { comandaPage, homeMesero } from './pantallas_diferidas';
+import { type ArgumentosHome, SalidaPrimeraPantalla } from './navegacion';
+import { homeMesero } from './pantallas_diferidas';
 import { installBackButton } from './platform/back_button';
 import { createDefaultPlatform, setPlatform } from './platform/platform';
 import { registerServiceWorker } from './platform/service_worker';
-import type { ArgumentosComanda } from './rest_mesero_pages/navegar_comanda';
 import { DialogoProvider } from './ui/dialogo';
-import { Diferida } from './ui/diferida';
-import { iconoRestaurante } from './ui/iconos';
+import { codigoDiferido, Diferida } from './ui/diferida';
+import { dejar } from './ui/hand_off';
 import { PantallaCargando } from './ui/pantalla_cargando';
 import { VersionGate } from './version_check';
 import { ZorvelTheme } from './zorvel_theme';
 import './main_rest_mesero.css';
 
-/** A route with a fresh key draws its screen from the arguments waiting under it, or nothing. */
-function RutaConClave<A>({ pantalla }: { pantalla: (argumentos: A) => ReactElement }) {
-  const argumentos = useArgumentosDeRuta<A>();
-  return argumentos ? pantalla(argumentos) : null;
+// The router and the routes: the first screen is drawn without them.
+const rutas = codigoDiferido<{ api: Api }>(() => import('./app_rutas').then((m) => m.AppRutas));
+
+/** Fetches what the screens after the login form need, ahead of their first use. */
+function precargarRutas(): void {
+  rutas.precargar().catch(() => {});
+  homeMesero.precargar().catch(() => {});
 }
 
-const rutaHome = (a: ArgumentosHome) => HomeFactory.homeFor(a.api, a.perfil, a.aviso);
-// Nothing meanwhile: the router keeps the home shown until the order screen's page comes.
-const rutaComanda = (a: ArgumentosComanda) => <Diferida codigo={comandaPage} props={a} espera={null} />;
+/**
+ * The home as the app shows it. Reached from the first screen (a restored session), it first moves the
+ * app onto its routes, where the home has an address of its own.
+ */
+function HomeEnRuta(argumentos: ArgumentosHome) {
+  const salir = useContext(SalidaPrimeraPantalla);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: leaves the first screen once, when the home is asked for.
+  useEffect(() => {
+    if (salir) salir(`/home/${dejar(argumentos)}`);
+  }, []);
+  if (salir) return <PantallaCargando />;
+  return <Diferida codigo={homeMesero} props={argumentos} espera={<PantallaCargando />} />;
+}
 
+/**
+ * The first screen (the start screen and the login form) is drawn on its own; the first move to
+ * another screen brings in the router, at that screen's address.
+ */
 function App({ api }: { api: Api }) {
+  const [enRutas, setEnRutas] = useState(false);
+  const salir = useCallback((camino: string) => {
+    window.history.replaceState(null, '', camino);
+    precargarRutas();
+    setEnRutas(true);
+  }, []);
   return (
     <IonApp>
       <DialogoProvider>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route
-              path="/"
-              element={
-                <VersionGate app={APP}>
-                  <Bootstrap api={api} app={APP} titulo={TITULO_LOGIN} />
-                </VersionGate>
-              }
-            />
-            <Route
-              path="/login"
-              element={
-                <LoginPage
-                  api={api}
-                  titulo={TITULO_LOGIN}
-                  app={APP}
-                  rolesAceptados={['restaurante']}
-                  icono={iconoRestaurante}
-                />
-              }
-            />
-            <Route path="/home/:clave" element={<RutaConClave pantalla={rutaHome} />} />
-            <Route path="/comanda/:clave" element={<RutaConClave pantalla={rutaComanda} />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
+        {enRutas ? (
+          <Diferida codigo={rutas} props={{ api }} espera={<PantallaCargando />} />
+        ) : (
+          <SalidaPrimeraPantalla.Provider value={salir}>
+            <VersionGate app={APP}>
+              <Bootstrap api={api} app={APP} titulo={TITULO_LOGIN} />
+            </VersionGate>
+          </SalidaPrimeraPantalla.Provider>
+        )}
       </DialogoProvider>
     </IonApp>
   );
@@ -83,10 +85,8 @@ export function main(): void {
     window.history.replaceState(null, '', '/');
   }
 
-  HomeFactory.builder = (_app, api, perfil, aviso) => (
-    <Diferida codigo={homeMesero} props={{ api, perfil, aviso }} espera={<PantallaCargando />} />
-  );
-  HomeFactory.precargar = () => void homeMesero.precargar().catch(() => {});
+  HomeFactory.builder = (_app, api, perfil, aviso) => <HomeEnRuta api={api} perfil={perfil} aviso={aviso} />;
+  HomeFactory.precargar = precargarRutas;
   const api = new Api();
   const raiz = document.getElementById('root');
   if (raiz) createRoot(raiz).render(<App api={api} />);

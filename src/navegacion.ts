@@ -1,9 +1,8 @@
 import { useIonRouter } from '@ionic/react';
-import { useCallback, useEffect } from 'react';
-import { useParams } from 'react-router-dom';
+import { createContext, useCallback, useContext } from 'react';
 import type { Api } from './api';
 import type { JsonObject } from './json';
-import { dejar, leer, soltar } from './ui/hand_off';
+import { dejar } from './ui/hand_off';
 
 export interface ArgumentosHome {
   api: Api;
@@ -12,24 +11,25 @@ export interface ArgumentosHome {
   aviso?: string;
 }
 
+/**
+ * Set while the first screen is shown without the router: leaves it for the app's routes at the
+ * given address, replacing the current history entry.
+ */
+export const SalidaPrimeraPantalla = createContext<((camino: string) => void) | null>(null);
+
 /** Replacing screens leaves no back entry: sign-in to home, sign-out to "/login". */
 export function useReemplazar() {
   const router = useIonRouter();
+  const salir = useContext(SalidaPrimeraPantalla);
+  const reemplazar = useCallback(
+    (camino: string) => (salir ? salir(camino) : router.push(camino, 'root', 'replace')),
+    [router, salir],
+  );
   return {
     aHome: useCallback(
-      (argumentos: ArgumentosHome) => router.push(`/home/${dejar(argumentos)}`, 'root', 'replace'),
-      [router],
+      (argumentos: ArgumentosHome) => reemplazar(`/home/${dejar(argumentos)}`),
+      [reemplazar],
     ),
-    aLogin: useCallback(() => router.push('/login', 'root', 'replace'), [router]),
+    aLogin: useCallback(() => reemplazar('/login'), [reemplazar]),
   };
-}
-
-/**
- * The arguments of a route with a fresh key (`/home/:clave`, `/comanda/:clave`): they wait in the
- * in-memory hand-off, and are let go when the screen is gone. Reached from the address bar, none.
- */
-export function useArgumentosDeRuta<A>(): A | undefined {
-  const { clave } = useParams();
-  useEffect(() => () => soltar(clave), [clave]);
-  return leer<A>(clave);
 }

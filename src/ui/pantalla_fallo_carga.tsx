@@ -8,6 +8,11 @@ export const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión
 /** A screen whose code could not be fetched: why, a way to try again and, after a push, a way back. */
 export function PantallaFalloCarga({ reintentar }: { reintentar: () => void }) {
   const router = useIonRouter();
+  // The first screen is drawn without the router, whose context then has no history at all.
+  let atras = false;
+  try {
+    atras = router.canGoBack();
+  } catch {}
   return (
     <IonPage>
       <IonContent>
@@ -18,7 +23,7 @@ export function PantallaFalloCarga({ reintentar }: { reintentar: () => void }) {
             <IonIcon slot="start" src={iconoActualizar} aria-hidden="true" />
             Reintentar
           </IonButton>
-          {router.canGoBack() && (
+          {atras && (
             <IonButton fill="clear" onClick={() => router.goBack()}>
               Volver
             </IonButton>
