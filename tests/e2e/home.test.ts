@@ -336,7 +336,7 @@ test.describe('loads and reloads', () => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     const mesa1 = server.control.state.tables.find((t) => t.codigo === 'M1');
     if (mesa1 === undefined) throw new Error('the seed has no table M1');
-    // What a good load would show: the card still green proves the old floor stayed.
+    // What a good load shows at the end (an automatic refresh may bring it earlier: it reads the panel).
     mesa1.estado = 'CUENTA';
     const aviso = page.locator('ion-toast');
 
@@ -372,12 +372,15 @@ test.describe('loads and reloads', () => {
       await test.step(caso, async () => {
         // One notice at a time: the previous one has to go first.
         await expect(aviso).toHaveCount(0);
-        server.control.override({ method: 'GET', path: ruta }, { ...fallo, times: 1 });
+        // Standing until cleared: an automatic refresh meanwhile fails too, quietly.
+        server.control.override({ method: 'GET', path: ruta }, fallo);
         await recargar();
         await expect(aviso.getByText(mensaje, { exact: true })).toBeVisible();
-        await expect(tarjeta(pagina, 'Mesa 1')).toHaveCSS('background-color', VERDE);
+        await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
+        await expect(pagina.getByText(SIN_MESAS)).toHaveCount(0);
         await expect(salon(pagina, 'Salón principal')).toBeChecked();
         await expect(pagina.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+        server.control.clearOverrides();
       });
     }
     await pagina.getByRole('button', { name: 'Actualizar' }).click();
