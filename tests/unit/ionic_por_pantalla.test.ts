@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { envoltoriosDe, separarImportaciones } from '../../scripts/ionic_por_pantalla';
+import { clasesDescartables, envoltoriosDe, separarImportaciones } from '../../scripts/ionic_por_pantalla';
 
-const envoltorios = envoltoriosDe(
-  readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8'),
-);
+const fuenteIonic = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+const envoltorios = envoltoriosDe(fuenteIonic);
 
 describe('Ionic wrappers split per component', () => {
   it('reads every plain wrapper of the installed Ionic React, with its element module and events', () => {
@@ -38,5 +37,35 @@ describe('Ionic wrappers split per component', () => {
     ["import { IonToolbar } from '@ionic/react-router';", null],
   ])('rewrites %j', (codigo, esperado) => {
     expect(separarImportaciones(codigo, envoltorios)).toBe(esperado);
+  });
+
+  it('makes the tabs and the back button droppable without changing what they are', () => {
+    const nuevo = clasesDescartables(fuenteIonic);
+    for (const nombre of ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton']) {
+      expect(nuevo, nombre).toContain(`const ${nombre} = /*@__PURE__*/ (() => class ${nombre} extends `);
+      expect(nuevo, nombre).not.toContain(`\nclass ${nombre} extends `);
+    }
+    expect(nuevo).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo(');
+    // Only wrapping was added: the rest of the module reads the same.
+    const quitado = nuevo
+      .replaceAll(/const (\w+) = \/\*@__PURE__\*\/ \(\(\) => class /g, 'class ')
+      .replaceAll('})();', '}')
+      .replace('/*@__PURE__*/ React.memo(', 'React.memo(');
+    expect(quitado).toBe(fuenteIonic);
+  });
+
+  it.each([
+    [
+      'braces in strings and comments',
+      '\nclass A extends B {\n  x() { return \'}\' + "{"; } // }\n  /* { */\n}\nrest();',
+    ],
+    [
+      'a template literal with a substitution',
+      // A substitution written as '$' + '{', so this file holds no template of its own.
+      '\nclass A extends B {\n  x() { return `a $' + '{{ b: 1 }.b} }`; }\n}\nrest();',
+    ],
+  ])('finds the end of a class past %s', (_caso, fuente) => {
+    const nuevo = clasesDescartables(fuente.replaceAll('class A', 'class IonTabs'));
+    expect(nuevo.endsWith('})();\nrest();')).toBe(true);
   });
 });
