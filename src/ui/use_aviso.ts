@@ -1,5 +1,6 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { useCallback, useRef } from 'react';
 
 /** The bottom bar of the screen shown, if it has one: a notice stands above it, never over it. */
 function barraInferior(): HTMLElement | undefined {
@@ -8,22 +9,30 @@ function barraInferior(): HTMLElement | undefined {
   return pagina?.querySelector<HTMLElement>(':scope > ion-footer') ?? undefined;
 }
 
-/** A short notice at the bottom of the screen, no action; a new notice replaces the one shown. */
+/**
+ * A short notice at the bottom of the screen, no action; a new notice replaces the one this screen
+ * shows. Through Ionic's controller rather than its React hook: the hook lives in the module that
+ * comes with the first screen and would bring the toast's code along.
+ */
 export function useAviso(): (texto: string) => void {
-  const [present, dismiss] = useIonToast();
-  return useCallback(
-    (texto: string) => {
-      // Ionic's hook ignores a present while its toast is still up, which would drop the newer notice.
-      void dismiss().then(() =>
-        present({
+  const mostrado = useRef<HTMLIonToastElement | undefined>(undefined);
+  // One notice at a time, in order: the next one waits until the one before is up.
+  const cola = useRef<Promise<void>>(Promise.resolve());
+  return useCallback((texto: string) => {
+    defineCustomElement();
+    cola.current = cola.current
+      .then(async () => {
+        await mostrado.current?.dismiss();
+        const aviso = await toastController.create({
           message: texto,
           duration: 4000,
           position: 'bottom',
           positionAnchor: barraInferior(),
           cssClass: 'zorvel-aviso',
-        }),
-      );
-    },
-    [present, dismiss],
-  );
+        });
+        mostrado.current = aviso;
+        await aviso.present();
+      })
+      .catch(() => {});
+  }, []);
 }
