@@ -16,12 +16,14 @@ function pendiente<T>() {
   return { promesa, resolver, rechazar };
 }
 
+let visto: ReturnType<typeof useOcupado> | undefined;
+
+function Sonda() {
+  visto = useOcupado();
+  return null;
+}
+
 test('busy while any work runs, idle once the last settles, each work handed back as it ended', async () => {
-  let visto: ReturnType<typeof useOcupado> | undefined;
-  function Sonda() {
-    visto = useOcupado();
-    return null;
-  }
   const raiz = createRoot(document.createElement('div'));
   act(() => raiz.render(<Sonda />));
   const estado = () => visto?.ocupado;
