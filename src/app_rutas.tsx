@@ -13,7 +13,6 @@ import type { ArgumentosComanda } from './rest_mesero_pages/navegar_comanda';
 import { Diferida } from './ui/diferida';
 import { leer, soltar } from './ui/hand_off';
 import { iconoRestaurante } from './ui/iconos';
-import { VersionGate } from './version_check';
 
 /**
  * The arguments of a route with a fresh key (`/home/:clave`, `/comanda/:clave`): they wait in the
@@ -43,14 +42,7 @@ export function AppRutas({ api }: { api: Api }) {
   return (
     <IonReactRouter>
       <IonRouterOutlet>
-        <Route
-          path="/"
-          element={
-            <VersionGate app={APP}>
-              <Bootstrap api={api} app={APP} titulo={TITULO_LOGIN} />
-            </VersionGate>
-          }
-        />
+        <Route path="/" element={<Bootstrap api={api} app={APP} titulo={TITULO_LOGIN} />} />
         <Route
           path="/login"
           element={

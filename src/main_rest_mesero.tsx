@@ -55,15 +55,16 @@ function App({ api }: { api: Api }) {
   return (
     <IonApp>
       <DialogoProvider>
-        {enRutas ? (
-          <Diferida codigo={rutas} props={{ api }} espera={<PantallaCargando />} />
-        ) : (
-          <SalidaPrimeraPantalla.Provider value={salir}>
-            <VersionGate app={APP}>
+        {/* Above both, so an update offer still arriving after the first screen is left is shown. */}
+        <VersionGate app={APP}>
+          {enRutas ? (
+            <Diferida codigo={rutas} props={{ api }} espera={<PantallaCargando />} />
+          ) : (
+            <SalidaPrimeraPantalla.Provider value={salir}>
               <Bootstrap api={api} app={APP} titulo={TITULO_LOGIN} />
-            </VersionGate>
-          </SalidaPrimeraPantalla.Provider>
-        )}
+            </SalidaPrimeraPantalla.Provider>
+          )}
+        </VersionGate>
       </DialogoProvider>
     </IonApp>
   );

@@ -369,6 +369,21 @@ test.describe('failures of the sign-in call', () => {
 });
 
 test.describe('the session', () => {
+  test('an update offer that arrives after a restored session reached the home is still shown', async ({
+    page,
+    server,
+  }) => {
+    await entrarComoMesero(page);
+    server.control.setVersion({ kind: 'update', ultima: '1.1.0', tamanoMb: 25n });
+    // The check answers once the home is in: the start screen has been left by then.
+    server.control.override({ path: '/new/api/version.php' }, { delayMs: 1500 });
+    await page.reload();
+    await expect(tituloHome(page)).toBeVisible();
+    await expect(
+      page.getByRole('dialog').getByRole('heading', { name: 'Nueva versión: 1.1.0' }),
+    ).toBeVisible();
+  });
+
   test('the token never reaches localStorage; it is kept encrypted', async ({ page }) => {
     await page.goto('/');
     const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/login'));
