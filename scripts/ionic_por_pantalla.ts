@@ -131,6 +131,17 @@ export function clasesDescartables(fuente: string): string {
   );
 }
 
+/**
+ * Ionic React defines the router outlet's element when its module loads; only the routes use it, and
+ * src/app_rutas.tsx defines it itself, so the element's code (and its page transitions) comes with them.
+ */
+export function salidaConLasRutas(fuente: string): string {
+  return fuente.replace(
+    /(createReactComponent\('ion-router-outlet', undefined, undefined, )[\w$]+\)/,
+    '$1undefined)',
+  );
+}
+
 export function ionicPorPantalla(): Plugin {
   let envoltorios = new Map<string, Envoltorio>();
   return {
@@ -160,7 +171,7 @@ export function ionicPorPantalla(): Plugin {
     },
     transform(codigo, id) {
       if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id))
-        return { code: clasesDescartables(codigo), map: null };
+        return { code: salidaConLasRutas(clasesDescartables(codigo)), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !codigo.includes('@ionic/react'))
         return null;
       const nuevo = separarImportaciones(codigo, envoltorios);

@@ -1,3 +1,4 @@
+import { defineCustomElement as definirSalida } from '@ionic/core/components/ion-router-outlet.js';
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, useEffect } from 'react';
@@ -29,6 +30,9 @@ function RutaConClave<A>({ pantalla }: { pantalla: (argumentos: A) => ReactEleme
   const argumentos = useArgumentosDeRuta<A>();
   return argumentos ? pantalla(argumentos) : null;
 }
+
+// The outlet's element comes with the routes: the build keeps it out of the first screen's Ionic React.
+definirSalida();
 
 const rutaHome = (a: ArgumentosHome) => HomeFactory.homeFor(a.api, a.perfil, a.aviso);
 // Nothing meanwhile: the router keeps the home shown until the order screen's page comes.

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { clasesDescartables, envoltoriosDe, separarImportaciones } from '../../scripts/ionic_por_pantalla';
+import {
+  clasesDescartables,
+  envoltoriosDe,
+  salidaConLasRutas,
+  separarImportaciones,
+} from '../../scripts/ionic_por_pantalla';
 
 const fuenteIonic = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
 const envoltorios = envoltoriosDe(fuenteIonic);
@@ -67,5 +72,11 @@ describe('Ionic wrappers split per component', () => {
   ])('finds the end of a class past %s', (_caso, fuente) => {
     const nuevo = clasesDescartables(fuente.replaceAll('class A', 'class IonTabs'));
     expect(nuevo.endsWith('})();\nrest();')).toBe(true);
+  });
+
+  it("leaves the router outlet's element to the routes", () => {
+    const nuevo = salidaConLasRutas(fuenteIonic);
+    expect(nuevo).toContain("createReactComponent('ion-router-outlet', undefined, undefined, undefined)");
+    expect(nuevo).not.toBe(fuenteIonic);
   });
 });
