@@ -142,6 +142,18 @@ export function salidaConLasRutas(fuente: string): string {
   );
 }
 
+/**
+ * Ionic React defines ion-icon from the ionicons package, which brings a second copy of the component
+ * runtime; Ionic's core ships the same element built on its own runtime, which its fields already
+ * use. One element, one runtime.
+ */
+export function iconoDelNucleo(fuente: string): string {
+  return fuente.replace(
+    "from 'ionicons/components/ion-icon.js';",
+    "from '@ionic/core/components/ion-icon.js';",
+  );
+}
+
 export function ionicPorPantalla(): Plugin {
   let envoltorios = new Map<string, Envoltorio>();
   return {
@@ -171,7 +183,7 @@ export function ionicPorPantalla(): Plugin {
     },
     transform(codigo, id) {
       if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id))
-        return { code: salidaConLasRutas(clasesDescartables(codigo)), map: null };
+        return { code: iconoDelNucleo(salidaConLasRutas(clasesDescartables(codigo))), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !codigo.includes('@ionic/react'))
         return null;
       const nuevo = separarImportaciones(codigo, envoltorios);

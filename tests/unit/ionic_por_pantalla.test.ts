@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   clasesDescartables,
   envoltoriosDe,
+  iconoDelNucleo,
   salidaConLasRutas,
   separarImportaciones,
 } from '../../scripts/ionic_por_pantalla';
@@ -78,5 +79,14 @@ describe('Ionic wrappers split per component', () => {
     const nuevo = salidaConLasRutas(fuenteIonic);
     expect(nuevo).toContain("createReactComponent('ion-router-outlet', undefined, undefined, undefined)");
     expect(nuevo).not.toBe(fuenteIonic);
+  });
+
+  it("takes ion-icon from Ionic's core, which ships the same element, instead of a second runtime", () => {
+    const nuevo = iconoDelNucleo(fuenteIonic);
+    expect(nuevo).not.toContain("'ionicons/components/ion-icon.js'");
+    expect(nuevo).toContain("from '@ionic/core/components/ion-icon.js';");
+    expect(
+      readFileSync(createRequire(import.meta.url).resolve('@ionic/core/components/ion-icon.js'), 'utf8'),
+    ).toContain('defineCustomElement');
   });
 });
