@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import iconoHuella from '@material-symbols/svg-400/outlined/fingerprint.svg';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivarBioDialogo } from './activar_bio_dialogo';
 import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from './api';
 import { AuthBio } from './auth_bio';
 import { urlServidor } from './config';
@@ -10,6 +9,7 @@ import { isObject } from './json';
 import { useReemplazar } from './navegacion';
 import { rechazoDePerfil } from './reglas_login';
 import { CampoTexto } from './ui/campo_texto';
+import { cargaDiferida } from './ui/carga_diferida';
 import { useDialogo } from './ui/dialogo';
 import { cuandoQuieto } from './ui/diferida';
 import { Girando } from './ui/girando';
@@ -41,6 +41,9 @@ function hostDe(url: string): string {
   }
 }
 
+// Shown once, after a typed sign-in on a phone that can: not part of the first screen.
+const ofertaBio = cargaDiferida(() => import('./activar_bio_dialogo').then((m) => m.ActivarBioDialogo));
+
 export const NO_SE_ACTIVO = 'No se pudo activar el ingreso con huella.';
 
 const CLAVE_CAMBIADA =
@@ -65,8 +68,14 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
   /** The offer after a typed sign-in; answers the notice for the home when switching it on failed. */
   const _ofrecerActivarBio = useCallback(
     async (correo: string, clave: string): Promise<string | undefined> => {
-      const si = await abrirDialogo<boolean>((responder) => <ActivarBioDialogo responder={responder} />)
-        .respuesta;
+      let Oferta: Awaited<ReturnType<typeof ofertaBio.precargar>>;
+      try {
+        Oferta = await ofertaBio.precargar();
+      } catch {
+        // Its code could not be fetched: no offer this time; the waiter goes on to the home.
+        return undefined;
+      }
+      const si = await abrirDialogo<boolean>((responder) => <Oferta responder={responder} />).respuesta;
       if (si !== true) return undefined;
       try {
         await AuthBio.activar(app, correo, clave);
@@ -194,6 +203,8 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
       }
       if (!montado()) return;
       bioDisponible.current = soportada;
+      // The offer follows the first typed sign-in: its code arrives while the waiter types.
+      if (soportada && !activa) cuandoQuieto(() => void ofertaBio.precargar().catch(() => {}));
       ponerBioActiva(activa);
       if (activa) setHuellaPendiente(true);
     };

@@ -10,12 +10,12 @@ import { homeMesero } from './pantallas_diferidas';
 import { installBackButton } from './platform/back_button';
 import { createDefaultPlatform, setPlatform } from './platform/platform';
 import { registerServiceWorker } from './platform/service_worker';
+import { aplicarTema } from './tema_aplicar';
 import { DialogoProvider } from './ui/dialogo';
 import { codigoDiferido, Diferida } from './ui/diferida';
 import { dejar } from './ui/hand_off';
 import { PantallaCargando } from './ui/pantalla_cargando';
 import { VersionGate } from './version_check';
-import { ZorvelTheme } from './zorvel_theme';
 import './main_rest_mesero.css';
 
 // The router and the routes: the first screen is drawn without them.
@@ -79,7 +79,7 @@ export function main(): void {
   setPlatform(createDefaultPlatform());
   installBackButton();
   registerServiceWorker();
-  ZorvelTheme.aplicar(document.documentElement);
+  aplicarTema(document.documentElement);
   document.title = TITULO_APP;
   // Starting the app always starts from its first screen, whatever the address says.
   if (window.location.pathname !== '/' || window.location.search || window.location.hash) {

@@ -1,4 +1,5 @@
-import { ESQUEMA, VARIABLES_COLOR } from './tema_colores';
+import { aplicarTema, variablesTema } from './tema_aplicar';
+import { ESQUEMA } from './tema_colores';
 
 /** The app's look (indigo scheme and shapes) and its quetzal amount helpers. */
 export class ZorvelTheme {
@@ -16,17 +17,12 @@ export class ZorvelTheme {
 
   /** The theme as CSS custom properties for Ionic's colours and the app's shapes. */
   static tema(): Record<string, string> {
-    return {
-      ...VARIABLES_COLOR,
-      '--zorvel-radius-button': '10px',
-      '--zorvel-radius-field': '10px',
-      '--zorvel-radius-card': '12px',
-    };
+    return variablesTema();
   }
 
   /** Writes the theme onto the document root. */
   static aplicar(root: HTMLElement): void {
-    for (const [name, value] of Object.entries(ZorvelTheme.tema())) root.style.setProperty(name, value);
+    aplicarTema(root);
   }
 
   /** An amount as quetzales: "Q 1,234.50", "-Q 0.00". */
