@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Api, ApiException, RESPUESTA_INVALIDA } from '../src/api';
-import { APP } from '../src/config';
+import { APP, ROLES_ACEPTADOS } from '../src/config';
 import { ImpresoraRed } from '../src/impresora_red';
 import {
   asObject,
@@ -232,7 +232,6 @@ class Revision {
 }
 
 /** The roles the login screen accepts beside the app key, as the app frame hands them to it. */
-const ROLES_ACEPTADOS = ['restaurante'];
 
 function revisarSalones(r: Revision, salones: readonly Json[]): SalonLeido[] {
   const leidos: SalonLeido[] = [];

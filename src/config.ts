@@ -29,5 +29,17 @@ export const intervaloRefrescoMs: number = intervaloDeRefresco(entorno?.VITE_REF
 /** The app key: the profile role the app serves, the suffix of the device sign-in keys. */
 export const APP = 'restaurante_mesero';
 
+/** Roles besides the app key that the login screen lets in. */
+export const ROLES_ACEPTADOS: readonly string[] = ['restaurante'];
+
+/** The host name an address names, for the waiter to read; the text itself when it is no address. */
+export function hostDe(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
 export const TITULO_APP = 'Zorvel Mesero';
 export const TITULO_LOGIN = 'Restaurante · Mesero';

@@ -1,4 +1,4 @@
-import { urlServidor as urlServidorDeLaBuild } from './config';
+import { hostDe, urlServidor as urlServidorDeLaBuild } from './config';
 import { conLimite } from './limite_tiempo';
 import type { AppFiles } from './platform/app_files';
 import { INSTALL_PERMISSION_MESSAGE, type Installer } from './platform/installer';
@@ -134,14 +134,6 @@ export function nombreArchivo(url: URL): string {
 
 export function rutaDestino(carpeta: string, url: URL): string {
   return `${carpeta.replace(/\/+$/, '')}/${nombreArchivo(url)}`;
-}
-
-function hostDe(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
 }
 
 function serviciosDePlataforma(): ServiciosDescarga {
