@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import type { KeyboardEvent, ReactElement, Ref } from 'react';
 import './campo_texto.css';
 
 type PropsIonInput = Parameters<typeof IonInput>[0];
@@ -27,8 +27,8 @@ export interface CampoTextoProps {
   disabled?: boolean;
   className?: string;
   ref?: Ref<HTMLIonInputElement>;
-  /** Slotted pieces: `slot="start"` icon, `slot="end"` button. */
-  children?: ReactNode;
+  /** Slotted pieces: `slot="start"` icon, `slot="end"` button; never text, which Ionic would parse. */
+  children?: ReactElement | ReactElement[];
 }
 
 /**
