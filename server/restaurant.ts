@@ -52,6 +52,13 @@ function tableOf(state: DemoState, order: JsonObject): JsonObject | undefined {
 }
 
 /** Keeps the table card in step with its running order. */
+/** The reply to a change of the order's lines: totals and the table's state follow them. */
+function changedOrder(state: DemoState, order: JsonObject): Reply {
+  refreshTotals(order);
+  syncTable(state, order);
+  return ok({ comanda: order });
+}
+
 function syncTable(state: DemoState, order: JsonObject): void {
   const table = tableOf(state, order);
   if (table !== undefined) table.total = orderTotal(order);
@@ -166,9 +173,7 @@ export function addLine(state: DemoState, idText: string, body: Json): Reply {
   const lines = Array.isArray(order.detalle) ? order.detalle : [];
   lines.push(line);
   order.detalle = lines;
-  refreshTotals(order);
-  syncTable(state, order);
-  return ok({ comanda: order });
+  return changedOrder(state, order);
 }
 
 export function removeLine(state: DemoState, idText: string, lineText: string): Reply {
@@ -185,9 +190,7 @@ export function removeLine(state: DemoState, idText: string, lineText: string): 
   if (line === undefined || !isObject(line)) return failure(404, MSG.noLine);
   if (!isPending(line)) return failure(409, MSG.lineSent);
   lines.splice(index, 1);
-  refreshTotals(order);
-  syncTable(state, order);
-  return ok({ comanda: order });
+  return changedOrder(state, order);
 }
 
 export function sendToKitchen(state: DemoState, idText: string, now: Date): Reply {

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { CampoTexto } from '../ui/campo_texto';
-import { MarcoDialogo } from '../ui/dialogo';
+import { AccionesConCancelar, MarcoDialogo } from '../ui/dialogo';
 import type { RespuestaAgregar } from './cuerpos_comanda';
 
 /** Quantity and kitchen note for one product; nothing is validated here, the service decides. */
@@ -36,12 +36,9 @@ export function AgregarDialogo({
     <MarcoDialogo
       titulo={descripcion}
       acciones={
-        <>
-          <IonButton fill="clear" onClick={() => responder(undefined)}>
-            Cancelar
-          </IonButton>
+        <AccionesConCancelar onCancelar={() => responder(undefined)}>
           <IonButton onClick={agregar}>Agregar</IonButton>
-        </>
+        </AccionesConCancelar>
       }
     >
       <div className="zorvel-comanda-dialogo-campos">

@@ -1,7 +1,7 @@
 import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useState } from 'react';
 import { CampoTexto } from '../ui/campo_texto';
-import { MarcoDialogo } from '../ui/dialogo';
+import { AccionesConCancelar, MarcoDialogo } from '../ui/dialogo';
 import { Texto } from '../ui/texto';
 import type { FormaPago, RespuestaCobrar } from './cuerpos_comanda';
 
@@ -35,12 +35,9 @@ export function CobrarDialogo({
     <MarcoDialogo
       titulo="Cobrar comanda"
       acciones={
-        <>
-          <IonButton fill="clear" onClick={() => responder(undefined)}>
-            Cancelar
-          </IonButton>
+        <AccionesConCancelar onCancelar={() => responder(undefined)}>
           <IonButton onClick={() => responder({ formaPago, propina, recibido })}>Cobrar</IonButton>
-        </>
+        </AccionesConCancelar>
       }
     >
       <div className="zorvel-comanda-dialogo-campos">

@@ -2,7 +2,7 @@ import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react'
 import { useRef, useState } from 'react';
 import type { JsonObject } from '../json';
 import { CampoTexto } from '../ui/campo_texto';
-import { MarcoDialogo } from '../ui/dialogo';
+import { AccionesConCancelar, MarcoDialogo } from '../ui/dialogo';
 import { cuerpoNuevaLlevar, type TipoServicio } from './cuerpos_comanda';
 
 /** "Nuevo pedido": kind of service and, optionally, the client's name and phone. Answers the body; dismissed, nothing. */
@@ -16,10 +16,7 @@ export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObje
     <MarcoDialogo
       titulo="Nuevo pedido"
       acciones={
-        <>
-          <IonButton fill="clear" onClick={() => responder(undefined)}>
-            Cancelar
-          </IonButton>
+        <AccionesConCancelar onCancelar={() => responder(undefined)}>
           <IonButton
             onClick={() =>
               responder(cuerpoNuevaLlevar(tipoServicio, texto(cliente.current), texto(telefono.current)))
@@ -27,7 +24,7 @@ export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObje
           >
             Abrir
           </IonButton>
-        </>
+        </AccionesConCancelar>
       }
     >
       <div className="zorvel-nueva-llevar">

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   createContext,
   type ReactNode,
@@ -257,5 +257,23 @@ export function MarcoDialogo({
         </div>
       )}
     </section>
+  );
+}
+
+/** The actions of a dialog that asks: "Cancelar" (no answer), then the dialog's own confirming action. */
+export function AccionesConCancelar({
+  onCancelar,
+  children,
+}: {
+  onCancelar: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <IonButton fill="clear" onClick={onCancelar}>
+        Cancelar
+      </IonButton>
+      {children}
+    </>
   );
 }
