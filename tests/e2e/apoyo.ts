@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type DemoUser, demoUsers } from '../../server/seed';
+import { type JsonObject, stringifyJson } from '../../src/json';
 import { expect, visible } from './fixtures';
 
 /** The demo user of the seed with this role. */
@@ -87,4 +88,158 @@ export async function entrarComoMesero(page: Page, huella: Huella = {}): Promise
   if (huella.bio === 'unsupported') await sinHuella(page);
   await page.goto('/');
   await ingresarComoMesero(page, huella);
+}
+
+/** Taps a table card of the home's selected room. */
+export async function tocarMesa(page: Page, nombre: string): Promise<void> {
+  await visible(page).getByText(nombre, { exact: true }).click();
+  await expect(visible(page).getByRole('button', { name: 'Abrir comanda' })).toBeVisible();
+}
+
+/** The next open of a table's order answers this record instead of the demo's own. */
+export function responderApertura(server: DemoServer, comanda: JsonObject): void {
+  server.control.override(
+    { method: 'POST', path: '/api/rest/comanda' },
+    { body: stringifyJson({ ok: true, comanda }), times: 1 },
+  );
+}
+
+/** Opens the order screen of a table whose open answers `comanda`, and waits for the order shown. */
+export async function abrirConRegistro(
+  page: Page,
+  server: DemoServer,
+  comanda: JsonObject,
+  mesa = 'Mesa 1',
+): Promise<void> {
+  responderApertura(server, comanda);
+  await tocarMesa(page, mesa);
+  await visible(page).getByRole('button', { name: 'Abrir comanda' }).click();
+  await expect(visible(page).getByText(/^Comanda #/)).toBeVisible();
+}
+
+/** Bodies, as sent, of the POSTs whose path matches. */
+export function cuerpos(server: DemoServer, ruta: RegExp): string[] {
+  return server.control.requests
+    .filter((r) => r.method === 'POST' && ruta.test(r.path))
+    .map((r) => r.body.toString('utf8'));
+}
+
+export function rutas(server: DemoServer): string[] {
+  return server.control.requests.map((r) => `${r.method} ${r.path}`);
+}
+
+/** Rows of the order's lines, each as its visible text. */
+export function filas(pagina: Locator): Locator {
+  return pagina.getByRole('listitem');
+}
+
+export function fila(pagina: Locator, producto: string): Locator {
+  return filas(pagina).filter({ has: pagina.page().getByText(producto, { exact: true }) });
+}
+
+/** A line's remove button; the row is a button of its own, which shows the whole line. */
+export function botonQuitar(filaDeLinea: Locator): Locator {
+  return filaDeLinea.getByRole('button', { name: /^Quitar / });
+}
+
+/** Texts of the rows, to compare before and after a refused operation. */
+export async function textosFilas(pagina: Locator): Promise<string[]> {
+  return filas(pagina).allInnerTexts();
+}
+
+/** Names on the catalogue tiles drawn right now. */
+export function fichas(pagina: Locator): Promise<string[]> {
+  return pagina.locator('.zorvel-producto-nombre').allInnerTexts();
+}
+
+/** Finds a product as a waiter does, by searching it, and taps its tile (its name, then its price). */
+export async function tocarProducto(pagina: Locator, descripcion: string): Promise<void> {
+  await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill(descripcion);
+  const nombre = descripcion.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await pagina.getByRole('button', { name: new RegExp(`^${nombre}\\s*Q `) }).click();
+}
+
+export function aviso(page: Page, texto: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: texto });
+}
+
+/** Dismisses every notice shown, so the next one can be told apart. */
+export async function cerrarAvisos(page: Page): Promise<void> {
+  await page.locator('ion-toast').evaluateAll((ts) => {
+    for (const t of ts) (t as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss();
+  });
+}
+
+export function linea(campos: JsonObject = {}): JsonObject {
+  return {
+    iddetalle: 1n,
+    producto: 'Hilachas',
+    cantidad: 1.0,
+    precio: 60.0,
+    estado: 'PENDIENTE',
+    fecha_envio: null,
+    isla: 'Cocina caliente',
+    isla_color: '#D84315',
+    ...campos,
+  };
+}
+
+export function comanda(campos: JsonObject = {}): JsonObject {
+  return {
+    idcomanda: 77n,
+    estado: 'ABIERTA',
+    mesa: { idmesa: 1n, nombre: 'Mesa 1' },
+    detalle: [],
+    totales: { subtotal: 0.0, servicio: 0.0, propina: 0.0, total: 0.0 },
+    propina_pct: 10.0,
+    ...campos,
+  };
+}
+
+export function producto(idproducto: bigint, descripcion: string, precio_venta: number): JsonObject {
+  return { idproducto, descripcion, precio_venta, isla: 'Bar', isla_color: '#1565C0' };
+}
+
+/** The id of the order the demo back-office opened last. */
+export function ultimaComanda(server: DemoServer): string {
+  return String(server.control.state.orders.at(-1)?.idcomanda);
+}
+
+/** From the home, opens a table's order through the demo back-office itself and waits for it. */
+export async function abrirMesa(page: Page, mesa = 'Mesa 1'): Promise<void> {
+  await tocarMesa(page, mesa);
+  await visible(page).getByRole('button', { name: 'Abrir comanda' }).click();
+  await expect(visible(page).getByText(/^Comanda #/)).toBeVisible();
+}
+
+/** The next request whose address matches reaches the service, which does it; its reply is lost. */
+export async function perderRespuesta(page: Page, direccion: RegExp): Promise<void> {
+  await page.route(
+    direccion,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+}
+
+/**
+ * Holds every request whose address matches until the test lets it go: `soltar(parte)` lets on the
+ * held request whose address contains `parte`. One route for all, so the held requests never wait
+ * on each other's handler.
+ */
+export async function retener(page: Page, direccion: RegExp): Promise<(parte: string) => void> {
+  const retenidas: Array<{ url: string; seguir: () => void }> = [];
+  const sueltas = new Set<string>();
+  await page.route(direccion, async (route) => {
+    const url = route.request().url();
+    if ([...sueltas].some((parte) => url.includes(parte))) return route.continue();
+    await new Promise<void>((seguir) => retenidas.push({ url, seguir }));
+    await route.continue();
+  });
+  return (parte) => {
+    sueltas.add(parte);
+    for (const r of retenidas.filter((x) => x.url.includes(parte))) r.seguir();
+  };
 }

@@ -1,5 +1,4 @@
 import { type JsonObject, stringifyJson } from '../../src/json';
-import { entrarComoMesero } from './apoyo';
 import {
   abrirConRegistro,
   aviso,
@@ -7,6 +6,7 @@ import {
   cerrarAvisos,
   comanda,
   cuerpos,
+  entrarComoMesero,
   fichas,
   fila,
   filas,
@@ -15,7 +15,7 @@ import {
   rutas,
   tocarMesa,
   tocarProducto,
-} from './comanda_apoyo';
+} from './apoyo';
 import { expect, test } from './fixtures';
 
 test.describe('title and header', () => {

@@ -1,7 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { entrarComoMesero } from './apoyo';
-import { abrirConRegistro, botonQuitar, comanda, cuerpos, fila, linea, tocarProducto } from './comanda_apoyo';
+import {
+  abrirConRegistro,
+  botonQuitar,
+  comanda,
+  cuerpos,
+  entrarComoMesero,
+  fila,
+  linea,
+  tocarProducto,
+} from './apoyo';
 import { expect, test } from './fixtures';
 
 /** Whether the element holding the screens (the app) is inert, out of reach of taps, focus and reading. */

@@ -1,6 +1,5 @@
 import type { DemoServer } from '../../server/demo_server';
-import { entrarComoMesero } from './apoyo';
-import { aviso, botonQuitar, fila, tocarMesa, tocarProducto } from './comanda_apoyo';
+import { aviso, botonQuitar, entrarComoMesero, fila, tocarMesa, tocarProducto } from './apoyo';
 import { expect, test } from './fixtures';
 
 /** The order calls the waiter made, as they went out: method, path and the exact body bytes. */

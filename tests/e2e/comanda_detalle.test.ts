@@ -1,6 +1,5 @@
 import type { JsonObject } from '../../src/json';
-import { entrarComoMesero } from './apoyo';
-import { abrirConRegistro, botonQuitar, comanda, fila, linea, rutas } from './comanda_apoyo';
+import { abrirConRegistro, botonQuitar, comanda, entrarComoMesero, fila, linea, rutas } from './apoyo';
 import { expect, test } from './fixtures';
 
 const NOTA =

@@ -1,5 +1,4 @@
 import type { JsonObject } from '../../src/json';
-import { entrarComoMesero } from './apoyo';
 import {
   abrirConRegistro,
   aviso,
@@ -7,12 +6,13 @@ import {
   cerrarAvisos,
   comanda,
   cuerpos,
+  entrarComoMesero,
   fila,
   linea,
   textosFilas,
   tocarMesa,
   tocarProducto,
-} from './comanda_apoyo';
+} from './apoyo';
 import { expect, test } from './fixtures';
 
 test.describe('what the dialogs send', () => {

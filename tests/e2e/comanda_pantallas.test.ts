@@ -1,6 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { entrarComoMesero } from './apoyo';
-import { abrirConRegistro, aviso, comanda, fila, linea } from './comanda_apoyo';
+import { abrirConRegistro, aviso, comanda, entrarComoMesero, fila, linea } from './apoyo';
 import { expect, test } from './fixtures';
 
 const ANCHA = comanda({

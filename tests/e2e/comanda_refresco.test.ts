@@ -1,6 +1,5 @@
 import type { JsonObject } from '../../src/json';
-import { entrarComoMesero } from './apoyo';
-import { abrirMesa, botonQuitar, fila, rutas, tocarProducto, ultimaComanda } from './comanda_apoyo';
+import { abrirMesa, botonQuitar, entrarComoMesero, fila, rutas, tocarProducto, ultimaComanda } from './apoyo';
 import { expect, test } from './fixtures';
 
 // Past any interval a build may use (15 s by default): one automatic read is due.

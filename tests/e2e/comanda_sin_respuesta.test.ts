@@ -1,17 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { entrarComoMesero } from './apoyo';
 import {
   abrirMesa,
   aviso,
   botonQuitar,
   cerrarAvisos,
+  entrarComoMesero,
   fila,
   perderRespuesta,
   retener,
   rutas,
   tocarProducto,
   ultimaComanda,
-} from './comanda_apoyo';
+} from './apoyo';
 import { expect, test } from './fixtures';
 
 const SIN_CONEXION = /^Sin conexión con el servidor/;

@@ -6,9 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
-import { campo, ingresar, ingresarComoMesero, mesero, sinHuella } from './apoyo';
+import { campo, ingresar, ingresarComoMesero, mesero, sinHuella, tocarMesa } from './apoyo';
 import { chromiumPath } from './chromium_path';
-import { tocarMesa } from './comanda_apoyo';
 import { expect, test } from './fixtures';
 
 const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist-e2e', import.meta.url));

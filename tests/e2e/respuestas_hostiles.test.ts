@@ -1,17 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type JsonObject, stringifyJson } from '../../src/json';
-import { entrarComoMesero, ingresar, mesero, sinHuella, tituloHome } from './apoyo';
 import {
   abrirConRegistro,
   abrirMesa,
   aviso,
   comanda,
+  entrarComoMesero,
   fila,
+  ingresar,
   linea,
+  mesero,
+  sinHuella,
+  tituloHome,
   tocarMesa,
   tocarProducto,
-} from './comanda_apoyo';
+} from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 /**
