@@ -28,6 +28,8 @@ export class ZorvelTheme {
   /** An amount as quetzales: "Q 1,234.50", "-Q 0.00". */
   static _fmtGt(amount: number | bigint): string {
     const value = Number(amount);
+    // Only arithmetic past a double's range gets here (replies refuse such numbers): a dash, not a throw.
+    if (!Number.isFinite(value)) return 'Q —';
     const negativo = value < 0;
     // toFixed rounds the exact binary value, halves away from zero: 0.125 → 0.13, 2.675 → 2.67.
     // From 1e21 on it writes an exponent instead; such doubles are whole, so their digits are exact.

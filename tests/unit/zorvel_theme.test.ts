@@ -67,6 +67,13 @@ describe('_fmtGt', () => {
     expect(_fmtGt(monto)).toBe(texto);
   });
 
+  it.each([Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN])(
+    'a value that is no amount (%d) is drawn as a dash instead of failing the screen',
+    (monto) => {
+      expect(_fmtGt(monto)).toBe('Q —');
+    },
+  );
+
   it('uses one ordinary space after "Q" and no other', () => {
     const texto = _fmtGt(1234.5);
     expect(texto.charCodeAt(1)).toBe(0x20);
