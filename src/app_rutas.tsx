@@ -5,7 +5,7 @@ import { type ReactElement, useEffect } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import type { Api } from './api';
 import { Bootstrap } from './bootstrap';
-import { APP, TITULO_LOGIN } from './config';
+import { APP, ROLES_ACEPTADOS, TITULO_LOGIN } from './config';
 import { HomeFactory } from './home_factory';
 import { LoginPage } from './login_page';
 import type { ArgumentosHome } from './navegacion';
@@ -54,7 +54,7 @@ export function AppRutas({ api }: { api: Api }) {
               api={api}
               titulo={TITULO_LOGIN}
               app={APP}
-              rolesAceptados={['restaurante']}
+              rolesAceptados={ROLES_ACEPTADOS}
               icono={iconoRestaurante}
             />
           }

@@ -29,7 +29,7 @@ export const intervaloRefrescoMs: number = intervaloDeRefresco(entorno?.VITE_REF
 /** The app key: the profile role the app serves, the suffix of the device sign-in keys. */
 export const APP = 'restaurante_mesero';
 
-/** Roles besides the app key that the login screen lets in. */
+/** Roles besides the app key that the login screen of "/login" lets in (the one at start takes only the app key). */
 export const ROLES_ACEPTADOS: readonly string[] = ['restaurante'];
 
 /** The host name an address names, for the waiter to read; the text itself when it is no address. */

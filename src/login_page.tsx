@@ -3,7 +3,7 @@ import iconoHuella from '@material-symbols/svg-400/outlined/fingerprint.svg';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from './api';
 import { AuthBio } from './auth_bio';
-import { urlServidor } from './config';
+import { hostDe, urlServidor } from './config';
 import { HomeFactory } from './home_factory';
 import { isObject } from './json';
 import { useReemplazar } from './navegacion';
@@ -29,16 +29,8 @@ export interface LoginPageProps {
   api: Api;
   titulo: string;
   app: string;
-  rolesAceptados?: string[];
+  rolesAceptados?: readonly string[];
   icono?: string;
-}
-
-function hostDe(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return url;
-  }
 }
 
 // Shown once, after a typed sign-in on a phone that can: not part of the first screen.

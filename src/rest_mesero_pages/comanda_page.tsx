@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -16,13 +15,12 @@ import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg';
 import iconoEnviar from '@material-symbols/svg-400/outlined/send.svg';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useParams } from 'react-router-dom';
 import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../api';
 import { isNone, type JsonObject, JsonTypeError, requiredInteger, stringifyJson, textForm } from '../json';
 import { BarraOcupado } from '../ui/barra_ocupado';
 import { CampoTexto } from '../ui/campo_texto';
 import { type DialogoAbierto, useDialogo } from '../ui/dialogo';
-import { leer, soltar } from '../ui/hand_off';
+import { Girando } from '../ui/girando';
 import { LineaDesactualizada } from '../ui/linea_desactualizada';
 import { useAviso } from '../ui/use_aviso';
 import { useEstadoRef } from '../ui/use_estado_ref';
@@ -397,7 +395,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
       {vista === null ? (
         <div className="zorvel-comanda-cuerpo zorvel-centro">
           {abriendo ? (
-            <IonSpinner />
+            <Girando />
           ) : (
             <IonButton onClick={() => void _abrirComanda()}>
               <IonIcon slot="start" src={iconoAbrir} aria-hidden="true" />
@@ -431,12 +429,4 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
       )}
     </IonPage>
   );
-}
-
-/** The "/comanda/:clave" route: its arguments wait in the in-memory hand-off. */
-export function RutaComanda() {
-  const { clave } = useParams();
-  const argumentos = leer<ArgumentosComanda>(clave);
-  useEffect(() => () => soltar(clave), [clave]);
-  return argumentos ? <ComandaPage {...argumentos} /> : null;
 }
