@@ -19,28 +19,35 @@ export interface SemillaTema {
   secundario: number;
 }
 
+/** The colours taken as the scheme computes them; primary and secondary are fixed, their contrast white. */
+const ROLES_DEL_ESQUEMA = [
+  'tertiary',
+  'onTertiary',
+  'error',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceContainer',
+  'surfaceContainerLow',
+  'surfaceContainerHigh',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'outline',
+  'outlineVariant',
+] as const;
+
 /** The Material 3 colour scheme from the seed, with primary and secondary fixed. */
 export function esquemaMaterial({ semilla, primario, secundario }: SemillaTema): Record<string, string> {
   const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(semilla), false, 0);
-  const c = MaterialDynamicColors;
+  const delEsquema = Object.fromEntries(
+    ROLES_DEL_ESQUEMA.map((rol) => [rol, hexFromArgb(MaterialDynamicColors[rol].getArgb(scheme))]),
+  );
   return {
     primary: hexFromArgb(primario),
     onPrimary: '#ffffff',
     secondary: hexFromArgb(secundario),
     onSecondary: '#ffffff',
-    tertiary: hexFromArgb(c.tertiary.getArgb(scheme)),
-    onTertiary: hexFromArgb(c.onTertiary.getArgb(scheme)),
-    error: hexFromArgb(c.error.getArgb(scheme)),
-    surface: hexFromArgb(c.surface.getArgb(scheme)),
-    onSurface: hexFromArgb(c.onSurface.getArgb(scheme)),
-    onSurfaceVariant: hexFromArgb(c.onSurfaceVariant.getArgb(scheme)),
-    surfaceContainer: hexFromArgb(c.surfaceContainer.getArgb(scheme)),
-    surfaceContainerLow: hexFromArgb(c.surfaceContainerLow.getArgb(scheme)),
-    surfaceContainerHigh: hexFromArgb(c.surfaceContainerHigh.getArgb(scheme)),
-    secondaryContainer: hexFromArgb(c.secondaryContainer.getArgb(scheme)),
-    onSecondaryContainer: hexFromArgb(c.onSecondaryContainer.getArgb(scheme)),
-    outline: hexFromArgb(c.outline.getArgb(scheme)),
-    outlineVariant: hexFromArgb(c.outlineVariant.getArgb(scheme)),
+    ...delEsquema,
   };
 }
 
