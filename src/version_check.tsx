@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { urlServidor } from './config';
-import { isObject, type JsonObject, parseJson, textForm } from './json';
+import { isObject, type JsonObject, parseJson, textForm, textOrEmpty } from './json';
 import { conLimite } from './limite_tiempo';
 import type { HttpResponse } from './platform/http';
 import { platform } from './platform/platform';
@@ -95,7 +95,7 @@ export class VersionCheck {
    * "//host", "\\host", "@host" or an encoded form never lead elsewhere.
    */
   static _urlApk(datos: JsonObject, base: string = urlServidor): URL | null {
-    const texto = datos.url === undefined || datos.url === null ? '' : textForm(datos.url);
+    const texto = textOrEmpty(datos.url);
     let servicio: URL | null;
     try {
       servicio = new URL(base);
@@ -126,7 +126,7 @@ export class VersionCheck {
 
   /** The content of the update dialog, one text. */
   static _textoDialogo(datos: JsonObject): string {
-    const notas = datos.notas === undefined || datos.notas === null ? '' : textForm(datos.notas).trim();
+    const notas = textOrEmpty(datos.notas).trim();
     const tamano = datos.tamano_mb ?? 0n;
     let texto =
       'Hay una actualización disponible de ' +

@@ -144,8 +144,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
 
   const idActual = useCallback((): bigint => {
     const id = vistaRef.current?.idcomanda;
-    if (id === undefined || id === null)
-      throw new JsonTypeError('the order shown has no integer "idcomanda"');
+    if (isNone(id)) throw new JsonTypeError('the order shown has no integer "idcomanda"');
     return id;
   }, [vistaRef]);
 
@@ -240,7 +239,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   const refrescar = useCallback(async () => {
     const actual = vistaRef.current;
     const id = actual?.idcomanda;
-    if (!actual || actual.cerrada || id === undefined || id === null) return;
+    if (!actual || actual.cerrada || isNone(id)) return;
     if (enCurso.current > 0 || dialogosRef.current > 0) return;
     const antes = iniciadas.current;
     try {

@@ -98,7 +98,7 @@ export function leerPanel(panel: JsonObject): PanelLeido {
 /** A table belongs to the selected room when its "idsalon" equals it; no selection matches tables without one. */
 export function esDelSalon(mesa: MesaLeida, salonSel: bigint | null): boolean {
   const id = mesa.idsalon;
-  if (salonSel === null) return id === undefined || id === null;
+  if (salonSel === null) return isNone(id);
   return typeof id === 'bigint' && id === salonSel;
 }
 
