@@ -35,64 +35,73 @@ async function vigilarFormulario(page: Page): Promise<void> {
 // Password sign-in only: no device sign-in offer after it.
 test.beforeEach(({ page }) => sinHuella(page));
 
-test('with no stored session the first screen is the login form with the delivery truck', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await enLogin(page, 'local_shipping');
-  expect(new URL(page.url()).pathname).toBe('/');
-});
-
-test('an encrypted store that never answers: the progress indicator, then the login screen after the limit', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    // An open request whose events never fire, as a stuck IndexedDB does.
-    IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+test.describe('the first screen', () => {
+  test('with no stored session the first screen is the login form with the delivery truck', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await enLogin(page, 'local_shipping');
+    expect(new URL(page.url()).pathname).toBe('/');
   });
-  await page.goto('/');
-  await expect(visible(page).getByLabel('Cargando')).toBeVisible();
-  await expect(visible(page).getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
-  await enLogin(page, 'local_shipping');
+
+  test('an encrypted store that never answers: the progress indicator, then the login screen after the limit', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // An open request whose events never fire, as a stuck IndexedDB does.
+      IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+    });
+    await page.goto('/');
+    await expect(visible(page).getByLabel('Cargando')).toBeVisible();
+    await expect(visible(page).getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
+    await enLogin(page, 'local_shipping');
+  });
 });
 
-test('a stored session is restored on reload: straight to the home, no sign-in', async ({ page, server }) => {
-  await entrarComoMesero(page);
-  await vigilarFormulario(page);
-  await page.reload();
-  await expect(tituloHome(page)).toBeVisible();
-  expect(await page.evaluate(() => sessionStorage.getItem('formulario-visto'))).toBe('no');
-  expect(inicios(server)).toHaveLength(1);
-  // The restored token works: the home's calls are accepted.
-  const panel = server.control.requests.filter((r) => r.path === '/api/rest/panel');
-  expect(panel.length).toBeGreaterThan(0);
-  expect(panel.at(-1)?.headers.authorization).toMatch(/^Bearer .+/);
+test.describe('restoring a session', () => {
+  test('a stored session is restored on reload: straight to the home, no sign-in', async ({
+    page,
+    server,
+  }) => {
+    await entrarComoMesero(page);
+    await vigilarFormulario(page);
+    await page.reload();
+    await expect(tituloHome(page)).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('formulario-visto'))).toBe('no');
+    expect(inicios(server)).toHaveLength(1);
+    // The restored token works: the home's calls are accepted.
+    const panel = server.control.requests.filter((r) => r.path === '/api/rest/panel');
+    expect(panel.length).toBeGreaterThan(0);
+    expect(panel.at(-1)?.headers.authorization).toMatch(/^Bearer .+/);
+  });
 });
 
-test('signing out replaces the home with the "/login" screen and forgets the session', async ({ page }) => {
-  await page.goto('/');
-  const entradas = await page.evaluate(() => history.length);
-  await ingresar(page, mesero.email, mesero.password);
-  await expect(tituloHome(page)).toBeVisible();
-  await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await enLogin(page, 'restaurant');
-  expect(await page.evaluate(() => localStorage.getItem('perfil'))).toBeNull();
-  // Sign-in and sign-out replaced their screens: no back entry to the home or the first screen.
-  expect(await page.evaluate(() => history.length)).toBe(entradas);
-  // Nothing stored: a new start shows the first login screen again.
-  await page.goto('/');
-  await enLogin(page, 'local_shipping');
-});
+test.describe('signing out', () => {
+  test('signing out replaces the home with the "/login" screen and forgets the session', async ({ page }) => {
+    await page.goto('/');
+    const entradas = await page.evaluate(() => history.length);
+    await ingresar(page, mesero.email, mesero.password);
+    await expect(tituloHome(page)).toBeVisible();
+    await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await enLogin(page, 'restaurant');
+    expect(await page.evaluate(() => localStorage.getItem('perfil'))).toBeNull();
+    // Sign-in and sign-out replaced their screens: no back entry to the home or the first screen.
+    expect(await page.evaluate(() => history.length)).toBe(entradas);
+    // Nothing stored: a new start shows the first login screen again.
+    await page.goto('/');
+    await enLogin(page, 'local_shipping');
+  });
 
-test('after signing out, signing in from "/login" reaches a new home', async ({ page }) => {
-  await entrarComoMesero(page);
-  await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
-  await enLogin(page, 'restaurant');
-  await ingresar(page, mesero.email, mesero.password);
-  await expect(tituloHome(page)).toBeVisible();
-  await page.reload();
-  await expect(tituloHome(page)).toBeVisible();
+  test('after signing out, signing in from "/login" reaches a new home', async ({ page }) => {
+    await entrarComoMesero(page);
+    await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await enLogin(page, 'restaurant');
+    await ingresar(page, mesero.email, mesero.password);
+    await expect(tituloHome(page)).toBeVisible();
+    await page.reload();
+    await expect(tituloHome(page)).toBeVisible();
+  });
 });
 
 test.describe('any address starts from the first screen', () => {
@@ -148,15 +157,17 @@ test.describe('a stored token without a usable profile is no session', () => {
   });
 });
 
-test('the printer address is taken from the service once a session begins', async ({ page, server }) => {
-  await entrarComoMesero(page);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('impresora_ip'))).toMatch(/^\S+$/);
-  const ip = await page.evaluate(() => localStorage.getItem('impresora_ip'));
-  // Signing out keeps it.
-  await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
-  await enLogin(page, 'restaurant');
-  expect(await page.evaluate(() => localStorage.getItem('impresora_ip'))).toBe(ip);
-  expect(server.control.requests.some((r) => r.path === '/api/facturacion/impresora')).toBe(true);
+test.describe('the printer address', () => {
+  test('the printer address is taken from the service once a session begins', async ({ page, server }) => {
+    await entrarComoMesero(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('impresora_ip'))).toMatch(/^\S+$/);
+    const ip = await page.evaluate(() => localStorage.getItem('impresora_ip'));
+    // Signing out keeps it.
+    await visible(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await enLogin(page, 'restaurant');
+    expect(await page.evaluate(() => localStorage.getItem('impresora_ip'))).toBe(ip);
+    expect(server.control.requests.some((r) => r.path === '/api/facturacion/impresora')).toBe(true);
+  });
 });
 
 test.describe('a restore slower than the start screen waits', () => {

@@ -150,85 +150,89 @@ test.describe('the offer after a typed sign-in', () => {
   }
 });
 
-test('switched on, the login screen signs in by itself with no typing', async ({ page, server }) => {
-  await activarDesdeFormulario(page);
-  // The service takes its time, so the screen shows the running sign-in.
-  server.control.override({ method: 'POST', path: '/api/login' }, { delayMs: 1500, times: 1 });
-  await cerrarSesion(page);
+test.describe('signing in with the device', () => {
+  test('switched on, the login screen signs in by itself with no typing', async ({ page, server }) => {
+    await activarDesdeFormulario(page);
+    // The service takes its time, so the screen shows the running sign-in.
+    server.control.override({ method: 'POST', path: '/api/login' }, { delayMs: 1500, times: 1 });
+    await cerrarSesion(page);
 
-  await expect(visible(page).getByRole('button', { name: 'Verificando…' })).toBeDisabled();
-  await expect(botonHuella(page)).toBeDisabled();
-  await expect(botonDesactivar(page)).toBeDisabled();
-  await expect(enHome(page)).toBeVisible();
-  expect(await prompts(page)).toEqual([MOTIVO]);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(visible(page).getByRole('button', { name: 'Verificando…' })).toBeDisabled();
+    await expect(botonHuella(page)).toBeDisabled();
+    await expect(botonDesactivar(page)).toBeDisabled();
+    await expect(enHome(page)).toBeVisible();
+    expect(await prompts(page)).toEqual([MOTIVO]);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  // And when the app starts with no session: the start screen's login does the same.
-  await page.evaluate(() => localStorage.removeItem('perfil'));
-  await page.reload();
-  await expect(enHome(page)).toBeVisible();
-  expect(await prompts(page)).toEqual([MOTIVO, MOTIVO]);
-  expect(inicios(server)).toHaveLength(3);
-});
+    // And when the app starts with no session: the start screen's login does the same.
+    await page.evaluate(() => localStorage.removeItem('perfil'));
+    await page.reload();
+    await expect(enHome(page)).toBeVisible();
+    expect(await prompts(page)).toEqual([MOTIVO, MOTIVO]);
+    expect(inicios(server)).toHaveLength(3);
+  });
 
-for (const valor of ['cancel', 'fail'] as const) {
-  test(`a prompt that ends with ${valor} leaves the form usable and says nothing`, async ({
+  for (const valor of ['cancel', 'fail'] as const) {
+    test(`a prompt that ends with ${valor} leaves the form usable and says nothing`, async ({
+      page,
+      server,
+    }) => {
+      await activarDesdeFormulario(page);
+      await modo(page, valor);
+      await cerrarSesion(page);
+
+      await expect.poll(() => prompts(page)).toEqual([MOTIVO]);
+      await expect(botonHuella(page)).toBeEnabled();
+      await expect(botonDesactivar(page)).toBeEnabled();
+      await expect(botonIngresar(page)).toBeEnabled();
+      await expect(visible(page).getByRole('alert')).toHaveCount(0);
+      expect(inicios(server)).toHaveLength(1);
+
+      // A typed sign-in still works, and offers nothing while device sign-in is on.
+      await ingresar(page, EMAIL, PASSWORD);
+      await expect(enHome(page)).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect((await almacenado(page)).switch).toBe('true');
+    });
+  }
+
+  test('one missing encrypted entry ends device sign-in quietly and keeps the buttons', async ({
     page,
     server,
   }) => {
     await activarDesdeFormulario(page);
-    await modo(page, valor);
+    await borrarCifrada(page, 'bio_pass_restaurante_mesero');
     await cerrarSesion(page);
 
     await expect.poll(() => prompts(page)).toEqual([MOTIVO]);
     await expect(botonHuella(page)).toBeEnabled();
-    await expect(botonDesactivar(page)).toBeEnabled();
-    await expect(botonIngresar(page)).toBeEnabled();
+    await expect(botonDesactivar(page)).toBeVisible();
     await expect(visible(page).getByRole('alert')).toHaveCount(0);
+    await expect(enHome(page)).toHaveCount(0);
+    // No sign-in was sent with half of the credentials.
     expect(inicios(server)).toHaveLength(1);
-
-    // A typed sign-in still works, and offers nothing while device sign-in is on.
-    await ingresar(page, EMAIL, PASSWORD);
-    await expect(enHome(page)).toBeVisible();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect((await almacenado(page)).switch).toBe('true');
   });
-}
-
-test('one missing encrypted entry ends device sign-in quietly and keeps the buttons', async ({
-  page,
-  server,
-}) => {
-  await activarDesdeFormulario(page);
-  await borrarCifrada(page, 'bio_pass_restaurante_mesero');
-  await cerrarSesion(page);
-
-  await expect.poll(() => prompts(page)).toEqual([MOTIVO]);
-  await expect(botonHuella(page)).toBeEnabled();
-  await expect(botonDesactivar(page)).toBeVisible();
-  await expect(visible(page).getByRole('alert')).toHaveCount(0);
-  await expect(enHome(page)).toHaveCount(0);
-  // No sign-in was sent with half of the credentials.
-  expect(inicios(server)).toHaveLength(1);
 });
 
-test('"Desactivar ingreso con huella" switches it off at once, and the offer comes back', async ({
-  page,
-}) => {
-  await activarDesdeFormulario(page);
-  await modo(page, 'cancel');
-  await cerrarSesion(page);
-  await expect.poll(() => prompts(page)).toEqual([MOTIVO]);
+test.describe('switching device sign-in off', () => {
+  test('"Desactivar ingreso con huella" switches it off at once, and the offer comes back', async ({
+    page,
+  }) => {
+    await activarDesdeFormulario(page);
+    await modo(page, 'cancel');
+    await cerrarSesion(page);
+    await expect.poll(() => prompts(page)).toEqual([MOTIVO]);
 
-  await botonDesactivar(page).click();
-  await expect(botonHuella(page)).toHaveCount(0);
-  await expect(botonDesactivar(page)).toHaveCount(0);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(visible(page).getByRole('alert')).toHaveCount(0);
-  expect(await almacenado(page)).toEqual({ switch: 'false', cifradas: [], enClaro: false });
+    await botonDesactivar(page).click();
+    await expect(botonHuella(page)).toHaveCount(0);
+    await expect(botonDesactivar(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(visible(page).getByRole('alert')).toHaveCount(0);
+    expect(await almacenado(page)).toEqual({ switch: 'false', cifradas: [], enClaro: false });
 
-  await ingresar(page, EMAIL, PASSWORD);
-  await expect(page.getByRole('dialog').getByRole('button', { name: 'Activar' })).toBeVisible();
+    await ingresar(page, EMAIL, PASSWORD);
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Activar' })).toBeVisible();
+  });
 });
 
 test.describe('device sign-in turned down by the service', () => {
@@ -256,39 +260,46 @@ test.describe('device sign-in turned down by the service', () => {
   }
 });
 
-test('no connection during device sign-in keeps it on and tells what happened', async ({ page, server }) => {
-  await activarDesdeFormulario(page);
-  // No reply at all: the connection is refused.
-  await page.route('**/api/login', (route) => route.abort('connectionrefused'));
-  await cerrarSesion(page);
+test.describe('a service out of reach', () => {
+  test('no connection during device sign-in keeps it on and tells what happened', async ({
+    page,
+    server,
+  }) => {
+    await activarDesdeFormulario(page);
+    // No reply at all: the connection is refused.
+    await page.route('**/api/login', (route) => route.abort('connectionrefused'));
+    await cerrarSesion(page);
 
-  await expect(visible(page).getByRole('alert')).toContainText('Sin conexión con el servidor');
-  await expect(visible(page).getByRole('alert')).not.toContainText('Tu contraseña cambió');
-  await expect(botonHuella(page)).toBeEnabled();
-  expect(await almacenado(page)).toEqual({ switch: 'true', cifradas: AMBAS, enClaro: false });
+    await expect(visible(page).getByRole('alert')).toContainText('Sin conexión con el servidor');
+    await expect(visible(page).getByRole('alert')).not.toContainText('Tu contraseña cambió');
+    await expect(botonHuella(page)).toBeEnabled();
+    expect(await almacenado(page)).toEqual({ switch: 'true', cifradas: AMBAS, enClaro: false });
 
-  // The credentials are still there once the service can be reached.
-  await page.unroute('**/api/login');
-  await botonHuella(page).click();
-  await expect(enHome(page)).toBeVisible();
-  expect(inicios(server)).toHaveLength(2);
-  expect(await prompts(page)).toEqual([MOTIVO, MOTIVO]);
+    // The credentials are still there once the service can be reached.
+    await page.unroute('**/api/login');
+    await botonHuella(page).click();
+    await expect(enHome(page)).toBeVisible();
+    expect(inicios(server)).toHaveLength(2);
+    expect(await prompts(page)).toEqual([MOTIVO, MOTIVO]);
+  });
 });
 
-for (const valor of ['no-biometrics', 'unsupported'] as const) {
-  test(`a phone that reports ${valor} is never offered device sign-in`, async ({ page }) => {
-    await page.addInitScript((v) => localStorage.setItem('simulated-device-auth', v), valor);
-    await page.goto('/');
-    await ingresar(page, EMAIL, PASSWORD);
-    await expect(enHome(page)).toBeVisible();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+test.describe('phones without device authentication', () => {
+  for (const valor of ['no-biometrics', 'unsupported'] as const) {
+    test(`a phone that reports ${valor} is never offered device sign-in`, async ({ page }) => {
+      await page.addInitScript((v) => localStorage.setItem('simulated-device-auth', v), valor);
+      await page.goto('/');
+      await ingresar(page, EMAIL, PASSWORD);
+      await expect(enHome(page)).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await cerrarSesion(page);
-    await expect(botonIngresar(page)).toBeVisible();
-    await expect(botonHuella(page)).toHaveCount(0);
-    expect(await almacenado(page)).toEqual({ switch: null, cifradas: [], enClaro: false });
-  });
-}
+      await cerrarSesion(page);
+      await expect(botonIngresar(page)).toBeVisible();
+      await expect(botonHuella(page)).toHaveCount(0);
+      expect(await almacenado(page)).toEqual({ switch: null, cifradas: [], enClaro: false });
+    });
+  }
+});
 
 test.describe('a failing preferences store never leaves the login screen stuck', () => {
   // "roto" set to "leer" breaks reads and writes of the device sign-in switch, "escribir" only writes.
@@ -366,30 +377,32 @@ test.describe('a failing preferences store never leaves the login screen stuck',
   });
 });
 
-test('the encrypted store fails while switching on: the home, the notice, and nothing kept', async ({
-  page,
-}) => {
-  // Encryption breaks once the offer is on screen: the session itself was stored before it.
-  await page.addInitScript(() => {
-    const cifrar = SubtleCrypto.prototype.encrypt;
-    SubtleCrypto.prototype.encrypt = function (...args: Parameters<SubtleCrypto['encrypt']>) {
-      if (sessionStorage.getItem('cifrado-roto') === '1')
-        return Promise.reject(new Error('store unavailable'));
-      return cifrar.apply(this, args);
-    };
+test.describe('a failing encrypted store', () => {
+  test('the encrypted store fails while switching on: the home, the notice, and nothing kept', async ({
+    page,
+  }) => {
+    // Encryption breaks once the offer is on screen: the session itself was stored before it.
+    await page.addInitScript(() => {
+      const cifrar = SubtleCrypto.prototype.encrypt;
+      SubtleCrypto.prototype.encrypt = function (...args: Parameters<SubtleCrypto['encrypt']>) {
+        if (sessionStorage.getItem('cifrado-roto') === '1')
+          return Promise.reject(new Error('store unavailable'));
+        return cifrar.apply(this, args);
+      };
+    });
+    await page.goto('/');
+    await ingresar(page, EMAIL, PASSWORD);
+    const activar = page.getByRole('dialog').getByRole('button', { name: 'Activar' });
+    await expect(activar).toBeVisible();
+    await page.evaluate(() => sessionStorage.setItem('cifrado-roto', '1'));
+    await activar.click();
+    await expect(enHome(page)).toBeVisible();
+    await expect(avisoNoActivo(page)).toBeVisible();
+    expect((await almacenado(page)).switch).toBeNull();
+    // Not switched on: signed out, the form has no device buttons.
+    await page.evaluate(() => sessionStorage.removeItem('cifrado-roto'));
+    await cerrarSesion(page);
+    await expect(botonIngresar(page)).toBeVisible();
+    await expect(botonHuella(page)).toHaveCount(0);
   });
-  await page.goto('/');
-  await ingresar(page, EMAIL, PASSWORD);
-  const activar = page.getByRole('dialog').getByRole('button', { name: 'Activar' });
-  await expect(activar).toBeVisible();
-  await page.evaluate(() => sessionStorage.setItem('cifrado-roto', '1'));
-  await activar.click();
-  await expect(enHome(page)).toBeVisible();
-  await expect(avisoNoActivo(page)).toBeVisible();
-  expect((await almacenado(page)).switch).toBeNull();
-  // Not switched on: signed out, the form has no device buttons.
-  await page.evaluate(() => sessionStorage.removeItem('cifrado-roto'));
-  await cerrarSesion(page);
-  await expect(botonIngresar(page)).toBeVisible();
-  await expect(botonHuella(page)).toHaveCount(0);
 });
