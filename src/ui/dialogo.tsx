@@ -175,7 +175,8 @@ export function DialogoProvider({ children }: { children: ReactNode }) {
     };
   }, [arriba]);
 
-  useEffect(() => {
+  // Before the dialog is painted: a back action the moment it shows must reach it, not the page.
+  useLayoutEffect(() => {
     if (!arriba) return;
     // Above page navigation, so the back action reaches the dialog first.
     const quitarAtras = onBackButton(DIALOG_PRIORITY, () => {
