@@ -72,43 +72,6 @@ export function separarImportaciones(
   return cambiado ? resultado : null;
 }
 
-/** The end of the block that opens at `abre` (a "{"): past strings, template literals and comments. */
-function finDeBloque(codigo: string, abre: number): number {
-  let nivel = 0;
-  // Open template literals, each with the brace level at which its current `${…}` started.
-  const plantillas: number[] = [];
-  for (let i = abre; i < codigo.length; i++) {
-    const c = codigo[i];
-    if (c === '/' && codigo[i + 1] === '/') i = codigo.indexOf('\n', i);
-    else if (c === '/' && codigo[i + 1] === '*') i = codigo.indexOf('*/', i) + 1;
-    else if (c === "'" || c === '"') {
-      for (i++; i < codigo.length && codigo[i] !== c; i++) if (codigo[i] === '\\') i++;
-    } else if (c === '`' || (c === '}' && plantillas.at(-1) === nivel)) {
-      if (c === '}') {
-        plantillas.pop();
-        nivel--;
-      }
-      // Inside a template literal until its end or its next `${`.
-      for (i++; i < codigo.length; i++) {
-        if (codigo[i] === '\\') i++;
-        else if (codigo[i] === '`') break;
-        else if (codigo[i] === '$' && codigo[i + 1] === '{') {
-          nivel++;
-          plantillas.push(nivel);
-          i++;
-          break;
-        }
-      }
-    } else if (c === '{') nivel++;
-    else if (c === '}') {
-      nivel--;
-      if (nivel === 0) return i;
-    }
-    if (i < 0) break;
-  }
-  return -1;
-}
-
 /**
  * Ionic React's tabs and back button are classes the bundler keeps even when nothing uses them, and
  * with them their elements' code. Each becomes a class expression in a pure call, so an unused one
@@ -119,9 +82,9 @@ export function clasesDescartables(fuente: string): string {
   for (const nombre of ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton']) {
     const inicio = codigo.indexOf(`\nclass ${nombre} extends `);
     if (inicio < 0) continue;
-    const abre = codigo.indexOf('{', inicio);
-    const cierra = finDeBloque(codigo, abre);
-    if (cierra < 0) continue;
+    // The bundle is formatted: a class ends at the first line that starts with its closing brace.
+    const cierra = codigo.indexOf('\n}', inicio) + 1;
+    if (cierra === 0) continue;
     const clase = codigo.slice(inicio + 1, cierra + 1);
     codigo = `${codigo.slice(0, inicio + 1)}const ${nombre} = /*@__PURE__*/ (() => ${clase})();${codigo.slice(cierra + 1)}`;
   }
