@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { Api, ApiException, RESPUESTA_INVALIDA } from '../src/api';
+import { Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../src/api';
 import { APP, ROLES_ACEPTADOS } from '../src/config';
 import { ImpresoraRed } from '../src/impresora_red';
 import {
   asObject,
+  isNone,
   isObject,
   type Json,
   type JsonObject,
@@ -11,6 +12,7 @@ import {
   numberOr,
   parseJson,
   textForm,
+  textOrEmpty,
 } from '../src/json';
 import { createBuildAppInfo } from '../src/platform/app_info';
 import { createFetchHttp, type HttpService } from '../src/platform/http';
@@ -118,13 +120,11 @@ function claveDelFallo(e: unknown): string {
 
 /** What a screen shows for a failure it catches. */
 function mensajeDe(e: unknown): string {
-  return e instanceof ApiException ? e.mensaje : RESPUESTA_INVALIDA;
+  return mensajeDeFallo(e, RESPUESTA_INVALIDA);
 }
 
 function idDe(registro: Json | undefined, clave: string): string {
-  if (!isObject(registro)) return '';
-  const valor = registro[clave];
-  return valor === undefined || valor === null ? '' : textForm(valor);
+  return isObject(registro) ? textOrEmpty(registro[clave]) : '';
 }
 
 /** What a call brought back, for a call whose reply the app could not use. */
@@ -212,7 +212,7 @@ class Revision {
   ) {
     const valor = registro[clave];
     let efecto: string | null = null;
-    if (valor === undefined || valor === null) efecto = ausente;
+    if (isNone(valor)) efecto = ausente;
     else if (typeof valor === 'number') efecto = `shown as "${textForm(valor)}" where a text is expected`;
     else if (typeof valor === 'boolean' || typeof valor === 'object') {
       efecto = `shown as ${JSON.stringify(textForm(valor).slice(0, 40))} where a text is expected`;
@@ -231,8 +231,6 @@ class Revision {
   }
 }
 
-/** The roles the login screen accepts beside the app key, as the app frame hands them to it. */
-
 function revisarSalones(r: Revision, salones: readonly Json[]): SalonLeido[] {
   const leidos: SalonLeido[] = [];
   salones.forEach((valor, i) => {
@@ -246,7 +244,7 @@ function revisarSalones(r: Revision, salones: readonly Json[]): SalonLeido[] {
     }
     const salon = asObject(valor, 'a room');
     r.texto(PANEL, posicion, salon, id, 'nombre', 'the room chip reads "null"');
-    if (salon.idsalon === undefined || salon.idsalon === null) {
+    if (isNone(salon.idsalon)) {
       r.anotar({
         gravedad: 'aviso',
         llamada: PANEL,
@@ -303,16 +301,16 @@ function revisarMesas(
       );
     }
     if (!ESTADOS_MESA.has(mesa.estado)) aviso('estado', 'shown as a free table');
-    if (registro.nombre === undefined || registro.nombre === null) {
+    if (isNone(registro.nombre)) {
       r.texto(PANEL, posicion, registro, id, 'codigo', 'the card reads "null" (no "nombre" nor "codigo")');
     } else r.texto(PANEL, posicion, registro, id, 'nombre', null);
-    if (registro.idmesa === undefined || registro.idmesa === null) {
+    if (isNone(registro.idmesa)) {
       aviso('idmesa', 'opening this table sends "idmesa": null');
     }
     // Only an occupied table's total is read, so a bad one waits for the table to fill.
     const total = registro.total;
     const numero = typeof total === 'bigint' || typeof total === 'number';
-    if (mesa.color !== 'OCUPADA' && total !== undefined && total !== null && !numero) {
+    if (mesa.color !== 'OCUPADA' && !isNone(total) && !numero) {
       aviso('total', `the home's load fails with "${RESPUESTA_INVALIDA}" once this table is occupied`);
     }
   });
@@ -362,11 +360,7 @@ function revisarComanda(r: Revision, llamada: string, base: string, registro: Js
       }
       r.texto(llamada, posicion, linea, idLinea, 'producto', 'the line reads "null"');
       const color = linea.isla_color;
-      if (
-        color !== undefined &&
-        color !== null &&
-        !(typeof color === 'string' && /^#[0-9a-fA-F]{6}$/.test(color))
-      ) {
+      if (!isNone(color) && !(typeof color === 'string' && /^#[0-9a-fA-F]{6}$/.test(color))) {
         r.anotar({
           gravedad: 'aviso',
           llamada,
@@ -409,10 +403,10 @@ async function revisarLlevar(r: Revision, api: Api, llevar: readonly Json[]): Pr
     leidos += 1;
     const entrada = asObject(valor, 'a takeout order');
     r.texto(PANEL, posicion, entrada, id, 'estado', 'the row reads "null"');
-    if (entrada.cliente_nombre !== undefined && entrada.cliente_nombre !== null) {
+    if (!isNone(entrada.cliente_nombre)) {
       r.texto(PANEL, posicion, entrada, id, 'cliente_nombre', null);
     }
-    if (entrada.detalle !== undefined && entrada.detalle !== null) {
+    if (!isNone(entrada.detalle)) {
       // A full order already: the order screen shows it without reloading.
       revisarComanda(r, PANEL, posicion, entrada, id);
       continue;
@@ -473,9 +467,8 @@ function revisarProductos(r: Revision, productos: readonly Json[]): number {
         encontrado: descripcionDe(producto[clave]),
         efecto,
       });
-    if (producto.precio_venta === undefined || producto.precio_venta === null)
-      aviso('precio_venta', 'priced Q 0.00');
-    if (producto.idproducto === undefined || producto.idproducto === null) {
+    if (isNone(producto.precio_venta)) aviso('precio_venta', 'priced Q 0.00');
+    if (isNone(producto.idproducto)) {
       aviso('idproducto', 'adding it sends "idproducto": null');
     }
   });
@@ -687,7 +680,7 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
     for (const clave of ['salones', 'mesas', 'llevar'] as const) {
       const valor = panel[clave];
       if (Array.isArray(valor)) listas[clave] = valor;
-      else if (valor === undefined || valor === null) {
+      else if (isNone(valor)) {
         r.anotar({
           gravedad: clave === 'llevar' ? 'aviso' : 'problema',
           llamada: PANEL,
@@ -740,7 +733,7 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
 
   const titulo = await actualizacion;
   await http.enCurso();
-  const problemas = r.hallazgos.filter((h) => h.gravedad === 'problema').length;
+  const problemas = r.problemas();
   const avisos = r.hallazgos.length - problemas;
   const deAvisos = avisos === 0 ? '' : ` (${avisos} warning${avisos === 1 ? '' : 's'} to look at)`;
   if (problemas > 0) {
