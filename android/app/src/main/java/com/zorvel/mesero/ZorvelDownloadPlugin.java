@@ -16,10 +16,6 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.IOException;
-import java.util.Map;
-import java.util.concurrent.ConcurrentHashMap;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 import java.util.concurrent.atomic.AtomicBoolean;
 import org.json.JSONObject;
 
@@ -43,23 +39,19 @@ public class ZorvelDownloadPlugin extends Plugin {
         volatile boolean opened;
     }
 
-    private final Map<String, Transfer> transfers = new ConcurrentHashMap<>();
-    private final ExecutorService executor = Executors.newCachedThreadPool();
+    private final OpenRequests<Transfer> transfers = new OpenRequests<>((running) -> running.transfer.cancel());
 
     @Override
     public void load() {
         HttpsConnections.dropCookieHandler();
         // Earlier versions saved packages on shared storage, where other apps could replace them. Off the
         // main thread: both the folder lookup and the deletes touch the disk.
-        executor.execute(() -> PackageFiles.removePackages(getContext().getExternalFilesDir(null)));
+        transfers.run(() -> PackageFiles.removePackages(getContext().getExternalFilesDir(null)));
     }
 
     @Override
     protected void handleOnDestroy() {
-        for (Transfer transfer : transfers.values()) {
-            stop(transfer);
-        }
-        executor.shutdown();
+        transfers.close();
     }
 
     @PluginMethod
@@ -71,11 +63,11 @@ public class ZorvelDownloadPlugin extends Plugin {
             return;
         }
         Transfer transfer = new Transfer();
-        if (transfers.putIfAbsent(id, transfer) != null) {
+        if (!transfers.add(id, transfer)) {
             call.reject("A transfer with this id is already open");
             return;
         }
-        executor.execute(() -> open(call, id, url, transfer));
+        transfers.run(() -> open(call, id, url, transfer));
     }
 
     private void open(PluginCall call, String id, String url, Transfer transfer) {
@@ -99,7 +91,7 @@ public class ZorvelDownloadPlugin extends Plugin {
     @PluginMethod
     public void body(PluginCall call) {
         String id = call.getString("id");
-        Transfer transfer = id == null ? null : transfers.get(id);
+        Transfer transfer = transfers.get(id);
         if (transfer == null || !transfer.opened) {
             call.reject("No open transfer with this id");
             return;
@@ -115,7 +107,7 @@ public class ZorvelDownloadPlugin extends Plugin {
             call.reject("This transfer is already being received");
             return;
         }
-        executor.execute(() -> receive(call, id, transfer, target));
+        transfers.run(() -> receive(call, id, transfer, target));
     }
 
     private void receive(PluginCall call, String id, Transfer transfer, File target) {
@@ -143,17 +135,8 @@ public class ZorvelDownloadPlugin extends Plugin {
 
     @PluginMethod
     public void cancel(PluginCall call) {
-        String id = call.getString("id");
-        Transfer transfer = id == null ? null : transfers.get(id);
-        if (transfer != null) {
-            stop(transfer);
-        }
+        transfers.cancel(call.getString("id"));
         call.resolve();
-    }
-
-    /** Closing the connection may touch the network: never on the plugin thread. */
-    private void stop(Transfer transfer) {
-        executor.execute(transfer.transfer::cancel);
     }
 
     /** The folder for packages in the app's private cache, made when missing. */
@@ -190,7 +173,7 @@ public class ZorvelDownloadPlugin extends Plugin {
             call.reject(HttpsConnections.describe(e));
             return;
         }
-        executor.execute(() -> {
+        transfers.run(() -> {
             JSObject result = new JSObject();
             result.put("valid", isOwnPackage(target));
             call.resolve(result);

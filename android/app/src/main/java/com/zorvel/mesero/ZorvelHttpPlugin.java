@@ -9,9 +9,6 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.Map;
-import java.util.concurrent.ConcurrentHashMap;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 
 /**
  * The service's calls (see ServiceCall): the reply's status, headers and exact body bytes (base64) for every
@@ -24,9 +21,7 @@ public class ZorvelHttpPlugin extends Plugin {
     /** The code of a rejection for a body over the limit; the web side reads it as an unreadable reply. */
     static final String CODE_TOO_LARGE = "TOO_LARGE";
 
-    /** Requests run beside each other, off the main thread and off Capacitor's one plugin thread. */
-    private final ExecutorService executor = Executors.newCachedThreadPool();
-    private final Map<String, ServiceCall> calls = new ConcurrentHashMap<>();
+    private final OpenRequests<ServiceCall> calls = new OpenRequests<>(ServiceCall::cancel);
 
     @Override
     public void load() {
@@ -35,10 +30,7 @@ public class ZorvelHttpPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
-        for (ServiceCall call : calls.values()) {
-            call.cancel();
-        }
-        executor.shutdown();
+        calls.close();
     }
 
     @PluginMethod
@@ -66,7 +58,7 @@ public class ZorvelHttpPlugin extends Plugin {
             }
         }
         ServiceCall serviceCall = new ServiceCall();
-        if (calls.putIfAbsent(id, serviceCall) != null) {
+        if (!calls.add(id, serviceCall)) {
             call.reject("A request with this id is already open");
             return;
         }
@@ -77,7 +69,7 @@ public class ZorvelHttpPlugin extends Plugin {
             headerMap.put(name, headers.getString(name));
         }
         final byte[] requestBody = bodyBytes;
-        executor.execute(() -> send(call, id, serviceCall, method, url, headerMap, requestBody));
+        calls.run(() -> send(call, id, serviceCall, method, url, headerMap, requestBody));
     }
 
     private void send(
@@ -113,12 +105,7 @@ public class ZorvelHttpPlugin extends Plugin {
     /** Drops the named request's connection; its request() then rejects. Unknown ids are ignored. */
     @PluginMethod
     public void cancel(PluginCall call) {
-        String id = call.getString("id");
-        ServiceCall serviceCall = id == null ? null : calls.get(id);
-        if (serviceCall != null) {
-            // disconnect() may touch the network: never on the plugin thread.
-            executor.execute(serviceCall::cancel);
-        }
+        calls.cancel(call.getString("id"));
         call.resolve();
     }
 }
