@@ -96,11 +96,8 @@ public class ZorvelDownloadPlugin extends Plugin {
             call.reject("No open transfer with this id");
             return;
         }
-        File target;
-        try {
-            target = PackageFiles.inside(ensurePackageFolder(), call.getString("path"));
-        } catch (IOException e) {
-            call.reject(HttpsConnections.describe(e));
+        File target = packageFile(call);
+        if (target == null) {
             return;
         }
         if (!transfer.receiving.compareAndSet(false, true)) {
@@ -148,6 +145,16 @@ public class ZorvelDownloadPlugin extends Plugin {
         return folder;
     }
 
+    /** The file the call's "path" names in the package folder, or null once the call is rejected. */
+    private File packageFile(PluginCall call) {
+        try {
+            return PackageFiles.inside(ensurePackageFolder(), call.getString("path"));
+        } catch (IOException e) {
+            call.reject(HttpsConnections.describe(e));
+            return null;
+        }
+    }
+
     @PluginMethod
     public void packageFolder(PluginCall call) {
         JSObject result = new JSObject();
@@ -166,11 +173,8 @@ public class ZorvelDownloadPlugin extends Plugin {
      */
     @PluginMethod
     public void checkPackage(PluginCall call) {
-        File target;
-        try {
-            target = PackageFiles.inside(ensurePackageFolder(), call.getString("path"));
-        } catch (IOException e) {
-            call.reject(HttpsConnections.describe(e));
+        File target = packageFile(call);
+        if (target == null) {
             return;
         }
         transfers.run(() -> {
