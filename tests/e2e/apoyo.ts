@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type DemoUser, demoUsers } from '../../server/seed';
+import { intervaloDeRefresco } from '../../src/config';
 import { type JsonObject, stringifyJson } from '../../src/json';
 import { expect, visible } from './fixtures';
 
@@ -243,3 +244,33 @@ export async function retener(page: Page, direccion: RegExp): Promise<(parte: st
     for (const r of retenidas.filter((x) => x.url.includes(parte))) r.seguir();
   };
 }
+
+/** Card colours that tests compare with what the screen draws. */
+export const INDIGO = 'rgb(63, 81, 181)';
+export const VIOLETA = 'rgb(139, 92, 246)';
+
+/** A table card of the visible page, by its title. */
+export const tarjeta = (p: Locator, titulo: string) =>
+  p.getByRole('button', { name: new RegExp(`^${titulo}\\b`) });
+
+export interface Caja {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where an element is drawn; fails when it is not. */
+export async function caja(l: Locator): Promise<Caja> {
+  const c = await l.boundingBox();
+  if (c === null) throw new Error('not drawn');
+  return c;
+}
+
+/** Whether the element holding the screens (the app) is inert, out of reach of taps, focus and reading. */
+export function appInerte(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.querySelector('ion-app')?.closest('[inert]') != null);
+}
+
+/** The automatic refresh interval of the build under test: the same setting the build was made with. */
+export const INTERVALO = intervaloDeRefresco(process.env.VITE_REFRESCO_S);

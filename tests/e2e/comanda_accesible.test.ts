@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   abrirConRegistro,
+  appInerte,
   botonQuitar,
   comanda,
   cuerpos,
@@ -11,11 +12,6 @@ import {
   tocarProducto,
 } from './apoyo';
 import { expect, test } from './fixtures';
-
-/** Whether the element holding the screens (the app) is inert, out of reach of taps, focus and reading. */
-function appInerte(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.querySelector('ion-app')?.closest('[inert]') != null);
-}
 
 /** The app's own text meets WCAG AA; the fixed station colours of the badges are the service's. */
 async function sinFallosDeContraste(page: Page, que: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { DemoServer } from '../../server/demo_server';
-import { aviso, botonQuitar, entrarComoMesero, fila, tocarMesa, tocarProducto } from './apoyo';
+import { aviso, botonQuitar, entrarComoMesero, fila, tocarMesa, tocarProducto, ultimaComanda } from './apoyo';
 import { expect, test } from './fixtures';
 
 /** The order calls the waiter made, as they went out: method, path and the exact body bytes. */
@@ -13,10 +13,6 @@ function llamadasComanda(server: DemoServer): string[] {
 function idDe(server: DemoServer, descripcion: string): string {
   const p = server.control.state.products.find((x) => x.descripcion === descripcion);
   return String(p?.idproducto);
-}
-
-function ultimaComanda(server: DemoServer): string {
-  return String(server.control.state.orders.at(-1)?.idcomanda);
 }
 
 test.describe('the whole road of an order', () => {

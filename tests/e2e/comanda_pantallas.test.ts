@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { abrirConRegistro, aviso, comanda, entrarComoMesero, fila, linea } from './apoyo';
+import { abrirConRegistro, aviso, caja, comanda, entrarComoMesero, fila, linea } from './apoyo';
 import { expect, test } from './fixtures';
 
 const ANCHA = comanda({
@@ -25,12 +25,6 @@ function legible(el: Locator): Promise<boolean> {
     const puntos = [r.left + 1, r.left + r.width / 2, r.right - 1];
     return dentro && puntos.every((x) => e.contains(document.elementFromPoint(x, y)));
   });
-}
-
-async function caja(el: Locator) {
-  const b = await el.boundingBox();
-  if (!b) throw new Error('not drawn');
-  return b;
 }
 
 for (const [ancho, alto] of [

@@ -1,9 +1,18 @@
 import type { JsonObject } from '../../src/json';
-import { abrirMesa, botonQuitar, entrarComoMesero, fila, rutas, tocarProducto, ultimaComanda } from './apoyo';
+import {
+  abrirMesa,
+  botonQuitar,
+  entrarComoMesero,
+  fila,
+  INTERVALO,
+  rutas,
+  tocarProducto,
+  ultimaComanda,
+} from './apoyo';
 import { expect, test } from './fixtures';
 
-// Past any interval a build may use (15 s by default): one automatic read is due.
-const UN_INTERVALO = 16_000;
+// A second past the build's interval: one automatic read is due.
+const UN_INTERVALO = INTERVALO + 1_000;
 
 test.describe('the open order reads itself again', () => {
   test.beforeEach(async ({ page }) => {

@@ -1,12 +1,7 @@
-import type { Page } from '@playwright/test';
-import { ingresar, mesero, tituloHome } from './apoyo';
+import { appInerte, ingresar, mesero, tituloHome } from './apoyo';
 import { expect, test } from './fixtures';
 
 // The dialog frame is shared: the home's and the login's dialogs behave as the order screen's.
-
-function appInerte(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.querySelector('ion-app')?.closest('[inert]') != null);
-}
 
 test.describe('the dialogs of the login and the home are modal for everyone', () => {
   test('the offer of device sign-in: named, its first action focused, the screen behind inert', async ({

@@ -1,13 +1,11 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type Json, type JsonObject, stringifyJson } from '../../src/json';
-import { entrarComoMesero } from './apoyo';
+import { entrarComoMesero, INDIGO, tarjeta, VIOLETA } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 const VERDE = 'rgb(46, 125, 50)';
 const AMBAR = 'rgb(255, 193, 7)';
-const INDIGO = 'rgb(63, 81, 181)';
-const VIOLETA = 'rgb(139, 92, 246)';
 const BLANCO = 'rgb(255, 255, 255)';
 const NEGRO_87 = 'rgba(0, 0, 0, 0.87)';
 
@@ -36,7 +34,6 @@ function cargas(server: DemoServer): number {
   return llamadas(server).filter((p) => p === '/api/rest/catalogo').length;
 }
 
-const tarjeta = (p: Locator, titulo: string) => p.getByRole('button', { name: new RegExp(`^${titulo}\\b`) });
 const salon = (p: Locator, nombre: string) => p.getByRole('radio', { name: nombre });
 
 /** Drags down from the top of the body, as a thumb pulling to refresh. */

@@ -1,19 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { entrarComoMesero } from './apoyo';
+import { type Caja, caja, entrarComoMesero } from './apoyo';
 import { expect, test } from './fixtures';
-
-interface Caja {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function caja(l: Locator): Promise<Caja> {
-  const c = await l.boundingBox();
-  if (c === null) throw new Error('not drawn');
-  return c;
-}
 
 /**
  * Where a finger lands around the middle of `l`: for each point of a 48 × 48 square centred on it,

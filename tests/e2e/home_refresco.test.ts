@@ -1,17 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
-import { intervaloDeRefresco } from '../../src/config';
-import { entrarComoMesero } from './apoyo';
+import { entrarComoMesero, INDIGO, INTERVALO, tarjeta, VIOLETA } from './apoyo';
 import { expect, test } from './fixtures';
-
-/** The interval of the build under test: the same setting the build was made with. */
-const INTERVALO = intervaloDeRefresco(process.env.VITE_REFRESCO_S);
-const VIOLETA = 'rgb(139, 92, 246)';
-const INDIGO = 'rgb(63, 81, 181)';
 
 test.skip(INTERVALO === 0, 'this build has no automatic refresh');
 
-const tarjeta = (p: Locator, titulo: string) => p.getByRole('button', { name: new RegExp(`^${titulo}\\b`) });
 const linea = (p: Locator) => p.getByText(/^No se pudo actualizar · datos de las \d\d:\d\d$/);
 
 /** The restaurant calls received since `desde` (an index into the recorded requests). */
