@@ -51,7 +51,6 @@ function tableOf(state: DemoState, order: JsonObject): JsonObject | undefined {
   return state.tables.find((t) => sameId(t.idmesa, mesa.idmesa));
 }
 
-/** Keeps the table card in step with its running order. */
 /** The reply to a change of the order's lines: totals and the table's state follow them. */
 function changedOrder(state: DemoState, order: JsonObject): Reply {
   refreshTotals(order);
@@ -59,6 +58,7 @@ function changedOrder(state: DemoState, order: JsonObject): Reply {
   return ok({ comanda: order });
 }
 
+/** Keeps the table card in step with its running order. */
 function syncTable(state: DemoState, order: JsonObject): void {
   const table = tableOf(state, order);
   if (table !== undefined) table.total = orderTotal(order);

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { MSG } from './messages';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -150,7 +151,7 @@ export async function serveStatic(
   if (chosen === null) {
     const body = Buffer.from(
       pathname.startsWith('/assets/')
-        ? 'El archivo no existe.\n'
+        ? `${MSG.noFile}\n`
         : 'La aplicación no está compilada: ejecuta npm run build.\n',
     );
     res.writeHead(404, {
