@@ -11,7 +11,7 @@ import {
   sizeInMb,
   streamPackage,
 } from './downloads';
-import { LIVE_FLOOR_EVERY_MS, LIVE_FLOOR_TABLES, startLiveFloor } from './live_floor';
+import { startLiveFloor } from './live_floor';
 import { MSG } from './messages';
 import { Pauses } from './pauses';
 import { cloneSeed, type DemoState } from './records';
@@ -103,11 +103,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const stopLiveFloor =
     options.liveFloor === undefined
       ? () => {}
-      : startLiveFloor(
-          state,
-          options.liveFloor.everyMs ?? LIVE_FLOOR_EVERY_MS,
-          options.liveFloor.tables ?? LIVE_FLOOR_TABLES,
-        );
+      : startLiveFloor(state, options.liveFloor.everyMs, options.liveFloor.tables);
 
   function versionCheck(res: ServerResponse, method: string, query: URLSearchParams): void {
     if (method !== 'GET') {

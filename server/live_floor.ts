@@ -5,8 +5,8 @@ import { runningOrderOf } from './restaurant';
 const RESERVED = 'RESERVADA';
 const BILL = 'CUENTA';
 
-export const LIVE_FLOOR_EVERY_MS = 60_000;
-export const LIVE_FLOOR_TABLES = 3;
+const LIVE_FLOOR_EVERY_MS = 60_000;
+const LIVE_FLOOR_TABLES = 3;
 
 /** `npm start -- --vivo` or `VIVO=1 npm start`. */
 export function liveFloorAsked(argv: readonly string[], env: Record<string, string | undefined>): boolean {

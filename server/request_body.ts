@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 /** The largest request body the demo back-office reads. */
-export const MAX_BODY = 1024 * 1024;
+const MAX_BODY = 1024 * 1024;
 
 /**
  * Reads the whole body, or stops as soon as it is known to pass `limit` (by its Content-Length or

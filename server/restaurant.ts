@@ -28,8 +28,8 @@ import { failure, ok, type Reply } from './reply';
 const TAKEOUT_KINDS = ['PARA_LLEVAR', 'DOMICILIO'];
 const PAYMENT_KINDS = ['EFECTIVO', 'TARJETA', 'OTRO'];
 /** The largest quantity one line may carry. */
-export const MAX_QUANTITY = 999;
-export const MAX_TIP_PCT = 100;
+const MAX_QUANTITY = 999;
+const MAX_TIP_PCT = 100;
 
 function text(value: Json | undefined): string | null {
   if (typeof value !== 'string') return null;

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { DemoUser } from './seed';
 
 /** A session nobody used for this long is over. */
-export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 
 interface Session {
   user: DemoUser;

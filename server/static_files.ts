@@ -53,7 +53,7 @@ export function fileUnder(root: string, pathname: string): string | null {
   return file;
 }
 
-export type Encoding = 'br' | 'gzip' | 'identity';
+type Encoding = 'br' | 'gzip' | 'identity';
 const SUFFIX: Record<Exclude<Encoding, 'identity'>, string> = { br: '.br', gzip: '.gz' };
 
 /**
@@ -61,7 +61,7 @@ const SUFFIX: Record<Exclude<Encoding, 'identity'>, string> = { br: '.br', gzip:
  * smaller), from an Accept-Encoding header. `identity` is always last and always possible here:
  * the server never refuses to send a file plainly.
  */
-export function acceptedEncodings(header: string | undefined): Encoding[] {
+function acceptedEncodings(header: string | undefined): Encoding[] {
   const weights = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -93,7 +93,7 @@ const policies = new Map<string, { mtimeMs: number; policy: string }>();
  * The policy the page carries in its meta tag, sent as a header too, with what a meta tag cannot say
  * (no framing). Read from the build itself, so the header names the same service origin as the page.
  */
-export async function pagePolicyOf(root: string): Promise<string> {
+async function pagePolicyOf(root: string): Promise<string> {
   const index = path.join(path.resolve(root), 'index.html');
   const found = await fileSize(index);
   if (found === null) return noFraming(FALLBACK_POLICY);

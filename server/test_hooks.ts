@@ -83,7 +83,7 @@ export function sendOverride(res: ServerResponse, reply: OverrideReply): void {
 }
 
 /** How many recorded requests are kept; older ones are dropped first. */
-export const MAX_RECORDED = 1000;
+const MAX_RECORDED = 1000;
 
 function headerRecord(req: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {};
