@@ -58,9 +58,7 @@ export interface ProductoVista {
   registro: JsonObject;
   clave: string;
   descripcion: string;
-  /** Lower-cased once per catalogue, so a keystroke only compares. */
-  minusculas: string;
-  /** Lower-cased and without accents, for a search typed without them. */
+  /** Folded (`plegar`) once per catalogue, so a keystroke only compares. */
   plegada: string;
   precio: number | bigint;
 }
@@ -171,7 +169,6 @@ export function leerProductos(productos: readonly Json[]): ProductoVista[] {
         registro: producto,
         clave: `${textForm(producto.idproducto)}#${indice}`,
         descripcion,
-        minusculas: descripcion.toLowerCase(),
         plegada: plegar(descripcion),
         precio: numberOr(producto, 'precio_venta', 0n),
       });
@@ -188,7 +185,7 @@ export function leerProductos(productos: readonly Json[]): ProductoVista[] {
  */
 export function filtrarProductos(productos: ProductoVista[], busqueda: string): ProductoVista[] {
   if (busqueda === '') return productos;
-  const buscado = busqueda.toLowerCase();
+  // Folding keeps a substring a substring, so this one test also finds every lower-case match.
   const plegado = plegar(busqueda);
-  return productos.filter((p) => p.minusculas.includes(buscado) || p.plegada.includes(plegado));
+  return productos.filter((p) => p.plegada.includes(plegado));
 }
