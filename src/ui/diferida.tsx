@@ -27,8 +27,6 @@ export function Diferida<P extends object>({
 }) {
   const [Pantalla, setPantalla] = useState<ComponentType<P> | undefined>(() => codigo.listo);
   const [fallo, setFallo] = useState(false);
-  // After a failure the screen is already in place: a new try shows progress, never nothing.
-  const [reintentado, setReintentado] = useState(false);
   // Each try is a new value, so the load below runs again.
   const [intento, setIntento] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `intento` is what starts a new try.
@@ -56,12 +54,12 @@ export function Diferida<P extends object>({
       return;
     }
     setFallo(false);
-    setReintentado(true);
     setIntento((n) => n + 1);
   }, []);
   if (Pantalla) return <Pantalla {...props} />;
   if (fallo) return <PantallaFalloCarga reintentar={reintentar} />;
-  return reintentado ? <PantallaCargando /> : espera;
+  // After a failure the screen is already in place: a new try shows progress, never nothing.
+  return intento > 0 ? <PantallaCargando /> : espera;
 }
 
 /** After the frame being drawn, once the page has nothing else to do: never in the middle of a screen's work. */
