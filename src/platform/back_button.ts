@@ -9,7 +9,7 @@ export const DIALOG_PRIORITY = 150;
 export const EXIT_PRIORITY = -1;
 
 /** Ionic's `ionBackButton` event: each listener registers its handler with a priority. */
-export type BackButtonEvent = CustomEvent<{
+type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
 }>;
 

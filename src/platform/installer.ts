@@ -40,7 +40,7 @@ const MESSAGES: Record<string, { kind: InstallResultKind; message: string }> = {
 };
 
 /** The hooks the native installer needs, so a test can play the system's part. */
-export interface NativeInstallerDeps {
+interface NativeInstallerDeps {
   plugin: () => Pick<
     ReturnType<typeof zorvelDownload>,
     'checkPackage' | 'canRequestPackageInstalls' | 'openInstallPermissionSettings'
