@@ -91,7 +91,7 @@ const IMPRESORA = 'GET /api/facturacion/impresora';
 const ESTADOS_MESA = new Set(['OCUPADA', 'RESERVADA', 'CUENTA', 'LIBRE']);
 
 /** The version name of package.json, which the build uses too. */
-export function versionDelPaquete(): string {
+function versionDelPaquete(): string {
   const paquete = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
     version?: unknown;
   };
@@ -99,7 +99,7 @@ export function versionDelPaquete(): string {
 }
 
 /** A value as the table shows what was found: its kind and, short, its content. */
-export function descripcionDe(valor: Json | undefined): string {
+function descripcionDe(valor: Json | undefined): string {
   if (valor === undefined) return 'absent';
   if (valor === null) return 'null';
   if (Array.isArray(valor)) return `a list of ${valor.length}`;
@@ -127,18 +127,24 @@ function idDe(registro: Json | undefined, clave: string): string {
   return isObject(registro) ? textOrEmpty(registro[clave]) : '';
 }
 
+/** A reply body as the probe reads it (UTF-8, whatever its charset); undefined when it is no JSON. */
+function jsonDe(body: Uint8Array): Json | undefined {
+  try {
+    return parseJson(new TextDecoder().decode(body));
+  } catch {
+    return undefined;
+  }
+}
+
 /** What a call brought back, for a call whose reply the app could not use. */
-export function descripcionDeRespuesta(llamada: Llamada | undefined, clave: string): string {
+function descripcionDeRespuesta(llamada: Llamada | undefined, clave: string): string {
   if (llamada === undefined) return '-';
   if (llamada.respuesta === undefined) return llamada.fallo ?? 'no reply';
   const { status, headers, body } = llamada.respuesta;
-  const texto = new TextDecoder().decode(body);
-  let cuerpo: Json;
-  try {
-    cuerpo = parseJson(texto);
-  } catch {
+  const cuerpo = jsonDe(body);
+  if (cuerpo === undefined) {
     const tipo = headers['content-type'] ?? 'no Content-Type';
-    const inicio = texto.trim().slice(0, 24);
+    const inicio = new TextDecoder().decode(body).trim().slice(0, 24);
     return `status ${status}, ${tipo}: ${inicio === '' ? 'empty' : JSON.stringify(inicio)}`;
   }
   if (status >= 400) return `status ${status}`;
@@ -481,12 +487,8 @@ async function revisarImpresora(r: Revision, llamadas: Llamada[]): Promise<void>
   const llamada = llamadas.find((l) => l.metodo === 'GET' && l.ruta === '/api/facturacion/impresora');
   let valor: Json | undefined;
   if (llamada?.respuesta && llamada.respuesta.status < 400) {
-    try {
-      const cuerpo = parseJson(new TextDecoder().decode(llamada.respuesta.body));
-      valor = isObject(cuerpo) ? cuerpo.impresora_ip : undefined;
-    } catch {
-      valor = undefined;
-    }
+    const cuerpo = jsonDe(llamada.respuesta.body);
+    valor = isObject(cuerpo) ? cuerpo.impresora_ip : undefined;
   }
   if (ip === '') {
     r.anotar({
@@ -514,16 +516,6 @@ async function revisarImpresora(r: Revision, llamadas: Llamada[]): Promise<void>
   }
 }
 
-/** A reply body that is a JSON object, or null. */
-function objetoDe(body: Uint8Array): JsonObject | null {
-  try {
-    const cuerpo = parseJson(new TextDecoder().decode(body));
-    return isObject(cuerpo) ? cuerpo : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Runs the app's update check; tells the update it would offer (title and package), or null. */
 async function revisarVersion(r: Revision, llamadas: Llamada[], urlServidor: string): Promise<string | null> {
   // Set by the dialog the check opens, if it opens one.
@@ -542,7 +534,8 @@ async function revisarVersion(r: Revision, llamadas: Llamada[], urlServidor: str
   );
   const llamada = llamadas.find((l) => l.ruta.startsWith('/new/api/version.php'));
   const nombre = llamada ? `GET ${llamada.ruta}` : 'GET /new/api/version.php';
-  const datos = llamada?.respuesta?.status === 200 ? objetoDe(llamada.respuesta.body) : null;
+  const cuerpo = llamada?.respuesta?.status === 200 ? jsonDe(llamada.respuesta.body) : undefined;
+  const datos = isObject(cuerpo) ? cuerpo : null;
   const aviso = (clave: string, encontrado: string, efecto: string) =>
     r.anotar({ gravedad: 'aviso', llamada: nombre, posicion: '', id: '', clave, encontrado, efecto });
   const { titulo } = dialogo;
