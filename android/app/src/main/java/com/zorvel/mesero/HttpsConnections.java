@@ -34,10 +34,15 @@ final class HttpsConnections {
      * here: a service call takes a 3xx as its reply, and the download follows them itself, checking each.
      */
     static HttpURLConnection open(String address) throws IOException {
+        return open(url(address));
+    }
+
+    /** The address as a URL; a missing or malformed one fails. */
+    static URL url(String address) throws IOException {
         if (address == null || address.isEmpty()) {
             throw new IOException("Missing address");
         }
-        return open(new URL(address));
+        return new URL(address);
     }
 
     static HttpURLConnection open(URL url) throws IOException {

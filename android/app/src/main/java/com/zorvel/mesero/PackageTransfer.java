@@ -61,10 +61,7 @@ final class PackageTransfer {
      * from an address the app would not have opened itself.
      */
     Head open(String address) throws IOException {
-        if (address == null || address.isEmpty()) {
-            throw new IOException("Missing address");
-        }
-        URL url = new URL(address);
+        URL url = HttpsConnections.url(address);
         try {
             for (int redirects = 0; ; redirects++) {
                 HttpURLConnection opened = HttpsConnections.open(url);
