@@ -12,7 +12,7 @@ import { precompressBuild } from './scripts/precompress.ts';
 
 const version: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
 const urlServidor = urlServidorDesdeEntorno(process.env.URL_SERVIDOR);
-const colours = await themeColours();
+const colours = themeColours();
 const androidRes = fileURLToPath(new URL('./android/app/src/main/res', import.meta.url));
 
 export default defineConfig({

@@ -1,21 +1,11 @@
 /** The web app manifest: what a browser needs to install the app and draw its window and splash. */
 import type { ManifestOptions } from 'vite-plugin-pwa';
+import { ESQUEMA } from '../src/tema_colores.ts';
 import { MANIFEST_ICONS } from './app_icons.ts';
 
-interface Theme {
-  ZorvelTheme: { esquema(): Record<string, string> };
-}
-
-/**
- * The colours are the theme's own: the colour library cannot be loaded by plain Node (it imports
- * without file extensions), so the theme module is loaded through tsx, which resolves them.
- */
-export async function themeColours(): Promise<{ theme: string; background: string }> {
-  const { tsImport } = await import('tsx/esm/api');
-  const { ZorvelTheme } = (await tsImport('../src/zorvel_theme.ts', import.meta.url)) as Theme;
-  const scheme = ZorvelTheme.esquema();
-  const theme = scheme.primary;
-  const background = scheme.surface;
+/** The theme's own colours, from the scheme the app carries (computed once from its seed). */
+export function themeColours(): { theme: string; background: string } {
+  const { primary: theme, surface: background } = ESQUEMA;
   if (theme === undefined || background === undefined) throw new Error('the theme has no primary or surface');
   return { theme, background };
 }
