@@ -92,14 +92,12 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   const router = useIonRouter();
   const abrirDialogo = useDialogo();
   const avisar = useAviso();
-  const avisarRef = useRef(avisar);
-  avisarRef.current = avisar;
   const { ocupado, mientras } = useOcupado();
 
   const [inicio] = useState(() => comandaCompleta(comandaArgumento));
   // Operations read the order shown when they need its id, not the one of the tap that started them.
   const [vista, vistaRef, ponerVista] = useEstadoRef<VistaComanda | null>(inicio.vista);
-  const [catalogo] = useState<ProductoVista[]>(() => leerProductos([...productos]));
+  const [catalogo] = useState<ProductoVista[]>(() => leerProductos(productos));
   const [busqueda, setBusqueda] = useState('');
   const [abriendo, setAbriendo] = useState(false);
   const [dialogosAbiertos, dialogosRef, ponerDialogos] = useEstadoRef(0);
@@ -124,9 +122,9 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
 
   const _aviso = useCallback(
     (texto: string) => {
-      if (montado()) avisarRef.current(texto);
+      if (montado()) avisar(texto);
     },
-    [montado],
+    [montado, avisar],
   );
 
   // A reply of the wrong shape ends the operation like a refusal: the screen keeps what it showed.
