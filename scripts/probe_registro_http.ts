@@ -1,3 +1,4 @@
+import { textoDeFallo } from '../src/api';
 import type { HttpRequest, HttpResponse, HttpService } from '../src/platform/http';
 
 /** One request the app's code sent, as the table shows it. */
@@ -48,8 +49,7 @@ export function registroHttp(http: HttpService): HttpService & {
         },
         (e: unknown) => {
           llamada.ms = performance.now() - inicio;
-          const causa = (e as { cause?: { message?: unknown } } | null)?.cause?.message;
-          llamada.fallo = `${e instanceof Error ? e.message : String(e)}${typeof causa === 'string' ? `: ${causa}` : ''}`;
+          llamada.fallo = textoDeFallo(e);
           throw e;
         },
       );

@@ -383,7 +383,8 @@ function comandaDe(reply: Json): JsonObject {
   return comanda;
 }
 
-function textoDeFallo(e: unknown): string {
+/** A transport failure as text: its message, and its cause's when it names one. */
+export function textoDeFallo(e: unknown): string {
   if (e instanceof Error) {
     const causa = (e as { cause?: unknown }).cause;
     return causa instanceof Error && causa.message ? `${e.message}: ${causa.message}` : e.message;
