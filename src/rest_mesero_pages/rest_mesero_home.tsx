@@ -15,7 +15,7 @@ import {
 import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
 import iconoMesas from '@material-symbols/svg-400/outlined/table_restaurant.svg';
 import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../api';
 import type { Json, JsonObject } from '../json';
 import { useReemplazar } from '../navegacion';
@@ -46,6 +46,12 @@ function precargarVistas(): void {
     () => {},
   );
 }
+
+/** The bottom bar's two views, in the order of `vista`. */
+const DESTINOS = [
+  { etiqueta: 'Mesas', icono: iconoMesas },
+  { etiqueta: 'Para llevar', icono: iconoLlevar },
+] as const;
 
 /** How long a card whose state changed stays highlighted. */
 const RESALTE_MS = 1200;
@@ -254,15 +260,6 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
     );
   };
 
-  const destinos = useMemo(
-    () =>
-      [
-        { etiqueta: 'Mesas', icono: iconoMesas },
-        { etiqueta: 'Para llevar', icono: iconoLlevar },
-      ] as const,
-    [],
-  );
-
   return (
     <IonPage>
       <IonHeader>
@@ -283,7 +280,7 @@ export function RestMeseroHome({ api }: { api: Api; perfil: JsonObject }) {
       {_cuerpo()}
       <IonFooter className="zorvel-barra-inferior">
         <div className="zorvel-barra-navegacion" role="tablist" aria-label="Vistas">
-          {destinos.map((d, i) => (
+          {DESTINOS.map((d, i) => (
             <button
               key={d.etiqueta}
               type="button"
