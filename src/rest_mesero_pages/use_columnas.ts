@@ -28,7 +28,7 @@ export function useColumnas(anchoMaximo: number, espacio: number) {
 }
 
 /** From this window width on (tablets, landscape) the home's lists spread over the width. */
-export const ANCHO_AMPLIO = 840;
+const ANCHO_AMPLIO = 840;
 const CONSULTA_AMPLIA = `(min-width: ${ANCHO_AMPLIO}px)`;
 
 function suscribirAmplio(avisar: () => void): () => void {

@@ -1,7 +1,7 @@
 import './linea_desactualizada.css';
 
 /** `HH:MM` on the 24-hour clock, local time. */
-export function horaMinutos(fecha: Date): string {
+function horaMinutos(fecha: Date): string {
   const dos = (n: number) => String(n).padStart(2, '0');
   return `${dos(fecha.getHours())}:${dos(fecha.getMinutes())}`;
 }
