@@ -88,7 +88,6 @@ export interface OpcionesRevision {
 const PANEL = 'GET /api/rest/panel';
 const CATALOGO = 'GET /api/rest/catalogo';
 const IMPRESORA = 'GET /api/facturacion/impresora';
-const ESTADOS_MESA = new Set(['OCUPADA', 'RESERVADA', 'CUENTA', 'LIBRE']);
 
 /** The version name of package.json, which the build uses too. */
 function versionDelPaquete(): string {
@@ -306,7 +305,8 @@ function revisarMesas(
         'problema',
       );
     }
-    if (!ESTADOS_MESA.has(mesa.estado)) aviso('estado', 'shown as a free table');
+    // The table reader draws a state it does not know as a free table.
+    if (mesa.color !== mesa.estado) aviso('estado', 'shown as a free table');
     if (isNone(registro.nombre)) {
       r.texto(PANEL, posicion, registro, id, 'codigo', 'the card reads "null" (no "nombre" nor "codigo")');
     } else r.texto(PANEL, posicion, registro, id, 'nombre', null);
