@@ -36,7 +36,7 @@ export interface LoginPageProps {
 // Shown once, after a typed sign-in on a phone that can: not part of the first screen.
 const ofertaBio = cargaDiferida(() => import('./activar_bio_dialogo').then((m) => m.ActivarBioDialogo));
 
-export const NO_SE_ACTIVO = 'No se pudo activar el ingreso con huella.';
+const NO_SE_ACTIVO = 'No se pudo activar el ingreso con huella.';
 
 const CLAVE_CAMBIADA =
   'Tu contraseña cambió. Ingresa con tu correo y contraseña una vez para volver a activar el ingreso con huella.';

@@ -3,7 +3,7 @@ import iconoNube from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
 import './pantalla_fallo_carga.css';
 
-export const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a internet.';
+const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a internet.';
 
 /** A screen whose code could not be fetched: why, a way to try again and, after a push, a way back. */
 export function PantallaFalloCarga({ reintentar }: { reintentar: () => void }) {
