@@ -10,7 +10,7 @@ export const urlServidor: string = entorno?.VITE_URL_SERVIDOR || globalThis.loca
 export const versionApp: string = entorno?.VITE_APP_VERSION ?? '0.0.0';
 
 /** Seconds between automatic reads of what the screen shows, unless `VITE_REFRESCO_S` says otherwise. */
-export const REFRESCO_S_PREDETERMINADO = 15;
+const REFRESCO_S_PREDETERMINADO = 15;
 
 /**
  * Milliseconds from `VITE_REFRESCO_S` (seconds, fractions allowed); 0 turns the automatic refresh
