@@ -168,7 +168,7 @@ export function addLine(state: DemoState, idText: string, body: Json): Reply {
   if (!Number.isFinite(amount)) return failure(400, MSG.badQuantity);
   if (amount <= 0) return failure(400, MSG.quantityNotPositive);
   if (amount > MAX_QUANTITY) return failure(400, MSG.quantityTooLarge);
-  const nota = isNone(body.nota_item) ? null : text(body.nota_item);
+  const nota = text(body.nota_item);
   const line = newLine(newLineId(state), product, amount, nota);
   const lines = Array.isArray(order.detalle) ? order.detalle : [];
   lines.push(line);
