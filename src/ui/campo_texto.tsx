@@ -24,8 +24,6 @@ export interface CampoTextoProps {
   /** Off for e-mails, passwords and searches: the keyboard's corrections only get in the way there. */
   sinCorrector?: boolean;
   clearInput?: boolean;
-  disabled?: boolean;
-  className?: string;
   ref?: Ref<HTMLIonInputElement>;
   /** Slotted pieces: `slot="start"` icon, `slot="end"` button; never text, which Ionic would parse. */
   children?: ReactElement | ReactElement[];
@@ -49,8 +47,6 @@ export function CampoTexto({
   autocapitalize,
   sinCorrector = false,
   clearInput,
-  disabled,
-  className,
   ref,
   children,
 }: CampoTextoProps) {
@@ -62,7 +58,7 @@ export function CampoTexto({
   return (
     <IonInput
       ref={ref}
-      className={className ? `zorvel-campo ${className}` : 'zorvel-campo'}
+      className="zorvel-campo"
       fill="outline"
       label={etiqueta}
       labelPlacement={etiqueta !== undefined ? 'floating' : undefined}
@@ -76,7 +72,6 @@ export function CampoTexto({
       autocorrect={sinCorrector ? false : undefined}
       spellcheck={sinCorrector ? false : undefined}
       clearInput={clearInput}
-      disabled={disabled}
       value={valor}
       onIonInput={onValor ? (ev) => onValor(String(ev.detail.value ?? '')) : undefined}
       onKeyDown={alTeclear}
