@@ -16,7 +16,7 @@ import iconoEnviar from '@material-symbols/svg-400/outlined/send.svg';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../api';
-import { isNone, type JsonObject, JsonTypeError, requiredInteger, stringifyJson, textForm } from '../json';
+import { isNone, type JsonObject, JsonTypeError, requiredInteger, sameJson, textForm } from '../json';
 import { BarraOcupado } from '../ui/barra_ocupado';
 import { CampoTexto } from '../ui/campo_texto';
 import { type DialogoAbierto, useDialogo } from '../ui/dialogo';
@@ -243,7 +243,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
     try {
       const registro = await api.restComanda(id);
       if (!montado() || iniciadas.current !== antes || enCurso.current > 0) return;
-      if (vistaRef.current && stringifyJson(vistaRef.current.registro) === stringifyJson(registro)) {
+      if (vistaRef.current && sameJson(vistaRef.current.registro, registro)) {
         leidaEn.current = new Date();
         setDesactualizada(null);
         return;

@@ -7,6 +7,7 @@ import {
   listOrNone,
   nonEmptyText,
   numberOr,
+  sameJson,
   textForm,
   textOrEmpty,
 } from '../json';
@@ -110,20 +111,6 @@ export interface PanelComparado {
   cambiadas: ReadonlySet<MesaLeida>;
 }
 
-/** The same JSON, kinds included (2 and 2.0 differ), keys in the same order. */
-function iguales(a: Json | undefined, b: Json | undefined): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((x, i) => iguales(x, b[i]));
-  }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k, i) => k === kb[i] && iguales(a[k], b[k]));
-}
-
 /**
  * Each new entry equal to an old one is replaced by the old one; the old list itself when all are.
  * The entry at the same place is tried first; after a change of places, the one of the same `clave`.
@@ -175,7 +162,7 @@ const identidadLlevar = (l: LlevarLeido) => {
   return typeof id === 'bigint' ? `${id}` : null;
 };
 const mismoRegistro = (a: { registro: JsonObject }, b: { registro: JsonObject }) =>
-  iguales(a.registro, b.registro);
+  sameJson(a.registro, b.registro);
 
 /**
  * Compares a panel just read with the one shown (none before the first), so that a refresh with

@@ -13,6 +13,7 @@ import {
   objectOrNone,
   parseJson,
   requiredInteger,
+  sameJson,
   stringifyJson,
   textForm,
   textOrEmpty,
@@ -255,5 +256,20 @@ describe('multiply', () => {
 
   it('a whole product of a fraction still reads as a fraction', () => {
     expect(textForm(multiply(2n, 12.5))).toBe('25.0');
+  });
+});
+
+describe('sameJson', () => {
+  it.each<[string, string, boolean]>([
+    ['{"a": [1, {"b": "x"}], "c": null}', '{"a": [1, {"b": "x"}], "c": null}', true],
+    ['{"n": 2}', '{"n": 2.0}', false],
+    ['{"n": 2.5}', '{"n": 2.50}', true],
+    ['{"a": 1, "b": 2}', '{"b": 2, "a": 1}', false],
+    ['{"a": null}', '{}', false],
+    ['[1, 2]', '[1, 2, 3]', false],
+    ['[]', '{}', false],
+    ['"2"', '2', false],
+  ])('%s against %s: %s', (a, b, igual) => {
+    expect(sameJson(parseJson(a), parseJson(b))).toBe(igual);
   });
 });
