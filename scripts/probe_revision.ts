@@ -20,7 +20,12 @@ import { type Platform, setPlatform } from '../src/platform/platform';
 import { createMemoryPreferences } from '../src/platform/preferences';
 import { createMemorySecureStore } from '../src/platform/secure_store';
 import { rechazoDePerfil } from '../src/reglas_login';
-import { leerComanda, leerProductos, type VistaComanda } from '../src/rest_mesero_pages/lectura_comanda';
+import {
+  colorIslaValido,
+  leerComanda,
+  leerProductos,
+  type VistaComanda,
+} from '../src/rest_mesero_pages/lectura_comanda';
 import {
   esDelSalon,
   leerLlevar,
@@ -366,7 +371,7 @@ function revisarComanda(r: Revision, llamada: string, base: string, registro: Js
       }
       r.texto(llamada, posicion, linea, idLinea, 'producto', 'the line reads "null"');
       const color = linea.isla_color;
-      if (!isNone(color) && !(typeof color === 'string' && /^#[0-9a-fA-F]{6}$/.test(color))) {
+      if (!isNone(color) && colorIslaValido(color) === null) {
         r.anotar({
           gravedad: 'aviso',
           llamada,

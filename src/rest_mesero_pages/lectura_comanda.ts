@@ -65,13 +65,16 @@ export interface ProductoVista {
 
 const COLOR_ISLA_POR_DEFECTO = 0x1e88d3;
 
-/** A station colour "#RRGGBB" (either letter case) as 0xRRGGBB; anything else is the default blue. */
+/** A station colour as the service should write it ("#RRGGBB", either letter case) as 0xRRGGBB, or none. */
+export function colorIslaValido(valor: Json | undefined): number | null {
+  return typeof valor === 'string' && /^#[0-9a-fA-F]{6}$/.test(valor)
+    ? Number.parseInt(valor.slice(1), 16)
+    : null;
+}
+
+/** The colour a line's badge is drawn in: the station's, else the default blue. */
 export function _colorIsla(valor: Json | undefined): number {
-  if (typeof valor === 'string' && valor.length === 7 && valor.startsWith('#')) {
-    const hex = valor.slice(1);
-    if (/^[0-9a-fA-F]{6}$/.test(hex)) return Number.parseInt(hex, 16);
-  }
-  return COLOR_ISLA_POR_DEFECTO;
+  return colorIslaValido(valor) ?? COLOR_ISLA_POR_DEFECTO;
 }
 
 function cssOpaco(rgb: number): string {
