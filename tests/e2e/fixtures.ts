@@ -3,7 +3,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
 
 // E2E_DIST lets two runs on one machine keep their builds apart.
-const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist-e2e', import.meta.url));
+export const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist-e2e', import.meta.url));
 
 interface Fixtures {
   server: DemoServer;

@@ -3,14 +3,11 @@ import { readdirSync } from 'node:fs';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import { campo, ingresar, ingresarComoMesero, mesero, sinHuella, tocarMesa } from './apoyo';
 import { chromiumPath } from './chromium_path';
-import { expect, test } from './fixtures';
-
-const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist-e2e', import.meta.url));
+import { distDir, expect, test } from './fixtures';
 
 // This file is about the service worker; the other browser tests keep it out.
 test.use({ serviceWorkers: 'allow' });
