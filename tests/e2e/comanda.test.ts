@@ -1,4 +1,4 @@
-import { type JsonObject, stringifyJson } from '../../src/json';
+import { type JsonObject, stringifyJson } from '../../src/servicio/json';
 import {
   abrirConRegistro,
   aviso,

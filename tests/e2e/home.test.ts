@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
-import { type Json, type JsonObject, stringifyJson } from '../../src/json';
+import { type Json, type JsonObject, stringifyJson } from '../../src/servicio/json';
 import { entrarComoMesero, INDIGO, tarjeta, VIOLETA } from './apoyo';
 import { expect, test, visible } from './fixtures';
 

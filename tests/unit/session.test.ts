@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException, RESPUESTA_INVALIDA } from '../../src/api';
-import { ImpresoraRed } from '../../src/impresora_red';
-import { type JsonObject, JsonTypeError, parseJson } from '../../src/json';
 import { createFetchHttp } from '../../src/platform/http';
 import { createMemoryPreferences } from '../../src/platform/preferences';
 import { createMemorySecureStore } from '../../src/platform/secure_store';
+import { Api, ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
+import { ImpresoraRed } from '../../src/servicio/impresora_red';
+import { type JsonObject, JsonTypeError, parseJson } from '../../src/servicio/json';
 import { almacenQueFalla, conFallos, plataformaEnMemoria, usarPlataforma } from './support/plataforma';
 import {
   direccionSinServidor,

@@ -6,12 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import { APK_TYPE, packageBytes } from '../../server/downloads';
-import type { JsonObject } from '../../src/json';
-import type { HttpRequest } from '../../src/platform/http';
-import type { InstallResult } from '../../src/platform/installer';
-import { INSTALL_PERMISSION_MESSAGE } from '../../src/platform/installer';
-import { type Platform, setPlatform } from '../../src/platform/platform';
-import { type ContextoVersion, VersionCheck } from '../../src/version_check';
+import { type ContextoVersion, VersionCheck } from '../../src/actualizacion/version_check';
 import {
   type Descarga,
   descargarEInstalar,
@@ -21,7 +16,12 @@ import {
   PAQUETE_INVALIDO,
   PREPARANDO,
   TIEMPO_AGOTADO_DESCARGA,
-} from '../../src/version_download';
+} from '../../src/actualizacion/version_download';
+import type { HttpRequest } from '../../src/platform/http';
+import type { InstallResult } from '../../src/platform/installer';
+import { INSTALL_PERMISSION_MESSAGE } from '../../src/platform/installer';
+import { type Platform, setPlatform } from '../../src/platform/platform';
+import type { JsonObject } from '../../src/servicio/json';
 import {
   archivosNode,
   descargaNode,
@@ -86,7 +86,7 @@ async function descargar(caso: Caso = {}) {
           caso.alCambiar?.(descarga);
         });
         return {
-          cerrar() {
+          close() {
             visto.progresoAbierto = false;
           },
         };
@@ -476,7 +476,7 @@ describe('VersionCheck', () => {
     const contexto: ContextoVersion = {
       abrir: ((_render: unknown, o: unknown) => {
         opciones.push(o);
-        return { respuesta: Promise.resolve('actualizar'), cerrar() {} };
+        return { answer: Promise.resolve('actualizar'), close() {} };
       }) as ContextoVersion['abrir'],
       mostrado: () => true,
     };
@@ -485,7 +485,7 @@ describe('VersionCheck', () => {
     await vi.waitFor(() => expect(descargar).toHaveBeenCalled());
 
     expect(VersionCheck._textoDialogo(conTamano)).toContain(`• Tamaño: ${linea} MB`);
-    expect(opciones).toEqual([{ cerrableFuera: false }]);
+    expect(opciones).toEqual([{ dismissOutside: false }]);
     expect(descargar).toHaveBeenCalledWith(contexto, new URL(datos.url as string), mb);
     descargar.mockRestore();
   });
@@ -501,7 +501,7 @@ describe('VersionCheck', () => {
     const contexto: ContextoVersion = {
       abrir: ((render: (responder: (v: unknown) => void) => unknown, opciones: unknown) => {
         abiertos.push({ render, opciones });
-        return { respuesta: new Promise(() => {}), cerrar() {} };
+        return { answer: new Promise(() => {}), close() {} };
       }) as ContextoVersion['abrir'],
       mostrado: () => true,
     };
@@ -510,7 +510,7 @@ describe('VersionCheck', () => {
 
     // The progress dialog, then the failure dialog (no storage here), which closes on a tap outside.
     expect(abiertos.map((a) => a.opciones)).toEqual([
-      { cerrableFuera: false, cerrableAtras: false },
+      { dismissOutside: false, dismissBack: false },
       undefined,
     ]);
     const respuestas: unknown[] = [];
