@@ -8,6 +8,7 @@ import { deferredLoad } from '../ui/deferred_load';
 import { useDialog } from '../ui/dialog';
 import { lockIcon, loginIcon, personIcon, truckIcon, visibilityIcon, visibilityOffIcon } from '../ui/icons';
 import { useReplace } from '../ui/navigation';
+import { NewVersionLine } from '../ui/new_version_line';
 import { Spinner } from '../ui/spinner';
 import { TextField } from '../ui/text_field';
 import { AuthBio } from './auth_bio';
@@ -154,6 +155,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
               </IonButton>
             </>
           )}
+          <NewVersionLine safe={!cargando} />
         </div>
       </IonContent>
     </IonPage>

@@ -33,6 +33,7 @@ import { useDialog } from '../ui/dialog';
 import { logoutIcon } from '../ui/icons';
 import { type HomeArguments, useReplace } from '../ui/navigation';
 import { LoadingBody } from '../ui/spinner';
+import { NewVersionLine } from '../ui/new_version_line';
 import { StaleLine } from '../ui/stale_line';
 import { useAutoRefresh } from '../ui/use_auto_refresh';
 import { useBusy } from '../ui/use_busy';
@@ -289,6 +290,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
         </IonToolbar>
         <BusyBar active={busy} />
         {desactualizada !== null && <StaleLine since={desactualizada} />}
+        <NewVersionLine safe={!busy} />
       </IonHeader>
       {_cuerpo()}
       <IonFooter className="zorvel-barra-inferior">

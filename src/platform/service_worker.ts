@@ -5,22 +5,86 @@ import { Capacitor } from '@capacitor/core';
 const AFTER_LOAD_MS = 3000;
 
 /**
+ * A new version of the browser app fetched and waiting. It is used at the next start; `request` asks
+ * for it now, and `use` (once a screen says the moment is safe) activates it and reloads.
+ */
+export class NewVersion {
+  private waitingNow = false;
+  private requestedNow = false;
+  private activating = false;
+  private activate: (() => Promise<void>) | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  /** A new version waits. */
+  waiting(): boolean {
+    return this.waitingNow;
+  }
+
+  /** The waiter asked to use it now. */
+  requested(): boolean {
+    return this.requestedNow;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The worker of a new version is installed and waiting; `activate` hands it control. */
+  offered(activate: () => Promise<void>): void {
+    this.activate = activate;
+    this.waitingNow = true;
+    this.notify();
+  }
+
+  request(): void {
+    if (!this.waitingNow || this.requestedNow) return;
+    this.requestedNow = true;
+    this.notify();
+  }
+
+  /** Activates the waiting version, once; the page reloads when it is in charge (`inCharge`). */
+  use(): void {
+    if (!this.requestedNow || this.activating || !this.activate) return;
+    this.activating = true;
+    this.activate().catch(() => {
+      this.activating = false;
+    });
+  }
+
+  /** The new version took charge of the page: reload only when this page asked for it. */
+  inCharge(reload: () => void): void {
+    if (this.activating) reload();
+  }
+
+  private notify(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+/** The app's one: nothing is ever offered in the Android app, which registers no worker. */
+export const newVersion = new NewVersion();
+
+/**
  * The browser build keeps a copy of all its files through a service worker, so it starts and opens
  * every screen without network. The Android app carries its files already and registers none.
- * A new version is fetched in the background and waits until the app is next started: nothing here
- * ever reloads the page, so no order is lost halfway.
+ * A new version is fetched in the background and waits until the app is next started, or until the
+ * waiter asks for it: nothing here reloads the page by itself, so no order is lost halfway.
  */
 export function registerServiceWorker(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () =>
     void import('virtual:pwa-register')
-      .then(({ registerSW }) =>
-        registerSW({
+      .then(({ registerSW }) => {
+        // The handlers run once the worker is found waiting, after this returns.
+        const updateSW = registerSW({
           immediate: true,
-          onNeedReload: () => {},
+          // The worker's "waiting": a new version is installed and holds off.
+          onNeedRefresh: () => newVersion.offered(() => updateSW(true)),
+          onNeedReload: () => newVersion.inCharge(() => window.location.reload()),
           onRegisterError: () => {},
-        }),
-      )
+        });
+      })
       .catch(() => {});
   // Well after the first screen is in: keeping the copy fetches the whole build, which must not compete
   // with the first screen for the network or the main thread (nor count in its weight).
