@@ -81,9 +81,15 @@ export function registerServiceWorker(): void {
           immediate: true,
           // The worker's "waiting": a new version is installed and holds off.
           onNeedRefresh: () => newVersion.offered(() => updateSW(true)),
-          onNeedReload: () => newVersion.inCharge(() => window.location.reload()),
+          // Never a reload of its own: the page reloads only when it asked (below).
+          onNeedReload: () => {},
           onRegisterError: () => {},
         });
+        // Whichever way this page came to be controlled before (a first visit has no worker at its
+        // start), the asked-for version taking charge is what tells the page to reload.
+        navigator.serviceWorker.addEventListener('controllerchange', () =>
+          newVersion.inCharge(() => window.location.reload()),
+        );
       })
       .catch(() => {});
   // Well after the first screen is in: keeping the copy fetches the whole build, which must not compete
