@@ -171,6 +171,32 @@ test.describe('the form', () => {
     await expect(clave).toHaveAttribute('type', 'password');
   });
 
+  test("one heading, the screen's title, and Spanish names for assistive technology", async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    await page.goto('/');
+    await expect(pagina.getByRole('heading')).toHaveCount(1);
+    await expect(pagina).toMatchAriaSnapshot(`
+      - main:
+        - heading [level=1]
+        - paragraph: Restaurante · Mesero
+        - textbox "Correo electrónico"
+        - textbox "Contraseña"
+        - button "Mostrar contraseña"
+        - button "Ingresar"
+    `);
+    await pagina.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await expect(pagina.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
+    // While a sign-in runs the button is named by what it says, and the spinner inside it is silent.
+    server.control.override({ path: '/api/login' }, { delayMs: 1000, times: 1 });
+    await ingresar(page, mesero.email, 'mal');
+    await expect(pagina.getByRole('button', { name: 'Verificando…', exact: true })).toBeDisabled();
+    await expect(pagina.getByRole('alert')).toHaveText('Correo o contraseña incorrectos.');
+    await expect(pagina.getByRole('heading')).toHaveCount(1);
+  });
+
   test('the screen passes the WCAG A and AA checks, with its error shown', async ({ page, pagina }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await page.goto('/');
