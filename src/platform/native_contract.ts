@@ -9,14 +9,6 @@ export type NativeErrorCode = keyof typeof contract.errors;
 
 /** The largest reply body the native path hands on, counted after decompression; the browser path too. */
 export const MAX_BODY_BYTES: number = contract.maxBodyBytes;
-/** The redirects a package download follows, each to an https address. */
-export const MAX_REDIRECTS: number = contract.maxRedirects;
-/** The native side's own limits: longer than any of the web side's, which always end the wait first. */
-export const NATIVE_CONNECT_TIMEOUT_MS: number = contract.connectTimeoutMs;
-export const NATIVE_READ_TIMEOUT_MS: number = contract.readTimeoutMs;
-export const NATIVE_SCHEME: string = contract.scheme;
-
-export const PACKAGE_FOLDER: string = contract.packageName.folder;
 /** The package's file name when the address's last segment is not a valid one. */
 export const PACKAGE_FALLBACK_NAME: string = contract.packageName.fallback;
 

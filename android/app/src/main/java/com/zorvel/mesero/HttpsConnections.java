@@ -26,14 +26,6 @@ final class HttpsConnections {
         return NativeContract.SCHEME.equals(url.getProtocol().toLowerCase(Locale.ROOT));
     }
 
-    /**
-     * Checks the address and opens (without connecting) a connection to it. Redirects are never followed
-     * here: a service call takes a 3xx as its reply, and the download follows them itself, checking each.
-     */
-    static HttpURLConnection open(String address) throws IOException {
-        return open(url(address));
-    }
-
     /** The address as a URL; a missing or malformed one fails. */
     static URL url(String address) throws NativeFailure {
         if (address == null || address.isEmpty()) {
@@ -46,6 +38,10 @@ final class HttpsConnections {
         }
     }
 
+    /**
+     * Checks the address and opens (without connecting) a connection to it. Redirects are never followed
+     * here: a service call takes a 3xx as its reply, and the download follows them itself, checking each.
+     */
     static HttpURLConnection open(URL url) throws IOException {
         // Only HTTPS: a file:, jar: or other address must never reach URL.openConnection.
         if (!isHttps(url)) {
