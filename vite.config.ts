@@ -9,6 +9,7 @@ import { urlServidorDesdeEntorno } from './scripts/build_settings.ts';
 import { ionicPorPantalla } from './scripts/ionic_por_pantalla.ts';
 import { PAGE_POLICY_PLACEHOLDER, pagePolicy } from './scripts/page_policy.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { objetivoBuild } from './scripts/versiones_soportadas.ts';
 
 const version: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
 const urlServidor = urlServidorDesdeEntorno(process.env.URL_SERVIDOR);
@@ -57,7 +58,8 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
   },
   build: {
-    target: 'es2022',
+    // The oldest engines of package.json's "browserslist": syntax they lack is written down to what they read.
+    target: objetivoBuild(),
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
