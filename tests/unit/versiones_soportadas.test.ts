@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import pkg from '../../package.json';
 import { comprobarApis, comprobarCss, comprobarSintaxis } from '../../scripts/comprobar_versiones';
+import { esRutaDeLaApp } from '../../scripts/rutas_de_la_app';
 import { LISTA_NAVEGADORES, minimos, objetivoBuild } from '../../scripts/versiones_soportadas';
 
 const ROOT = join(__dirname, '..', '..');
@@ -117,5 +118,31 @@ describe('the check of a build against the list', () => {
     expect(await comprobarCss(dir, lista)).toEqual([
       expect.stringMatching(/^assets\/comanda-2\.css: \.zorvel-linea:not\(:has\(\.quitar\)\) \.abrir: .*\(css-has\)$/),
     ]);
+  });
+});
+
+describe("the worker's navigation fallback", () => {
+  it("answers the app's routes only; everything else goes to the network", () => {
+    const casos: Array<[string, boolean]> = [
+      ['/', true],
+      ['/?origen=instalada', true],
+      ['/login', true],
+      ['/login/', true],
+      ['/home/lx3k9a1', true],
+      ['/comanda/lx3k9a2', true],
+      ['/comanda/lx3k9a2?x=1', true],
+      ['/home', false],
+      ['/home/lx3k9a1/otra', false],
+      ['/apk/latest', false],
+      ['/descargas/mesero-1.2.0.apk', false],
+      ['/descargas/ultimo', false],
+      ['/api/rest/panel', false],
+      ['/new/api/version.php?version=1.0.0', false],
+      ['/manual.pdf', false],
+      ['/comanda/mesero.apk', false],
+      ['/login.html', false],
+      ['/loginx', false],
+    ];
+    expect(casos.map(([ruta]) => [ruta, esRutaDeLaApp(ruta)])).toEqual(casos);
   });
 });
