@@ -44,7 +44,9 @@ describe('the supported versions, read from the one list', () => {
 
   it('is the versions that the pages and the docs name', () => {
     const { chromium, safari, firefox } = minimos();
-    expect(leer('public', 'webview-antigua.html')).toContain(`<span class="version">versión ${chromium}</span>`);
+    expect(leer('public', 'webview-antigua.html')).toContain(
+      `<span class="version">versión ${chromium}</span>`,
+    );
     const navegador = leer('public', 'navegador-antiguo.html');
     for (const [motor, version] of [
       ['Chrome o Edge', chromium],
@@ -94,11 +96,11 @@ describe('the check of a build against the list', () => {
         '::-webkit-scrollbar{display:none}',
       ].join('\n'),
     });
-    expect([comprobarSintaxis(dir, lista), await comprobarApis(dir, lista), await comprobarCss(dir, lista)]).toEqual([
-      [],
-      [],
-      [],
-    ]);
+    expect([
+      comprobarSintaxis(dir, lista),
+      await comprobarApis(dir, lista),
+      await comprobarCss(dir, lista),
+    ]).toEqual([[], [], []]);
   });
 
   it('names the file and the feature that an old engine lacks', async () => {
@@ -114,9 +116,13 @@ describe('the check of a build against the list', () => {
     expect(sintaxis[0]).toMatch(/^assets\/comanda-2\.js: .*ClassStaticBlocks/);
     expect(sintaxis[1]).toMatch(/^compatibilidad\.js: /);
     const apis = await comprobarApis(dir, lista);
-    expect(apis).toEqual([expect.stringMatching(/^assets\/comanda-2\.js:1:\d+: structuredClone is not supported in .*Chrome 93/)]);
+    expect(apis).toEqual([
+      expect.stringMatching(/^assets\/comanda-2\.js:1:\d+: structuredClone is not supported in .*Chrome 93/),
+    ]);
     expect(await comprobarCss(dir, lista)).toEqual([
-      expect.stringMatching(/^assets\/comanda-2\.css: \.zorvel-linea:not\(:has\(\.quitar\)\) \.abrir: .*\(css-has\)$/),
+      expect.stringMatching(
+        /^assets\/comanda-2\.css: \.zorvel-linea:not\(:has\(\.quitar\)\) \.abrir: .*\(css-has\)$/,
+      ),
     ]);
   });
 });
