@@ -45,9 +45,9 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
-        // Only the app's own routes (src/app_rutas.tsx) are answered with the page. Every other navigation
-        // goes to the network: service calls, the version check, and a package opened in the browser at
-        // whatever address the service gives it (/apk/latest, /descargas/…, anything with a file ending).
+        // Only the app's own routes (src/app/app_rutas.tsx) are answered with the page. Every other
+        // navigation goes to the network: service calls, the version check, and a package opened in the
+        // browser at whatever address the service gives it (/apk/latest, /descargas/…, a file ending).
         navigateFallbackAllowlist: [...RUTAS_DE_LA_APP],
         runtimeCaching: [],
       },
