@@ -172,7 +172,12 @@ describe('the built app', () => {
       // Beside the build: never served, and a name with an ending is no route of the app either.
       ['/%2e%2e/zorvel-secret.txt', 404, 'text/plain; charset=utf-8', 'El archivo no existe.\n'],
       ['/../zorvel-secret.txt', 404, 'text/plain; charset=utf-8', 'El archivo no existe.\n'],
-      ['/%2e%2e/zorvel-secret', 200, 'text/html; charset=utf-8', '<!doctype html><title>Zorvel Mesero</title>'],
+      [
+        '/%2e%2e/zorvel-secret',
+        200,
+        'text/html; charset=utf-8',
+        '<!doctype html><title>Zorvel Mesero</title>',
+      ],
       [
         '/api/rest/nada',
         401,
