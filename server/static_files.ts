@@ -1,6 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { acceptedEncodings, type Encoding } from './compression';
 import { MSG } from './messages';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -53,30 +54,7 @@ export function fileUnder(root: string, pathname: string): string | null {
   return file;
 }
 
-type Encoding = 'br' | 'gzip' | 'identity';
 const SUFFIX: Record<Exclude<Encoding, 'identity'>, string> = { br: '.br', gzip: '.gz' };
-
-/**
- * The encodings a client accepts, best first by its weights (brotli before gzip on a tie, as it is
- * smaller), from an Accept-Encoding header. `identity` is always last and always possible here:
- * the server never refuses to send a file plainly.
- */
-function acceptedEncodings(header: string | undefined): Encoding[] {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    if (name === '') continue;
-    let q = 1;
-    for (const p of params) {
-      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
-      if (m?.[1] !== undefined) q = Number(m[1]);
-    }
-    if (Number.isFinite(q) && !weights.has(name)) weights.set(name, q);
-  }
-  const weight = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0;
-  const compressed = (['br', 'gzip'] as const).filter((e) => weight(e) > 0);
-  return [...compressed.sort((a, b) => weight(b) - weight(a)), 'identity'];
-}
 
 async function fileSize(file: string): Promise<{ size: number; mtimeMs: number } | null> {
   try {
