@@ -48,7 +48,10 @@ export function sendJson(res: ServerResponse, status: number, body: Json, cutAft
     'Cache-Control': 'no-store',
     Vary: 'Accept-Encoding',
   };
-  if (cutAfter !== undefined) return sendCut(res, status, headers, bytes, cutAfter);
+  if (cutAfter !== undefined) {
+    sendCut(res, status, headers, bytes, cutAfter);
+    return;
+  }
   const sent = compressFor(res.req?.headers['accept-encoding'], bytes);
   if (sent.encoding !== 'identity') headers['Content-Encoding'] = sent.encoding;
   headers['Content-Length'] = sent.body.length;
