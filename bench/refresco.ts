@@ -5,7 +5,7 @@
  * build's interval, so a run waits for no real interval.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { intervaloDeRefresco } from '../src/config';
+import { intervaloDeRefresco } from '../src/base/config';
 
 const INTERVALO = intervaloDeRefresco(process.env.VITE_REFRESCO_S);
 const RALENTIZACION = 4;

@@ -1,4 +1,4 @@
-import { intervaloDeRefresco } from '../src/config';
+import { intervaloDeRefresco } from '../src/base/config';
 import { startDemoServer } from './demo_server';
 import { liveFloorAsked } from './live_floor';
 import { benchSeed, demoSeed, demoUsers } from './seed';

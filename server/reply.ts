@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { type Json, type JsonObject, stringifyJson } from '../src/json';
+import { type Json, type JsonObject, stringifyJson } from '../src/servicio/json';
 import { compressFor } from './compression';
 
 /** What a call of the service answers: a status and a JSON body. */

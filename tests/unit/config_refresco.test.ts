@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { intervaloDeRefresco } from '../../src/config';
+import { intervaloDeRefresco } from '../../src/base/config';
 
 describe('VITE_REFRESCO_S', () => {
   it('is off unless a number of seconds turns it on', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type Json, stringifyJson, textForm } from '../../src/json';
-import { cuerpoCobro } from '../../src/rest_mesero_pages/cuerpos_comanda';
-import { leerComanda } from '../../src/rest_mesero_pages/lectura_comanda';
+import { cuerpoCobro } from '../../src/servicio/cuerpos_comanda';
+import { type Json, stringifyJson, textForm } from '../../src/servicio/json';
+import { leerComanda } from '../../src/servicio/lectura_comanda';
 import {
   call,
   conServidorDemo,

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpcionesRevision } from '../../scripts/probe_revision';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
-import { type JsonObject, stringifyJson } from '../../src/json';
+import { type JsonObject, stringifyJson } from '../../src/servicio/json';
 import { iniciarServidorCrudo } from './support/servidor_http';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
