@@ -12,8 +12,19 @@ export class NewVersion {
   private waitingNow = false;
   private requestedNow = false;
   private activating = false;
+  private reloading = false;
   private activate: (() => Promise<void>) | undefined;
   private readonly listeners = new Set<() => void>();
+
+  /**
+   * `reload` starts the new version; `graceMs` is how long a told worker may take to take charge
+   * before the page reloads anyway (Chromium holds the hand-over while the page keeps the old worker
+   * busy; leaving the page lets it through).
+   */
+  constructor(
+    private readonly reload: () => void = () => window.location.reload(),
+    private readonly graceMs = 1500,
+  ) {}
 
   /** A new version waits. */
   waiting(): boolean {
@@ -30,7 +41,7 @@ export class NewVersion {
     return () => this.listeners.delete(listener);
   }
 
-  /** The worker of a new version is installed and waiting; `activate` hands it control. */
+  /** The worker of a new version is installed and waiting; `activate` tells it to take charge. */
   offered(activate: () => Promise<void>): void {
     this.activate = activate;
     this.waitingNow = true;
@@ -43,18 +54,29 @@ export class NewVersion {
     this.notify();
   }
 
-  /** Activates the waiting version, once; the page reloads when it is in charge (`inCharge`). */
+  /** Activates the waiting version, once, and reloads when it is in charge or after the grace. */
   use(): void {
     if (!this.requestedNow || this.activating || !this.activate) return;
     this.activating = true;
-    this.activate().catch(() => {
-      this.activating = false;
-    });
+    this.activate().then(
+      () => {
+        setTimeout(() => this.reloadOnce(), this.graceMs);
+      },
+      () => {
+        this.activating = false;
+      },
+    );
   }
 
-  /** The new version took charge of the page: reload only when this page asked for it. */
-  inCharge(reload: () => void): void {
-    if (this.activating) reload();
+  /** The page has a new worker in charge: reload only when this page asked for it. */
+  inCharge(): void {
+    if (this.activating) this.reloadOnce();
+  }
+
+  private reloadOnce(): void {
+    if (this.reloading) return;
+    this.reloading = true;
+    this.reload();
   }
 
   private notify(): void {
@@ -87,9 +109,7 @@ export function registerServiceWorker(): void {
         });
         // Whichever way this page came to be controlled before (a first visit has no worker at its
         // start), the asked-for version taking charge is what tells the page to reload.
-        navigator.serviceWorker.addEventListener('controllerchange', () =>
-          newVersion.inCharge(() => window.location.reload()),
-        );
+        navigator.serviceWorker.addEventListener('controllerchange', () => newVersion.inCharge());
       })
       .catch(() => {});
   // Well after the first screen is in: keeping the copy fetches the whole build, which must not compete

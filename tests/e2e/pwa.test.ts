@@ -316,4 +316,22 @@ test.describe('a new version of the web app', () => {
       await sitio.cerrar();
     }
   });
+
+  test('asked for during a sign-in, it waits for the sign-in to end', async ({ context }) => {
+    const sitio = await sitioConVersiones();
+    try {
+      const page = await context.newPage();
+      await conVersionEsperando(page, sitio);
+      sitio.servidor.control.override({ path: '/api/login' }, { delayMs: 1500, times: 1 });
+      await ingresar(page, mesero.email, mesero.password);
+      await expect(page.getByRole('button', { name: 'Verificando…' })).toBeVisible();
+      await linea(page).getByRole('button', { name: 'Usar ahora' }).click();
+      // The sign-in was not cut short by a reload: the new version starts with its session, at the home.
+      await expect(page.locator('meta[name="zorvel-version"]')).toHaveCount(1, { timeout: 20_000 });
+      await expect(page.locator('ion-title', { hasText: 'Mesero' })).toBeVisible();
+      expect(sitio.servidor.control.requests.filter((r) => r.path === '/api/login')).toHaveLength(1);
+    } finally {
+      await sitio.cerrar();
+    }
+  });
 });
