@@ -23,7 +23,8 @@ let api: Api;
 beforeEach(async () => {
   plataformaEnMemoria();
   servidor = await iniciarServidor();
-  api = new Api({ urlServidor: servidor.url, limites: { get: 200, post: 300 } });
+  // Limits no loaded machine reaches: a test about the limits sets short ones of its own.
+  api = new Api({ urlServidor: servidor.url, limites: { get: 10_000, post: 10_000 } });
 });
 
 afterEach(async () => {
@@ -288,7 +289,8 @@ describe('no reply', () => {
     'a %s whose reply never comes ends in the time-out message',
     async (metodo) => {
       servidor.responder(`${metodo} /api/lento`, respuesta.nunca());
-      const fallo = await api
+      const corto = new Api({ urlServidor: servidor.url, limites: { get: 200, post: 300 } });
+      const fallo = await corto
         ._request(metodo, '/lento', metodo === 'POST' ? { a: 1n } : undefined)
         .catch((e) => e);
       expect(fallo).toBeInstanceOf(ApiException);
