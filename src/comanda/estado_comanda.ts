@@ -118,7 +118,7 @@ function esDelProducto(linea: LineaVista, producto: ProductoVista): boolean {
  * before the tap nor the one shown when the reply came (a read meanwhile may have brought lines
  * that another tap or waiter made).
  */
-export function lineasNuevasDe(
+function lineasNuevasDe(
   conocidas: ReadonlyArray<VistaComanda | null>,
   despues: VistaComanda,
   producto: ProductoVista,
@@ -133,7 +133,7 @@ export function lineasNuevasDe(
 }
 
 /** After a charge was tried, an order read again in any state but open went through. */
-export function quedoCobrada(vista: VistaComanda): boolean {
+function quedoCobrada(vista: VistaComanda): boolean {
   return vista.estado !== 'ABIERTA';
 }
 
@@ -148,9 +148,6 @@ export interface ArgumentosEstado {
   mesa: JsonObject | null;
   comanda: JsonObject | null;
 }
-
-/** What a successful charge tells: the result dialog draws it. */
-export type ResultadoCobro = CobroLeido;
 
 /** The opener's record, when it already holds the order's lines; `invalida` when it cannot be read. */
 function comandaCompleta(comanda: JsonObject | null): { vista: VistaComanda | null; invalida: boolean } {
@@ -209,10 +206,6 @@ export class ControlComanda {
     this.temporizadores.clear();
   }
 
-  get mostrada(): boolean {
-    return this.activo;
-  }
-
   private poner(evento: EventoComanda): void {
     const nuevo = reducirComanda(this.estado, evento);
     if (nuevo === this.estado) return;
@@ -225,7 +218,7 @@ export class ControlComanda {
   }
 
   /** A fault's notice: the service's message, or the invalid-reply text for any other fault. */
-  fallo(e: unknown): void {
+  private fallo(e: unknown): void {
     this.aviso(mensajeDeFallo(e, RESPUESTA_INVALIDA));
   }
 
@@ -404,7 +397,7 @@ export class ControlComanda {
   }
 
   /** Charges with the dialog's answer: what the result dialog shows, or none when it failed or the screen went. */
-  async cobrar(respuesta: RespuestaCobrar): Promise<ResultadoCobro | null> {
+  async cobrar(respuesta: RespuestaCobrar): Promise<CobroLeido | null> {
     try {
       const idcomanda = this.idActual();
       const ticket = this.reglas.begin();
@@ -437,9 +430,12 @@ export class ControlComanda {
     let vista: VistaComanda;
     try {
       vista = await this.argumentos.api.restComanda(id);
-    } catch {
-      if (this.activo && !this.reglas.startedAfter(ticket))
+    } catch (e) {
+      // A record of the wrong shape ends the read and nothing else, as any type failure does.
+      if (!(e instanceof ApiException)) return;
+      if (this.activo && !this.reglas.startedAfter(ticket)) {
         this.poner({ tipo: 'fallo', desde: this.leidaEn });
+      }
       return;
     }
     if (!this.activo || this.reglas.startedAfter(ticket) || this.estado.enCurso > 0) return;

@@ -433,6 +433,17 @@ describe('the automatic read', () => {
     expect(c.control.actual().desactualizada).toBeNull();
     expect(c.avisos).toEqual([]);
   });
+
+  it('one whose record is of the wrong shape ends there: no mark, no notice', async () => {
+    const c = crear();
+    const antes = c.control.actual();
+    void c.control.refrescar();
+    await asentar();
+    c.servicio.tomar('leer1').responder(comanda({ detalle: 'ninguno' }));
+    await asentar();
+    expect(c.control.actual()).toBe(antes);
+    expect(c.avisos).toEqual([]);
+  });
 });
 
 describe('start, and after the screen is gone', () => {
