@@ -1,7 +1,11 @@
 import { hostDe, urlServidor as urlServidorDeLaBuild } from '../base/config';
 import { conLimite } from '../base/limite_tiempo';
 import type { AppFiles } from '../platform/app_files';
-import { INSTALL_PERMISSION_MESSAGE, type Installer } from '../platform/installer';
+import {
+  INSTALL_PERMISSION_MESSAGE,
+  INSTALL_SETTING_UNAVAILABLE_MESSAGE,
+  type Installer,
+} from '../platform/installer';
 import type { PackageDownloadService, PackageTransfer } from '../platform/package_download';
 import { platform } from '../platform/platform';
 
@@ -215,7 +219,8 @@ export async function descargarEInstalar(
     if (!(await installer.canInstall())) {
       // Off by default: the waiter allows it in the setting and comes back to the package already here.
       const volvio = await installer.askToAllow();
-      if (!volvio || !(await installer.canInstall())) throw new FalloDescarga(INSTALL_PERMISSION_MESSAGE);
+      if (!volvio) throw new FalloDescarga(INSTALL_SETTING_UNAVAILABLE_MESSAGE);
+      if (!(await installer.canInstall())) throw new FalloDescarga(INSTALL_PERMISSION_MESSAGE);
     }
     const respuesta = await installer.open(destino);
     if (respuesta.kind !== 'done') {
