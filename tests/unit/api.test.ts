@@ -23,7 +23,8 @@ let api: Api;
 beforeEach(async () => {
   plataformaEnMemoria();
   servidor = await iniciarServidor();
-  api = new Api({ urlServidor: servidor.url, limites: { get: 200, post: 300 } });
+  // Limits far above a loaded machine's first request; the time-out tests make their own short ones.
+  api = new Api({ urlServidor: servidor.url, limites: { get: 5000, post: 5000 } });
 });
 
 afterEach(async () => {
@@ -302,7 +303,8 @@ describe('no reply', () => {
     'a %s whose reply never comes ends in the time-out message',
     async (metodo) => {
       servidor.responder(`${metodo} /api/lento`, respuesta.nunca());
-      const fallo = await api
+      const corto = new Api({ urlServidor: servidor.url, limites: { get: 200, post: 300 } });
+      const fallo = await corto
         ._request(metodo, '/lento', metodo === 'POST' ? { a: 1n } : undefined)
         .catch((e) => e);
       expect(fallo).toBeInstanceOf(ApiException);
