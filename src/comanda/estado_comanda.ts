@@ -177,6 +177,8 @@ export class ControlComanda {
   /** When the order shown was last read. */
   private leidaEn: Date;
   private readonly temporizadores = new Set<ReturnType<typeof setTimeout>>();
+  /** Adds whose reply has not come yet. */
+  private readonly agregando = new Set<{ producto: ProductoVista; solapada: boolean }>();
 
   constructor(
     private readonly argumentos: ArgumentosEstado,
@@ -334,24 +336,38 @@ export class ControlComanda {
   /** Adds the line the dialog confirmed; one reply with more than one new line of it is told. */
   async agregar(producto: ProductoVista, respuesta: RespuestaAgregar): Promise<void> {
     const antes = this.estado.vista;
+    // Two adds of one product in flight together bring two lines by right: neither is a repeat.
+    const propia = { producto, solapada: false };
+    for (const otra of this.agregando) {
+      if (otra.producto === producto) {
+        otra.solapada = true;
+        propia.solapada = true;
+      }
+    }
+    this.agregando.add(propia);
     try {
       const idcomanda = this.idActual();
       let alLlegar: VistaComanda | null = null;
       const vista = await this.operacion(async () => {
-        const leida = await this.argumentos.api.restAgregarLinea(
-          idcomanda,
-          cuerpoLinea(producto.registro, respuesta),
-        );
-        alLlegar = this.estado.vista;
-        return leida;
+        try {
+          const leida = await this.argumentos.api.restAgregarLinea(
+            idcomanda,
+            cuerpoLinea(producto.registro, respuesta),
+          );
+          alLlegar = this.estado.vista;
+          return leida;
+        } finally {
+          this.agregando.delete(propia);
+        }
       });
-      if (vista === null) return;
+      if (vista === null || propia.solapada) return;
       const nuevas = lineasNuevasDe([antes, alLlegar], vista, producto);
       if (nuevas.length >= 2) {
         this.aviso(avisoDuplicado(nuevas.length, producto.descripcion));
         this.marcar(nuevas);
       }
     } catch (e) {
+      this.agregando.delete(propia);
       this.fallar(e);
     }
   }

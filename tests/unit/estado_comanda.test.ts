@@ -342,6 +342,32 @@ describe('one tap that gave more than one change is told', () => {
     expect(c.avisos).toEqual(avisos);
   });
 
+  it.each<[string, Paso[]]>([
+    [
+      'the second answering first',
+      [
+        ['agregar'],
+        ['agregar'],
+        ['responde', 'agregar2', conLineas(1n, 2n, 3n)],
+        ['responde', 'agregar1', conLineas(1n, 2n, 3n)],
+      ],
+    ],
+    [
+      'in order',
+      [
+        ['agregar'],
+        ['agregar'],
+        ['responde', 'agregar1', conLineas(1n, 2n)],
+        ['responde', 'agregar2', conLineas(1n, 2n, 3n)],
+      ],
+    ],
+  ])('two adds of one product in flight together are no repeat: %s', async (_caso, pasos) => {
+    const c = await correr(pasos);
+    expect(c.ids()).toEqual([1, 2, 3]);
+    expect(c.avisos).toEqual([]);
+    expect(c.control.actual().marcadas.size).toBe(0);
+  });
+
   it('the exact notice', () => {
     expect(avisoDuplicado(2, 'Pizza margarita')).toBe(
       'La comanda tiene 2 líneas nuevas de «Pizza margarita». Quita la que sobre si no la pediste.',
