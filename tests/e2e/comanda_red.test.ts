@@ -139,5 +139,7 @@ test.describe('over a network that loses, holds and repeats', () => {
     expect(server.control.state.orders.find((o) => String(o.idcomanda) === id)?.estado).toBe('CERRADA');
     // The home read itself again: the table is free.
     await expect(tarjeta(visible(page), 'Mesa 1')).toContainText('LIBRE');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: test.info().outputPath('ya-cobrada-360x640.png') });
   });
 });
