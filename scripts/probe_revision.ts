@@ -454,7 +454,11 @@ async function revisarLlevar(r: Revision, api: Api, llevar: readonly Json[]): Pr
     const llamada = `GET /api/rest/comanda/${idcomanda}`;
     let comanda: JsonObject;
     try {
-      comanda = await api.restComanda(idcomanda);
+      // The record as received: the order screen's reading of it is judged below, line by line.
+      const respuesta = await api._request('GET', `/rest/comanda/${idcomanda}`);
+      const registro = isObject(respuesta) ? respuesta.comanda : undefined;
+      if (!isObject(registro)) throw new JsonTypeError('"comanda" must be an object');
+      comanda = registro;
     } catch (e) {
       r.fallaDeLlamada(llamada, id, e, 'comanda', `opening this order shows "${mensajeDe(e)}"`);
       continue;
