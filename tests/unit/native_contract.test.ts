@@ -10,7 +10,7 @@ import {
   UNKNOWN_NATIVE_FAILURE,
 } from '../../src/platform/native_contract';
 import contract from '../../src/platform/native_contract.json';
-import { createNativePackageDownload } from '../../src/platform/package_download';
+import { createNativePackageDownload } from '../../src/platform/package_download_native';
 
 const JAVA_FOLDER = 'android/app/src/main/java/com/zorvel/mesero';
 const javaSources = readdirSync(JAVA_FOLDER)
