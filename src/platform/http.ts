@@ -1,6 +1,9 @@
-import { MAX_BODY_BYTES } from './native_contract';
-
-export { MAX_BODY_BYTES };
+/**
+ * The largest reply body either path hands on, counted after decompression: maxBodyBytes of the native
+ * contract, written out here because a module travels whole and the table would come with the first
+ * screen (a unit test holds the two equal).
+ */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

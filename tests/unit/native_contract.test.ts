@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { CONTRACT_JAVA, javaConstants, readContract } from '../../scripts/native_contract';
+import { MAX_BODY_BYTES } from '../../src/platform/http';
 import {
   isNativeErrorCode,
   NativeError,
@@ -39,6 +40,10 @@ describe('one table across the bridge', () => {
         expect(isNativeErrorCode(code), `${name}: ${code}`).toBe(true);
       }
     }
+  });
+
+  it("the browser path's bound on a reply is the table's", () => {
+    expect(MAX_BODY_BYTES).toBe(contract.maxBodyBytes);
   });
 
   it('the package folder shared with the installer is the one of the table', () => {
