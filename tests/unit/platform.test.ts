@@ -50,7 +50,12 @@ function loadedAtStart(entry: string): { files: string[]; packages: Set<string> 
         const local = resolveLocal(file, specifier);
         if (local) pending.push(local);
       } else {
-        packages.add(specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/'));
+        packages.add(
+          specifier
+            .split('/')
+            .slice(0, specifier.startsWith('@') ? 2 : 1)
+            .join('/'),
+        );
       }
     }
   }
