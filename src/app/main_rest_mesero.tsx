@@ -77,7 +77,7 @@ export function main(): void {
   // view; Ionic's scroll assist would clone the field and leave the real one zero-width while typing.
   // Explicit, so no later default can make Ionic's overlays parse their texts as markup.
   setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });
-  installBackButton();
+  void installBackButton();
   registerServiceWorker();
   aplicarTema(document.documentElement);
   document.title = TITULO_APP;

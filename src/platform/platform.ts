@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { type AppFiles, createBrowserAppFiles } from './app_files';
 import { type AppInfoService, createBuildAppInfo } from './app_info';
 import { createBrowserDeviceAuth, type DeviceAuth } from './device_auth';
 import { createWindowExternalBrowser, type ExternalBrowser } from './external_browser';
 import { createFetchHttp, type HttpService } from './http';
 import { createBrowserInstaller, type Installer } from './installer';
+import { isNativePlatform } from './native_bridge';
 import { createBrowserPackageDownload, type PackageDownloadService } from './package_download';
 import { createLocalStoragePreferences, type PreferencesStore } from './preferences';
 import { createWebCryptoSecureStore, type SecureStore } from './secure_store';
@@ -25,7 +25,7 @@ export interface Platform {
 let current: Platform | undefined;
 
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
+  return isNativePlatform();
 }
 
 /** The browser's services: everything a page can do itself. */

@@ -1,5 +1,5 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_bridge';
 
 /** How long after the page's load the copy starts: a first visit with a sign-in lasts longer. */
 const AFTER_LOAD_MS = 3000;
@@ -11,7 +11,7 @@ const AFTER_LOAD_MS = 3000;
  * ever reloads the page, so no order is lost halfway.
  */
 export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () =>
     void import('virtual:pwa-register')
       .then(({ registerSW }) =>

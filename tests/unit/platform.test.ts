@@ -75,6 +75,8 @@ describe('the device services at start', () => {
       ]),
     );
     for (const plugin of [
+      '@capacitor/core',
+      '@capacitor/app',
       '@aparajita/capacitor-secure-storage',
       '@aparajita/capacitor-biometric-auth',
       '@capacitor/filesystem',
@@ -93,9 +95,22 @@ describe('the device services at start', () => {
 });
 
 describe('picking the services once at start', () => {
+  it("the Android shell's bridge, in the page before any script, answers what the app asks it", () => {
+    const bridge = readFileSync(
+      join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+      'utf8',
+    );
+    expect(bridge).toMatch(/const isNativePlatform = \(\) => true;/);
+    expect(bridge).toContain('cap.isNativePlatform = isNativePlatform;');
+    expect(bridge).toMatch(/const getPlatform = \(\) => getPlatformId\(win\);/);
+    expect(bridge).toContain(
+      "if (win === null || win === void 0 ? void 0 : win.androidBridge) {\n                return 'android';",
+    );
+    expect(bridge).toContain('win.Capacitor = cap;');
+  });
+
   afterEach(() => {
     vi.resetModules();
-    vi.doUnmock('@capacitor/core');
     vi.doUnmock('@capacitor/app');
     vi.unstubAllGlobals();
   });
@@ -104,10 +119,11 @@ describe('picking the services once at start', () => {
     { native: false, version: versionApp },
     { native: true, version: '7.7.7-instalada' },
   ])('native: $native gives the services of that platform', async ({ native, version }) => {
-    vi.doMock('@capacitor/core', async (importOriginal) => {
-      const original = await importOriginal<typeof import('@capacitor/core')>();
-      return { ...original, Capacitor: { ...original.Capacitor, isNativePlatform: () => native } };
-    });
+    // What the Android shell's bridge says of the page, before any of the app's code runs.
+    vi.stubGlobal(
+      'Capacitor',
+      native ? { isNativePlatform: () => true, getPlatform: () => 'android' } : undefined,
+    );
     // The browser's stores are only made here, never used.
     vi.stubGlobal('window', { localStorage: {} });
     vi.stubGlobal('indexedDB', {});
