@@ -5,13 +5,14 @@ import { VersionGate } from '../actualizacion/version_check';
 import { APP, TITULO_APP, TITULO_LOGIN } from '../base/config';
 import { HomeFactory } from '../ingreso/home_factory';
 import { installBackButton } from '../platform/back_button';
-import { createDefaultPlatform, setPlatform } from '../platform/platform';
+import { loadDefaultPlatform, setPlatform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/service_worker';
 import { Api } from '../servicio/api';
 import { aplicarTema } from '../tema/tema_aplicar';
 import { Deferred, deferredCode } from '../ui/deferred';
 import { DialogProvider } from '../ui/dialog';
 import { leave } from '../ui/hand_off';
+import { LoadFailureScreen } from '../ui/load_failure_screen';
 import { LoadingScreen } from '../ui/loading_screen';
 import { FirstScreenExit, type HomeArguments } from '../ui/navigation';
 import type { PropsRutas } from './app_rutas';
@@ -105,8 +106,7 @@ export function main(): void {
   // view; Ionic's scroll assist would clone the field and leave the real one zero-width while typing.
   // Explicit, so no later default can make Ionic's overlays parse their texts as markup.
   setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });
-  setPlatform(createDefaultPlatform());
-  installBackButton();
+  void installBackButton();
   registerServiceWorker();
   aplicarTema(document.documentElement);
   document.title = TITULO_APP;
@@ -117,9 +117,23 @@ export function main(): void {
 
   HomeFactory.builder = (_app, api, perfil, aviso) => <HomeEnRuta api={api} perfil={perfil} aviso={aviso} />;
   HomeFactory.precargar = precargarRutas;
-  const api = new Api();
   const raiz = document.getElementById('root');
-  if (raiz) createRoot(raiz).render(<App api={api} />);
+  if (!raiz) return;
+  const vista = createRoot(raiz);
+  // Nothing reaches a device service before they are in place: on Android their code is loaded first
+  // (from the app's own files, so at once); in the browser they are at hand.
+  loadDefaultPlatform().then(
+    (servicios) => {
+      setPlatform(servicios);
+      vista.render(<App api={new Api()} />);
+    },
+    () =>
+      vista.render(
+        <IonApp>
+          <LoadFailureScreen retry={() => window.location.reload()} />
+        </IonApp>,
+      ),
+  );
 }
 
 main();

@@ -1,5 +1,5 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_bridge';
 
 /** How long after the page's load the copy starts: a first visit with a sign-in lasts longer. */
 const AFTER_LOAD_MS = 3000;
@@ -94,7 +94,7 @@ export const newVersion = new NewVersion();
  * waiter asks for it: nothing here reloads the page by itself, so no order is lost halfway.
  */
 export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () =>
     void import('virtual:pwa-register')
       .then(({ registerSW }) => {
