@@ -35,7 +35,6 @@ import {
   type LineaVista,
   leerCobro,
   leerComanda,
-  leerProductos,
   type ProductoVista,
   type VistaComanda,
 } from '../servicio/lectura_comanda';
@@ -109,7 +108,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   const [inicio] = useState(() => comandaCompleta(comandaArgumento));
   // Operations read the order shown when they need its id, not the one of the tap that started them.
   const [vista, vistaRef, ponerVista] = useStateRef<VistaComanda | null>(inicio.vista);
-  const [catalogo] = useState<ProductoVista[]>(() => leerProductos(productos));
+  const [catalogo] = useState<ProductoVista[]>(() => [...productos]);
   const [busqueda, setBusqueda] = useState('');
   const [abriendo, setAbriendo] = useState(false);
   const [dialogosAbiertos, dialogosRef, ponerDialogos] = useStateRef(0);

@@ -19,7 +19,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { comandaPage } from '../comanda/comanda_diferida';
 import { type ArgumentosComanda, useAbrirComandaPage } from '../comanda/navegar_comanda';
 import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
-import type { Json, JsonObject } from '../servicio/json';
+import type { JsonObject } from '../servicio/json';
+import type { ProductoVista } from '../servicio/lectura_comanda';
 import {
   compararPanel,
   type LlevarLeido,
@@ -72,7 +73,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   const [vista, setVista] = useState<0 | 1>(0);
   const [panel, panelRef, ponerPanel] = useStateRef<PanelLeido | null>(null);
   /** The catalogue of the last load, handed to every order screen opened. */
-  const productos = useRef<Json[]>([]);
+  const productos = useRef<ProductoVista[]>([]);
   /** Loads (panel and catalogue) in flight: an automatic refresh never runs beside one. */
   const [cargas, cargasRef, ponerCargas] = useStateRef(0);
   const [error, setError] = useState<string | null>(null);

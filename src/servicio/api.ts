@@ -3,6 +3,7 @@ import { conLimite } from '../base/limite_tiempo';
 import { type HttpRequest, type HttpResponse, ReplyTooLargeError } from '../platform/http';
 import { platform } from '../platform/platform';
 import { ImpresoraRed } from './impresora_red';
+import { leerProductos, type ProductoVista } from './lectura_comanda';
 import {
   isNone,
   isObject,
@@ -323,13 +324,14 @@ export class Api {
     return objetoRespuesta(await this._request('GET', '/rest/panel'), 'the panel');
   }
 
-  async restCatalogo(): Promise<Json[]> {
+  /** The catalogue, read: a product of the wrong shape comes back marked `ilegible`, never dropped. */
+  async restCatalogo(): Promise<ProductoVista[]> {
     const productos = objetoRespuesta(
       await this._request('GET', '/rest/catalogo'),
       'the catalogue reply',
     ).productos;
     if (!Array.isArray(productos)) throw new JsonTypeError('"productos" must be a list');
-    return productos;
+    return leerProductos(productos);
   }
 
   async restComanda(idcomanda: bigint): Promise<JsonObject> {
