@@ -35,6 +35,7 @@ import { logoutIcon } from '../ui/icons';
 import { type HomeArguments, useReplace } from '../ui/navigation';
 import { LoadingBody } from '../ui/spinner';
 import { StaleLine } from '../ui/stale_line';
+import { IconButton } from '../ui/tooltip';
 import { useAutoRefresh } from '../ui/use_auto_refresh';
 import { useBusy } from '../ui/use_busy';
 import { useMounted } from '../ui/use_mounted';
@@ -278,14 +279,13 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Mesero</IonTitle>
+          {/* The screen's one heading. */}
+          <IonTitle role="heading" aria-level={1}>
+            Mesero
+          </IonTitle>
           <IonButtons slot="end">
-            <IonButton title="Actualizar" aria-label="Actualizar" onClick={() => void _cargar()}>
-              <IonIcon slot="icon-only" src={iconoActualizar} aria-hidden="true" />
-            </IonButton>
-            <IonButton title="Cerrar sesión" aria-label="Cerrar sesión" onClick={() => void cerrarSesion()}>
-              <IonIcon slot="icon-only" src={logoutIcon} aria-hidden="true" />
-            </IonButton>
+            <IconButton label="Actualizar" icon={iconoActualizar} onClick={() => void _cargar()} />
+            <IconButton label="Cerrar sesión" icon={logoutIcon} onClick={() => void cerrarSesion()} />
           </IonButtons>
         </IonToolbar>
         <BusyBar active={busy} />

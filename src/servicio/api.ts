@@ -3,7 +3,6 @@ import { conLimite } from '../base/limite_tiempo';
 import { type HttpRequest, type HttpResponse, ReplyTooLargeError } from '../platform/http';
 import { platform } from '../platform/platform';
 import { ImpresoraRed } from './impresora_red';
-import { leerProductos, type ProductoVista } from './lectura_comanda';
 import {
   isNone,
   isObject,
@@ -15,6 +14,7 @@ import {
   textForm,
   textOrEmpty,
 } from './json';
+import { leerProductos, type ProductoVista } from './lectura_comanda';
 
 /** The one failure the service client raises; `mensaje` is shown to the user unchanged. */
 export class ApiException extends Error {
