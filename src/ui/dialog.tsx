@@ -61,7 +61,10 @@ async function listo(el: ComponenteIonic): Promise<void> {
 
 /** The first text field gets the focus with its text selected, else the first action. */
 async function enfocarPrimero(caja: HTMLElement, vigente: () => boolean): Promise<void> {
-  const campo = caja.querySelector<HTMLElement>('ion-input, ion-textarea, input, textarea, select');
+  // A text field: a choice of radios before it keeps its selection without the focus.
+  const campo = caja.querySelector<HTMLElement>(
+    'ion-input, ion-textarea, input:not([type="radio"]):not([type="checkbox"]), textarea, select',
+  );
   if (campo) {
     if (campo.tagName === 'ION-INPUT' || campo.tagName === 'ION-TEXTAREA') {
       const ionico = campo as HTMLIonInputElement;

@@ -1,7 +1,10 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 /** A target that moved this recently is not where the finger aimed: a tap on it is ignored. */
 export const STEADY_MS = 600;
+
+/** Marks a target while a tap on it would be ignored (for styles and tests; nothing reads it). */
+export const MOVED_ATTRIBUTE = 'data-moved';
 
 /** Whether a tap at `now` is the target's own, given when it last moved (none: it never did). */
 export function tapLands(movedAt: number | undefined, now: number): boolean {
@@ -21,9 +24,10 @@ function moved(a: Where, b: Where): boolean {
 /**
  * Keeps a tap on what the finger saw. Put `ref` on the box that holds the targets (elements matching
  * `selector`) and pass `layout`, a value that changes whenever their content changes (the list of
- * lines, the products shown). A target that changed place in that change, or took the place of
- * another, is not `steady` for `STEADY_MS`; a target that stayed where it was always is, so a second
- * tap on the same button is never held back. Scrolling is the finger's own doing and moves nothing.
+ * lines, the products shown). For `STEADY_MS` after such a change, a target that changed place, or
+ * took the place of another, is not `steady`; a target that stayed where it was always is, so a
+ * second tap on the same button is never held back. Targets drawn at other times (the list drawing
+ * more rows, scrolling, which is the finger's own doing) are taken where they are.
  */
 export function useSteadyTargets(
   selector: string,
@@ -35,8 +39,28 @@ export function useSteadyTargets(
   const movedAt = useRef(new WeakMap<Element, number>());
   const changedAt = useRef<number | null>(null);
   const frame = useRef<number | null>(null);
+  const unmark = useRef<ReturnType<typeof setTimeout> | null>(null);
   const clock = useRef(now);
   clock.current = now;
+
+  const inWindow = useCallback(() => {
+    const since = changedAt.current;
+    return since !== null && clock.current() - since < STEADY_MS;
+  }, []);
+
+  const clearMarks = useCallback(() => {
+    unmark.current = null;
+    const el = box.current;
+    if (!el) return;
+    const t = clock.current();
+    let next = Number.POSITIVE_INFINITY;
+    for (const target of Array.from(el.querySelectorAll(`[${MOVED_ATTRIBUTE}]`))) {
+      const at = movedAt.current.get(target);
+      if (tapLands(at, t)) target.removeAttribute(MOVED_ATTRIBUTE);
+      else if (at !== undefined) next = Math.min(next, at + STEADY_MS - t);
+    }
+    if (next !== Number.POSITIVE_INFINITY) unmark.current = setTimeout(clearMarks, next);
+  }, []);
 
   /** Records where every target is; with `stamp`, the ones that moved or are new count as moved now. */
   const look = useCallback(
@@ -44,15 +68,21 @@ export function useSteadyTargets(
       const el = box.current;
       if (!el) return;
       const t = clock.current();
+      let marked = false;
       for (const target of Array.from(el.querySelectorAll(selector))) {
         const r = target.getBoundingClientRect();
         const here = { x: r.left, y: r.top };
         const before = places.current.get(target);
-        if (stamp && (before === undefined || moved(before, here))) movedAt.current.set(target, t);
+        if (stamp && (before === undefined || moved(before, here))) {
+          movedAt.current.set(target, t);
+          target.setAttribute(MOVED_ATTRIBUTE, '');
+          marked = true;
+        }
         places.current.set(target, here);
       }
+      if (marked && unmark.current === null) unmark.current = setTimeout(clearMarks, STEADY_MS);
     },
-    [selector],
+    [selector, clearMarks],
   );
 
   const stopFollowing = useCallback(() => {
@@ -65,13 +95,12 @@ export function useSteadyTargets(
     stopFollowing();
     const step = () => {
       frame.current = null;
-      const since = changedAt.current;
-      if (since === null || clock.current() - since >= STEADY_MS) return;
+      if (!inWindow()) return;
       look(true);
       frame.current = requestAnimationFrame(step);
     };
     frame.current = requestAnimationFrame(step);
-  }, [look, stopFollowing]);
+  }, [look, stopFollowing, inWindow]);
 
   const first = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `layout` is the signal that the targets changed.
@@ -85,19 +114,30 @@ export function useSteadyTargets(
     look(true);
     follow();
   }, [layout, look, follow]);
-  useLayoutEffect(() => stopFollowing, [stopFollowing]);
+  useEffect(
+    () => () => {
+      stopFollowing();
+      if (unmark.current !== null) clearTimeout(unmark.current);
+    },
+    [stopFollowing],
+  );
 
   const onScroll = useCallback(() => look(false), [look]);
+  const observer = useRef<MutationObserver | null>(null);
   const ref = useCallback(
     (el: HTMLElement | null) => {
       box.current?.removeEventListener('scroll', onScroll, { capture: true });
+      observer.current?.disconnect();
       box.current = el;
       if (!el) return;
       // Scroll events do not bubble: captured, the inner scroller's reach the box.
       el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+      // Rows drawn later by the list: taken where they are, unless a change is still settling.
+      observer.current = new MutationObserver(() => look(inWindow()));
+      observer.current.observe(el, { childList: true, subtree: true });
       look(false);
     },
-    [onScroll, look],
+    [onScroll, look, inWindow],
   );
 
   const steady = useCallback((target: Element) => tapLands(movedAt.current.get(target), clock.current()), []);

@@ -15,6 +15,7 @@ import {
   rutas,
   tocarMesa,
   tocarProducto,
+  tocarQuieto,
 } from './apoyo';
 import { expect, test } from './fixtures';
 
@@ -85,7 +86,7 @@ test.describe('title and header', () => {
       if (botones) await expect(pagina.getByRole('button', { name: 'Cobrar' })).toBeEnabled();
       // A closed order still offers its pending line for removal: the service decides.
       await expect(botonQuitar(fila(pagina, 'Hilachas'))).toHaveCount(1);
-      await pagina.getByRole('button', { name: 'back' }).click();
+      await pagina.getByRole('button', { name: 'Volver' }).click();
       await expect(pagina.getByRole('button', { name: 'Actualizar' })).toBeVisible();
     }
   });
@@ -233,7 +234,7 @@ test.describe('takeout orders', () => {
     expect(cuerpos(server, /^\/api\/rest\/comanda$/)).toEqual([]);
     expect(rutas(server)).toContain('GET /api/rest/comanda/1011');
 
-    await pagina.getByRole('button', { name: 'back' }).click();
+    await pagina.getByRole('button', { name: 'Volver' }).click();
     const antes = server.control.requests.length;
     await pagina.getByText('Pedido #57', { exact: true }).click();
     await expect(pagina.getByText('Comanda #57 · ABIERTA', { exact: true })).toBeVisible();
@@ -279,7 +280,7 @@ test.describe('records the screen cannot use', () => {
         await tocarProducto(pagina, 'Hilachas');
         await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
       },
-      () => botonQuitar(fila(pagina, 'Hilachas')).click(),
+      () => tocarQuieto(botonQuitar(fila(pagina, 'Hilachas'))),
       () => pagina.getByRole('button', { name: 'Enviar a cocina' }).click(),
       async () => {
         await pagina.getByRole('button', { name: 'Cobrar' }).click();

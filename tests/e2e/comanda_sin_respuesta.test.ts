@@ -10,6 +10,7 @@ import {
   retener,
   rutas,
   tocarProducto,
+  tocarQuieto,
   ultimaComanda,
 } from './apoyo';
 import { expect, test } from './fixtures';
@@ -40,7 +41,7 @@ test.describe('an operation whose reply is lost', () => {
         async () => {
           await agregar(page, pagina, 'Horchata');
           await expect(fila(pagina, 'Horchata')).toBeVisible();
-          await botonQuitar(fila(pagina, 'Horchata')).click();
+          await tocarQuieto(botonQuitar(fila(pagina, 'Horchata')));
         },
         () => expect(fila(pagina, 'Horchata')).toHaveCount(0),
       ],

@@ -297,7 +297,7 @@ test.describe('loads and reloads', () => {
     const salidas: [string, (page: Page) => Promise<void>, string, string][] = [
       [
         "the screen's back button",
-        (p) => visible(p).getByRole('button', { name: 'back' }).click(),
+        (p) => visible(p).getByRole('button', { name: 'Volver' }).click(),
         'RESERVADA',
         INDIGO,
       ],
@@ -358,7 +358,7 @@ test.describe('loads and reloads', () => {
         async () => {
           await tarjeta(pagina, 'Mesa 1').click();
           await expect(pagina.getByRole('button', { name: 'Abrir comanda' })).toBeVisible();
-          await pagina.getByRole('button', { name: 'back' }).click();
+          await pagina.getByRole('button', { name: 'Volver' }).click();
         },
         '/api/rest/panel',
         { body: '{"mesas":"x"}' },
@@ -422,15 +422,12 @@ test.describe('"Nuevo pedido"', () => {
         const antes = cargas(server);
         await pagina.getByRole('button', { name: 'Nuevo pedido' }).click();
         await expect(dialogo.getByRole('heading', { name: 'Nuevo pedido' })).toBeVisible();
-        await expect(dialogo.getByRole('tab', { name: 'Para llevar' })).toHaveAttribute(
-          'aria-selected',
-          'true',
-        );
+        await expect(dialogo.getByRole('radio', { name: 'Para llevar' })).toBeChecked();
         await expect(dialogo.getByLabel('Teléfono (opcional)')).toHaveAttribute('type', 'tel');
         if (segmento !== null) {
-          // The segment button's host takes the tap, as on a phone.
-          await dialogo.locator('ion-segment-button', { hasText: segmento }).click();
-          await expect(dialogo.getByRole('tab', { name: segmento })).toHaveAttribute('aria-selected', 'true');
+          // The segment takes the tap, as on a phone.
+          await dialogo.locator('.zorvel-segmento', { hasText: segmento }).click();
+          await expect(dialogo.getByRole('radio', { name: segmento })).toBeChecked();
         }
         if (cliente !== '') await dialogo.getByLabel('Cliente (opcional)').fill(cliente);
         if (telefono !== '') await dialogo.getByLabel('Teléfono (opcional)').fill(telefono);
