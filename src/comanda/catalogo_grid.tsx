@@ -22,7 +22,7 @@ const Ficha = memo(function Ficha({
   onTocar,
 }: {
   producto: ProductoVista;
-  onTocar: (producto: ProductoVista, ficha: HTMLElement) => void;
+  onTocar: (producto: ProductoVista, click: MouseEvent<HTMLElement>) => void;
 }) {
   if (producto.ilegible) {
     // Drawn, so the waiter knows it is there, but nothing can be ordered from it.
@@ -39,7 +39,7 @@ const Ficha = memo(function Ficha({
     <button
       type="button"
       className="zorvel-producto"
-      onClick={(ev: MouseEvent<HTMLButtonElement>) => onTocar(producto, ev.currentTarget)}
+      onClick={(ev: MouseEvent<HTMLButtonElement>) => onTocar(producto, ev)}
     >
       <span className="zorvel-producto-nombre">{producto.descripcion}</span>
       <span className="zorvel-producto-precio">{ZorvelTheme._fmtGt(producto.precio)}</span>
@@ -73,8 +73,8 @@ export const CatalogoGrid = memo(function CatalogoGrid({
     [refAncho, refFirme],
   );
   const tocar = useCallback(
-    (producto: ProductoVista, ficha: HTMLElement) => {
-      if (steady(ficha)) onAgregar(producto);
+    (producto: ProductoVista, click: MouseEvent<HTMLElement>) => {
+      if (steady(click.currentTarget, click)) onAgregar(producto);
     },
     [onAgregar, steady],
   );

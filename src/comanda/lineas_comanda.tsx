@@ -15,7 +15,7 @@ const FilaLinea = memo(function FilaLinea({
 }: {
   linea: LineaVista;
   indice: number;
-  onQuitar: (linea: LineaVista, indice: number, boton: HTMLElement) => void;
+  onQuitar: (linea: LineaVista, indice: number, click: MouseEvent<HTMLElement>) => void;
 }) {
   // The row shows the whole line and does nothing on a tap; only its remove button acts.
   return (
@@ -34,7 +34,7 @@ const FilaLinea = memo(function FilaLinea({
           className="zorvel-linea-quitar"
           data-indice={indice}
           aria-label={`Quitar ${linea.producto}`}
-          onClick={(ev: MouseEvent<HTMLIonButtonElement>) => onQuitar(linea, indice, ev.currentTarget)}
+          onClick={(ev: MouseEvent<HTMLIonButtonElement>) => onQuitar(linea, indice, ev)}
         >
           <IonIcon slot="icon-only" src={iconoQuitar} aria-hidden="true" />
         </IonButton>
@@ -54,8 +54,8 @@ const claveDe = (_: number, linea: LineaVista) => linea.clave;
 const ALTO_FILA = 60;
 /** About the rows the lines' part of a phone screen holds. */
 const FILAS_PRIMERA_VISTA = 8;
-/** Frames to wait for the list to draw the row that takes the focus. */
-const INTENTOS_FOCO = 5;
+/** Frames to wait for the list to draw the rows of a new order. */
+const INTENTOS_FOCO = 10;
 
 /** Focuses an Ionic button through the native button inside it. */
 function enfocar(boton: Element): void {
@@ -102,8 +102,8 @@ export const LineasComanda = memo(function LineasComanda({
     [refFirme, alEnfocar],
   );
   const quitar = useCallback(
-    (linea: LineaVista, indice: number, boton: HTMLElement) => {
-      if (!steady(boton)) return;
+    (linea: LineaVista, indice: number, click: MouseEvent<HTMLElement>) => {
+      if (!steady(click.currentTarget, click)) return;
       conFoco.current = indice;
       onQuitar(linea);
     },
@@ -112,24 +112,32 @@ export const LineasComanda = memo(function LineasComanda({
   const sinQuitar = useRef(onSinQuitar);
   sinQuitar.current = onSinQuitar;
 
+  // The list may draw the new rows a frame or two after the order changes: the focus moves once the
+  // removed row's button has gone with it.
   useLayoutEffect(() => {
-    const indice = conFoco.current;
-    if (indice === null) return;
-    const activo = document.activeElement;
-    // Only a focus that went with the removed row moves; one the waiter put elsewhere stays there.
-    if (activo !== null && activo !== document.body) {
-      if (!caja.current?.contains(activo)) conFoco.current = null;
-      return;
-    }
-    conFoco.current = null;
-    const destino = destinoDelFoco(lineas, indice);
-    if (destino === null) {
-      sinQuitar.current?.();
-      return;
-    }
+    if (conFoco.current === null) return;
     let intentos = 0;
     let cuadro = 0;
     const intentar = () => {
+      const indice = conFoco.current;
+      if (indice === null) return;
+      const activo = document.activeElement;
+      const perdido = activo === null || activo === document.body;
+      if (!perdido) {
+        // The focus is elsewhere on purpose, or its button is still drawn: wait for the list.
+        if (!caja.current?.contains(activo)) conFoco.current = null;
+        else if (intentos < INTENTOS_FOCO) {
+          intentos += 1;
+          cuadro = requestAnimationFrame(intentar);
+        }
+        return;
+      }
+      const destino = destinoDelFoco(lineas, indice);
+      if (destino === null) {
+        conFoco.current = null;
+        sinQuitar.current?.();
+        return;
+      }
       const boton = caja.current?.querySelector(`${QUITAR}[data-indice="${destino}"]`);
       if (boton) {
         enfocar(boton);

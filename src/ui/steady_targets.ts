@@ -140,6 +140,11 @@ export function useSteadyTargets(
     [onScroll, look, inWindow],
   );
 
-  const steady = useCallback((target: Element) => tapLands(movedAt.current.get(target), clock.current()), []);
+  /** Whether this click on `target` is taken; a keyboard's (no pointer, `detail` 0) always is. */
+  const steady = useCallback(
+    (target: Element, click?: { detail: number }) =>
+      click?.detail === 0 || tapLands(movedAt.current.get(target), clock.current()),
+    [],
+  );
   return { ref, steady };
 }
