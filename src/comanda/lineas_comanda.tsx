@@ -11,15 +11,18 @@ const QUITAR = '.zorvel-linea-quitar';
 const FilaLinea = memo(function FilaLinea({
   linea,
   indice,
+  nueva,
   onQuitar,
 }: {
   linea: LineaVista;
   indice: number;
+  /** Marked for a few seconds: one tap gave more than one change. */
+  nueva: boolean;
   onQuitar: (linea: LineaVista, indice: number, click: MouseEvent<HTMLElement>) => void;
 }) {
   // The row shows the whole line and does nothing on a tap; only its remove button acts.
   return (
-    <div className="zorvel-linea">
+    <div className={nueva ? 'zorvel-linea zorvel-linea-nueva' : 'zorvel-linea'}>
       <span className="zorvel-linea-insignia" style={{ backgroundColor: linea.color }}>
         {`x${linea.cantidad}`}
       </span>
@@ -76,10 +79,13 @@ function destinoDelFoco(lineas: LineaVista[], indice: number): number | null {
  */
 export const LineasComanda = memo(function LineasComanda({
   lineas,
+  marcadas,
   onQuitar,
   onSinQuitar,
 }: {
   lineas: LineaVista[];
+  /** "iddetalle" texts of the lines to mark as new. */
+  marcadas: ReadonlySet<string>;
   onQuitar: (linea: LineaVista) => void;
   onSinQuitar?: () => void;
 }) {
@@ -152,8 +158,15 @@ export const LineasComanda = memo(function LineasComanda({
   }, [lineas]);
 
   const fila = useCallback(
-    (indice: number, linea: LineaVista) => <FilaLinea linea={linea} indice={indice} onQuitar={quitar} />,
-    [quitar],
+    (indice: number, linea: LineaVista) => (
+      <FilaLinea
+        linea={linea}
+        indice={indice}
+        nueva={linea.iddetalle !== null && marcadas.has(String(linea.iddetalle))}
+        onQuitar={quitar}
+      />
+    ),
+    [marcadas, quitar],
   );
   return (
     <div ref={ref} className="zorvel-lineas-caja">

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import { useId } from 'react';
 import './segmented_choice.css';
 
@@ -9,7 +7,7 @@ export interface Segment<T extends string> {
 }
 
 /**
- * Side-by-side outlined segments of which exactly one is chosen, the chosen one filled with a check.
+ * Side-by-side outlined segments of which exactly one is chosen, the chosen one filled.
  * Underneath, native radio buttons in a radio group named `label`: arrows move the choice, and Tab
  * enters and leaves the group at the chosen segment.
  */
@@ -42,7 +40,6 @@ export function SegmentedChoice<T extends string>({
               checked={chosen}
               onChange={() => onChange(s.value)}
             />
-            {chosen && <IonIcon className="zorvel-segmento-marca" src={checkIcon} aria-hidden="true" />}
             <span className="zorvel-segmento-texto">{s.label}</span>
           </label>
         );
