@@ -19,7 +19,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { comandaPage } from '../comanda/comanda_diferida';
 import { type ArgumentosComanda, useAbrirComandaPage } from '../comanda/navegar_comanda';
 import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
-import type { Json, JsonObject } from '../servicio/json';
+import type { JsonObject } from '../servicio/json';
+import type { ProductoVista } from '../servicio/lectura_comanda';
 import {
   compararPanel,
   type LlevarLeido,
@@ -35,6 +36,7 @@ import { type HomeArguments, useReplace } from '../ui/navigation';
 import { NewVersionLine } from '../ui/new_version_line';
 import { LoadingBody } from '../ui/spinner';
 import { StaleLine } from '../ui/stale_line';
+import { IconButton } from '../ui/tooltip';
 import { useAutoRefresh } from '../ui/use_auto_refresh';
 import { useBusy } from '../ui/use_busy';
 import { useMounted } from '../ui/use_mounted';
@@ -73,7 +75,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   const [vista, setVista] = useState<0 | 1>(0);
   const [panel, panelRef, ponerPanel] = useStateRef<PanelLeido | null>(null);
   /** The catalogue of the last load, handed to every order screen opened. */
-  const productos = useRef<Json[]>([]);
+  const productos = useRef<ProductoVista[]>([]);
   /** Loads (panel and catalogue) in flight: an automatic refresh never runs beside one. */
   const [cargas, cargasRef, ponerCargas] = useStateRef(0);
   const [error, setError] = useState<string | null>(null);
@@ -278,14 +280,13 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Mesero</IonTitle>
+          {/* The screen's one heading. */}
+          <IonTitle role="heading" aria-level={1}>
+            Mesero
+          </IonTitle>
           <IonButtons slot="end">
-            <IonButton title="Actualizar" aria-label="Actualizar" onClick={() => void _cargar()}>
-              <IonIcon slot="icon-only" src={iconoActualizar} aria-hidden="true" />
-            </IonButton>
-            <IonButton title="Cerrar sesión" aria-label="Cerrar sesión" onClick={() => void cerrarSesion()}>
-              <IonIcon slot="icon-only" src={logoutIcon} aria-hidden="true" />
-            </IonButton>
+            <IconButton label="Actualizar" icon={iconoActualizar} onClick={() => void _cargar()} />
+            <IconButton label="Cerrar sesión" icon={logoutIcon} onClick={() => void cerrarSesion()} />
           </IonButtons>
         </IonToolbar>
         <BusyBar active={busy} />

@@ -50,7 +50,8 @@ const casos: Caso[] = [
   },
   {
     nombre: 'restCatalogo',
-    llamar: (a) => a.restCatalogo(),
+    // The read products keep each record as received.
+    llamar: (a) => a.restCatalogo().then((productos) => productos.map((p) => p.registro)),
     metodo: 'GET',
     ruta: '/api/rest/catalogo',
     cuerpo: '',
@@ -188,8 +189,18 @@ describe('a reply below 400 of the wrong shape is a type failure, not an ApiExce
   it.each<[string, Llamada, string, Respuesta]>([
     ['a panel that is a list', (a) => a.restPanel(), 'GET /api/rest/panel', json([])],
     ['a panel that is a text', (a) => a.restPanel(), 'GET /api/rest/panel', json('panel')],
-    ['no "productos"', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', json({ ok: true })],
-    ['"productos" an object', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', json({ productos: {} })],
+    [
+      'no "productos"',
+      (a) => a.restCatalogo().then(() => null),
+      'GET /api/rest/catalogo',
+      json({ ok: true }),
+    ],
+    [
+      '"productos" an object',
+      (a) => a.restCatalogo().then(() => null),
+      'GET /api/rest/catalogo',
+      json({ productos: {} }),
+    ],
     ['no "comanda"', (a) => a.restComanda(15n), 'GET /api/rest/comanda/15', json({ ok: true })],
     ['"comanda" a list', (a) => a.restAbrirComanda({}), 'POST /api/rest/comanda', json({ comanda: [] })],
     [
