@@ -85,7 +85,8 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
   return (
     <IonPage>
       <IonContent className="zorvel-login">
-        <div className="zorvel-login-columna">
+        {/* The first touch of a field brings the home's code too, if the page was never idle before it. */}
+        <div className="zorvel-login-columna" onFocus={() => HomeFactory.precargar()}>
           <IonIcon src={icono ?? truckIcon} className="zorvel-login-icono" aria-hidden="true" />
           <h1 className="zorvel-login-host">{hostDe(urlServidor)}</h1>
           <p className="zorvel-login-titulo">{titulo}</p>
