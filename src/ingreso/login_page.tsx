@@ -71,6 +71,12 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
 
   // The home's code, once the form is drawn and while the waiter types: it is not part of the first screen.
   useEffect(() => whenIdle(HomeFactory.precargar), []);
+  // The first touch of a field brings it too, on a page that was never idle before it.
+  useEffect(() => {
+    const alTocar = () => HomeFactory.precargar();
+    document.addEventListener('focusin', alTocar, { once: true });
+    return () => document.removeEventListener('focusin', alTocar);
+  }, []);
 
   const [huella, setHuella] = useState(dibujoHuella.ready);
   useEffect(() => {
@@ -85,8 +91,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
   return (
     <IonPage>
       <IonContent className="zorvel-login">
-        {/* The first touch of a field brings the home's code too, if the page was never idle before it. */}
-        <div className="zorvel-login-columna" onFocus={() => HomeFactory.precargar()}>
+        <div className="zorvel-login-columna">
           <IonIcon src={icono ?? truckIcon} className="zorvel-login-icono" aria-hidden="true" />
           <h1 className="zorvel-login-host">{hostDe(urlServidor)}</h1>
           <p className="zorvel-login-titulo">{titulo}</p>
