@@ -16,8 +16,14 @@ import { pantallaVisible } from './sondas';
 /** The refresh interval of the soak's own build, in seconds. */
 export const REFRESCO_SOAK_S = 0.05;
 export const REFRESCOS = Number(process.env.SOAK_REFRESHES ?? 1000);
-/** Refreshes before the first reading: code run once, caches and the first redraws settle first. */
-const CALENTAR = 10;
+/** Refreshes before the first reading: caches, the first redraws and the compiled code settle first. */
+const CALENTAR = 50;
+/**
+ * For the soak's browser: V8 otherwise drops the bytecode of functions unused for a while (the start's
+ * code) and compiles it again when needed, in steps of hundreds of KB either way, which would hide
+ * what the app itself keeps. With it, five runs of the same build agree within a few KB.
+ */
+export const OPCIONES_SOAK = ['--js-flags=--no-flush-bytecode'];
 /**
  * Heap readings at each end, each right after a reply: the least of them counts, as a reading that
  * met the next read already in flight also holds that reply.
@@ -107,7 +113,8 @@ export async function unSoak(contexto: BrowserContext, url: string, pantalla: Pa
 
 /**
  * `rondas` soaks of the home and of an open order. Both run at once, each in its own browser context
- * (so in its own renderer and heap): they only count bytes, and a soak takes its interval a thousand times.
+ * (so in its own renderer and heap): they only count bytes, and a soak takes its interval a thousand
+ * times. The contexts hold a stored session, in a browser started with `OPCIONES_SOAK`.
  */
 export async function medirMemoria(
   contextos: Record<PantallaSoak, BrowserContext>,

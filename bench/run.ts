@@ -21,7 +21,7 @@ import { benchSeed, demoUsers } from '../server/seed';
 import { chromiumPath } from '../tests/e2e/chromium_path';
 import { enOrdenDeRonda, type Resumen, resumir } from './estadistica';
 import { type FigurasLighthouse, medirConLighthouse, VERSION_LIGHTHOUSE } from './lighthouse';
-import { medirMemoria, PANTALLAS_SOAK, REFRESCO_SOAK_S, REFRESCOS } from './memoria';
+import { medirMemoria, OPCIONES_SOAK, PANTALLAS_SOAK, REFRESCO_SOAK_S, REFRESCOS } from './memoria';
 import { type Fila, kib, lineasDeObjetivos, milisegundos, spread } from './objetivos';
 import { nombradosEnIndex, pesoInicial } from './peso_inicial';
 import { informarRefresco, REFRESCO_S } from './refresco';
@@ -317,11 +317,20 @@ async function principal(): Promise<void> {
     const [grande] = tamanos;
     if (grande !== undefined && RONDAS_SOAK > 0 && REFRESCOS > 0) {
       const servidor = await servir(carpetaSoak, grande.seed);
-      const contextos = {
-        inicio: await iniciarSesion(navegador, servidor),
-        comanda: await iniciarSesion(navegador, servidor),
-      };
-      const soak = await medirMemoria(contextos, servidor.url, RONDAS_SOAK);
+      const paraSoak = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', ...OPCIONES_SOAK],
+      });
+      let soak: Awaited<ReturnType<typeof medirMemoria>>;
+      try {
+        const contextos = {
+          inicio: await iniciarSesion(paraSoak, servidor),
+          comanda: await iniciarSesion(paraSoak, servidor),
+        };
+        soak = await medirMemoria(contextos, servidor.url, RONDAS_SOAK);
+      } finally {
+        await paraSoak.close();
+      }
       const cuantos = REFRESCOS.toLocaleString('en-US');
       for (const pantalla of ['inicio', 'comanda'] as const) {
         filas.push({
@@ -331,7 +340,7 @@ async function principal(): Promise<void> {
         });
       }
       console.log(
-        `\nsoak (${grande.nombre}, a build refreshing every ${REFRESCO_SOAK_S} s): ${cuantos} automatic refreshes with nothing changed, JS heap after garbage collection before and after; median (min–max) of ${RONDAS_SOAK} runs, with the targets below`,
+        `\nsoak (${grande.nombre}, a build refreshing every ${REFRESCO_SOAK_S} s, V8 keeping its bytecode): ${cuantos} automatic refreshes with nothing changed, JS heap after garbage collection before and after; median (min–max) of ${RONDAS_SOAK} runs, with the targets below`,
       );
     }
   } finally {
