@@ -1,6 +1,6 @@
 /** The web app manifest: what a browser needs to install the app and draw its window and splash. */
 import type { ManifestOptions } from 'vite-plugin-pwa';
-import { ESQUEMA } from '../src/tema_colores.ts';
+import { ESQUEMA } from '../src/tema/tema_colores.ts';
 import { MANIFEST_ICONS } from './app_icons.ts';
 
 /** The theme's own colours, from the scheme the app carries (computed once from its seed). */

@@ -96,7 +96,7 @@ export function clasesDescartables(fuente: string): string {
 
 /**
  * Ionic React defines the router outlet's element when its module loads; only the routes use it, and
- * src/app_rutas.tsx defines it itself, so the element's code (and its page transitions) comes with them.
+ * src/app/app_rutas.tsx defines it itself, so the element's code (and its page transitions) comes with them.
  */
 export function salidaConLasRutas(fuente: string): string {
   return fuente.replace(

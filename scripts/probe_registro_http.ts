@@ -1,5 +1,5 @@
-import { textoDeFallo } from '../src/api';
 import type { HttpRequest, HttpResponse, HttpService } from '../src/platform/http';
+import { textoDeFallo } from '../src/servicio/api';
 
 /** One request the app's code sent, as the table shows it. */
 export interface Llamada {

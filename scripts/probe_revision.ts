@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../src/api';
-import { APP, ROLES_ACEPTADOS } from '../src/config';
-import { ImpresoraRed } from '../src/impresora_red';
+import { VersionCheck } from '../src/actualizacion/version_check';
+import { APP, ROLES_ACEPTADOS } from '../src/base/config';
+import { rechazoDePerfil } from '../src/ingreso/reglas_login';
+import { createBuildAppInfo } from '../src/platform/app_info';
+import { createFetchHttp, type HttpService } from '../src/platform/http';
+import { type Platform, setPlatform } from '../src/platform/platform';
+import { createMemoryPreferences } from '../src/platform/preferences';
+import { createMemorySecureStore } from '../src/platform/secure_store';
+import { Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../src/servicio/api';
+import { ImpresoraRed } from '../src/servicio/impresora_red';
 import {
   asObject,
   isNone,
@@ -13,19 +20,13 @@ import {
   parseJson,
   textForm,
   textOrEmpty,
-} from '../src/json';
-import { createBuildAppInfo } from '../src/platform/app_info';
-import { createFetchHttp, type HttpService } from '../src/platform/http';
-import { type Platform, setPlatform } from '../src/platform/platform';
-import { createMemoryPreferences } from '../src/platform/preferences';
-import { createMemorySecureStore } from '../src/platform/secure_store';
-import { rechazoDePerfil } from '../src/reglas_login';
+} from '../src/servicio/json';
 import {
   colorIslaValido,
   leerComanda,
   leerProductos,
   type VistaComanda,
-} from '../src/rest_mesero_pages/lectura_comanda';
+} from '../src/servicio/lectura_comanda';
 import {
   esDelSalon,
   leerLlevar,
@@ -34,8 +35,7 @@ import {
   leerSalon,
   type MesaLeida,
   type SalonLeido,
-} from '../src/rest_mesero_pages/panel_leido';
-import { VersionCheck } from '../src/version_check';
+} from '../src/servicio/panel_leido';
 import { type Llamada, registroHttp } from './probe_registro_http';
 
 /** "problema": the app would show an error or leave the record out; "aviso": it reads it, likely not as meant. */
@@ -531,7 +531,7 @@ async function revisarVersion(r: Revision, llamadas: Llamada[], urlServidor: str
         const elemento = render(() => {}) as { props?: { titulo?: unknown } } | null;
         dialogo.titulo =
           typeof elemento?.props?.titulo === 'string' ? elemento.props.titulo : '(update offered)';
-        return { respuesta: new Promise(() => {}), cerrar: () => {} };
+        return { answer: new Promise(() => {}), close: () => {} };
       },
       mostrado: () => true,
     },

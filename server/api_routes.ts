@@ -1,4 +1,4 @@
-import { isObject, type Json, parseJson } from '../src/json';
+import { isObject, type Json, parseJson } from '../src/servicio/json';
 import { MSG } from './messages';
 import type { DemoState } from './records';
 import { failure, ok, type Reply } from './reply';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/json';
+import type { JsonObject } from '../src/servicio/json';
 import { type DemoState, TABLE_BUSY, TABLE_FREE } from './records';
 import { runningOrderOf } from './restaurant';
 

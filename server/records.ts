@@ -1,4 +1,4 @@
-import { isNone, type Json, type JsonObject, stringifyJson } from '../src/json';
+import { isNone, type Json, type JsonObject, stringifyJson } from '../src/servicio/json';
 
 /**
  * The restaurant's data as the service keeps it: plain records in their wire shape, so that a

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { type Json, type JsonObject, stringifyJson } from '../src/json';
+import { type Json, type JsonObject, stringifyJson } from '../src/servicio/json';
 
 /** What a call of the service answers: a status and a JSON body. */
 export interface Reply {

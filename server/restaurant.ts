@@ -1,4 +1,4 @@
-import { isNone, isObject, type Json, type JsonObject } from '../src/json';
+import { isNone, isObject, type Json, type JsonObject } from '../src/servicio/json';
 import { MSG } from './messages';
 import {
   computeTotals,

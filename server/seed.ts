@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/json';
+import type { JsonObject } from '../src/servicio/json';
 import {
   computeTotals,
   DEFAULT_TIP_PCT,

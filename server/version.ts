@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../src/json';
+import type { Json, JsonObject } from '../src/servicio/json';
 
 /** What the version endpoint answers. */
 export type DemoVersion =

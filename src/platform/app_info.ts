@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { versionApp } from '../config';
+import { versionApp } from '../base/config';
 
 /** The installed app's version name (not the build number). */
 export interface AppInfoService {

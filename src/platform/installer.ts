@@ -30,6 +30,10 @@ export interface Installer {
 export const INSTALL_PERMISSION_MESSAGE =
   'Permite instalar aplicaciones desde Zorvel Mesero en los ajustes que se abrieron y vuelve a intentar la actualización.';
 
+/** When the setting itself could not be opened, nothing opened that the message could point to. */
+export const INSTALL_SETTING_UNAVAILABLE_MESSAGE =
+  'No se pudo abrir el ajuste para instalar aplicaciones. Permite instalar aplicaciones desde Zorvel Mesero en los ajustes del equipo y vuelve a intentar la actualización.';
+
 /** The file-opener plugin's own (English) rejections, in the waiter's words. */
 const MESSAGES: Record<string, { kind: InstallResultKind; message: string }> = {
   'File does not exist.': { kind: 'fileNotFound', message: 'No se encontró el paquete descargado.' },

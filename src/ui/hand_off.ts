@@ -5,17 +5,17 @@
 const pendientes = new Map<string, unknown>();
 let siguiente = 0;
 
-export function dejar(argumentos: unknown): string {
+export function leave(argumentos: unknown): string {
   siguiente += 1;
   const clave = `${Date.now().toString(36)}${siguiente}`;
   pendientes.set(clave, argumentos);
   return clave;
 }
 
-export function leer<T>(clave: string | undefined): T | undefined {
+export function read<T>(clave: string | undefined): T | undefined {
   return clave === undefined ? undefined : (pendientes.get(clave) as T | undefined);
 }
 
-export function soltar(clave: string | undefined): void {
+export function release(clave: string | undefined): void {
   if (clave !== undefined) pendientes.delete(clave);
 }

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type DemoUser, demoUsers } from '../../server/seed';
-import { intervaloDeRefresco } from '../../src/config';
-import { type JsonObject, stringifyJson } from '../../src/json';
+import { intervaloDeRefresco } from '../../src/base/config';
+import { type JsonObject, stringifyJson } from '../../src/servicio/json';
 import { expect, visible } from './fixtures';
 
 /** The demo user of the seed with this role. */

@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
-import { type Json, type JsonObject, stringifyJson } from '../../src/json';
+import { type Json, type JsonObject, stringifyJson } from '../../src/servicio/json';
 import { entrarComoMesero, INDIGO, tarjeta, VIOLETA } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
@@ -297,7 +297,7 @@ test.describe('loads and reloads', () => {
     const salidas: [string, (page: Page) => Promise<void>, string, string][] = [
       [
         "the screen's back button",
-        (p) => visible(p).getByRole('button', { name: 'back' }).click(),
+        (p) => visible(p).getByRole('button', { name: 'Volver' }).click(),
         'RESERVADA',
         INDIGO,
       ],
@@ -358,7 +358,7 @@ test.describe('loads and reloads', () => {
         async () => {
           await tarjeta(pagina, 'Mesa 1').click();
           await expect(pagina.getByRole('button', { name: 'Abrir comanda' })).toBeVisible();
-          await pagina.getByRole('button', { name: 'back' }).click();
+          await pagina.getByRole('button', { name: 'Volver' }).click();
         },
         '/api/rest/panel',
         { body: '{"mesas":"x"}' },

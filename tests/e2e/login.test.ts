@@ -422,7 +422,7 @@ test.describe('a screen whose code cannot be fetched', () => {
     context,
   }) => {
     let cortado = true;
-    await page.route(/\/assets\/home_mesero-[^/]*\.js$/, (ruta) =>
+    await page.route(/\/assets\/rest_mesero_home-[^/]*\.js$/, (ruta) =>
       cortado ? ruta.abort('connectionrefused') : ruta.continue(),
     );
     await page.goto('/');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
-import { type JsonObject, stringifyJson } from '../../src/json';
+import { type JsonObject, stringifyJson } from '../../src/servicio/json';
 import {
   abrirConRegistro,
   abrirMesa,

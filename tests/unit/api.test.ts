@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException, charsetDe, RESPUESTA_INVALIDA, textoDelCuerpo } from '../../src/api';
-import { type Json, JsonTypeError } from '../../src/json';
 import { createFetchHttp, ReplyTooLargeError } from '../../src/platform/http';
 import { createMemoryPreferences } from '../../src/platform/preferences';
 import { createMemorySecureStore } from '../../src/platform/secure_store';
+import { Api, ApiException, charsetDe, RESPUESTA_INVALIDA, textoDelCuerpo } from '../../src/servicio/api';
+import { type Json, JsonTypeError } from '../../src/servicio/json';
 import { plataformaEnMemoria, usarPlataforma } from './support/plataforma';
 import {
   direccionSinServidor,

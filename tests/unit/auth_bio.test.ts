@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AuthBio } from '../../src/auth_bio';
+import { AuthBio } from '../../src/ingreso/auth_bio';
 import type { DeviceAuth, DeviceAuthOptions } from '../../src/platform/device_auth';
 import { type Platform, setPlatform } from '../../src/platform/platform';
 import { createMemoryPreferences, type PreferencesStore } from '../../src/platform/preferences';

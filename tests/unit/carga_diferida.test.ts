@@ -1,32 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { cargaDiferida } from '../../src/ui/carga_diferida';
+import { deferredLoad } from '../../src/ui/deferred_load';
 
 describe('cargaDiferida', () => {
   it('loads once however often it is asked, and keeps what came', async () => {
     let cargas = 0;
-    const d = cargaDiferida(async () => {
+    const d = deferredLoad(async () => {
       cargas++;
       return 'pantalla';
     });
-    expect(d.listo).toBeUndefined();
-    const [a, b] = await Promise.all([d.precargar(), d.precargar()]);
-    expect([a, b, d.listo, cargas]).toEqual(['pantalla', 'pantalla', 'pantalla', 1]);
-    await d.precargar();
+    expect(d.ready).toBeUndefined();
+    const [a, b] = await Promise.all([d.preload(), d.preload()]);
+    expect([a, b, d.ready, cargas]).toEqual(['pantalla', 'pantalla', 'pantalla', 1]);
+    await d.preload();
     expect(cargas).toBe(1);
   });
 
   it('a failed load reaches every waiter and is tried again on the next call', async () => {
     const respuestas = [new Error('sin red'), 'pantalla'];
     let cargas = 0;
-    const d = cargaDiferida(async () => {
+    const d = deferredLoad(async () => {
       const r = respuestas[cargas++];
       if (r instanceof Error) throw r;
       return r;
     });
-    const primeras = [d.precargar(), d.precargar()];
+    const primeras = [d.preload(), d.preload()];
     for (const p of primeras) await expect(p).rejects.toThrow('sin red');
-    expect(d.listo).toBeUndefined();
-    await expect(d.precargar()).resolves.toBe('pantalla');
-    expect([d.listo, cargas]).toEqual(['pantalla', 2]);
+    expect(d.ready).toBeUndefined();
+    await expect(d.preload()).resolves.toBe('pantalla');
+    expect([d.ready, cargas]).toEqual(['pantalla', 2]);
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { stringifyJson } from '../../src/json';
 import {
   cuerpoCobro,
   cuerpoLinea,
   cuerpoNuevaLlevar,
   type FormaPago,
   type TipoServicio,
-} from '../../src/rest_mesero_pages/cuerpos_comanda';
+} from '../../src/servicio/cuerpos_comanda';
+import { stringifyJson } from '../../src/servicio/json';
 
 // Compared as the bytes that go out: a fraction must keep its ".0".
 describe('the add-line body', () => {

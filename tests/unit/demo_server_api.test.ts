@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
-import { Api, ApiException } from '../../src/api';
-import { asObject, type JsonObject, listOrNone, requiredInteger } from '../../src/json';
+import { Api, ApiException } from '../../src/servicio/api';
+import { asObject, type JsonObject, listOrNone, requiredInteger } from '../../src/servicio/json';
 import { plataformaEnMemoria } from './support/plataforma';
 
 let server: DemoServer;

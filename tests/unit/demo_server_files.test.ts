@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import { packageBytes } from '../../server/downloads';
-import { parseJson } from '../../src/json';
+import { parseJson } from '../../src/servicio/json';
 import { call, conServidorDemo, server } from './support/servidor_demo';
 
 conServidorDemo();

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { startDemoServer } from '../../server/demo_server';
 import { demoUsers } from '../../server/seed';
-import { stringifyJson } from '../../src/json';
+import { stringifyJson } from '../../src/servicio/json';
 import {
   call,
   conServidorDemo,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../src/json';
+import type { Json } from '../../src/servicio/json';
 import { call, conServidorDemo, freeTable, list, obj, openTakeout, productId } from './support/servidor_demo';
 
 conServidorDemo();

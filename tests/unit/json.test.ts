@@ -17,7 +17,7 @@ import {
   stringifyJson,
   textForm,
   textOrEmpty,
-} from '../../src/json';
+} from '../../src/servicio/json';
 
 function objeto(texto: string): JsonObject {
   return asObject(parseJson(texto), 'test record');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Json, type JsonObject, JsonTypeError, parseJson } from '../../src/json';
+import { type Json, type JsonObject, JsonTypeError, parseJson } from '../../src/servicio/json';
 import {
   _colorIsla,
   filtrarProductos,
@@ -8,7 +8,7 @@ import {
   leerProductos,
   plegar,
   type VistaComanda,
-} from '../../src/rest_mesero_pages/lectura_comanda';
+} from '../../src/servicio/lectura_comanda';
 
 /** An order record as the service writes it, so integers and fractions stay apart. */
 function orden(json: string): JsonObject {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, mensajeDeFallo } from '../../src/api';
-import { JsonTypeError } from '../../src/json';
-import { conLimite } from '../../src/limite_tiempo';
+import { conLimite } from '../../src/base/limite_tiempo';
+import { ApiException, mensajeDeFallo } from '../../src/servicio/api';
+import { JsonTypeError } from '../../src/servicio/json';
 
 describe('conLimite', () => {
   beforeEach(() => {

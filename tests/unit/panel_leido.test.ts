@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type JsonObject, JsonTypeError, parseJson } from '../../src/json';
+import { type JsonObject, JsonTypeError, parseJson } from '../../src/servicio/json';
 import {
   compararPanel,
   esDelSalon,
@@ -7,7 +7,7 @@ import {
   leerPanel,
   type MesaLeida,
   tituloMesa,
-} from '../../src/rest_mesero_pages/panel_leido';
+} from '../../src/servicio/panel_leido';
 
 /** A record as the service writes it: integers and fractions stay apart. */
 const json = (texto: string) => parseJson(texto) as JsonObject;

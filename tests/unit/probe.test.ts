@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
-import type { JsonObject } from '../../src/json';
+import type { JsonObject } from '../../src/servicio/json';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const tsx = path.join(raiz, 'node_modules/.bin/tsx');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RESPUESTA_INVALIDA } from '../../src/api';
-import type { Json } from '../../src/json';
-import { NO_REGISTRADO, rechazoDePerfil } from '../../src/reglas_login';
+import { NO_REGISTRADO, rechazoDePerfil } from '../../src/ingreso/reglas_login';
+import { RESPUESTA_INVALIDA } from '../../src/servicio/api';
+import type { Json } from '../../src/servicio/json';
 
 const APP = 'restaurante_mesero';
 const perfil = (rol: Json | undefined): Json =>

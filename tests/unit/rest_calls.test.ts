@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api, ApiException, RESPUESTA_INVALIDA } from '../../src/api';
-import { type Json, JsonTypeError } from '../../src/json';
+import { Api, ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
+import { type Json, JsonTypeError } from '../../src/servicio/json';
 import { plataformaEnMemoria } from './support/plataforma';
 import { iniciarServidor, type Respuesta, respuesta, type ServidorPrueba } from './support/servidor_http';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException, RESPUESTA_INVALIDA } from '../../src/api';
-import { ImpresoraRed } from '../../src/impresora_red';
-import { type JsonObject, JsonTypeError, parseJson } from '../../src/json';
 import { createFetchHttp } from '../../src/platform/http';
 import { createMemoryPreferences } from '../../src/platform/preferences';
 import { createMemorySecureStore } from '../../src/platform/secure_store';
+import { Api, ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
+import { ImpresoraRed } from '../../src/servicio/impresora_red';
+import { type JsonObject, JsonTypeError, parseJson } from '../../src/servicio/json';
 import { almacenQueFalla, conFallos, plataformaEnMemoria, usarPlataforma } from './support/plataforma';
 import {
   direccionSinServidor,
@@ -372,6 +372,10 @@ describe('printer address', () => {
     ['absent', respuesta.json(200, { ok: true }), ''],
     ['null', respuesta.json(200, { impresora_ip: null }), ''],
     ['an integer, in text form', respuesta.json(200, { impresora_ip: 7n }), '7'],
+    ['a fraction, in text form', respuesta.json(200, { impresora_ip: 2.5 }), '2.5'],
+    ['an object, no address', respuesta.json(200, { impresora_ip: { ip: '10.0.0.1' } }), ''],
+    ['a list, no address', respuesta.json(200, { impresora_ip: ['10.0.0.1'] }), ''],
+    ['a boolean, no address', respuesta.json(200, { impresora_ip: true }), ''],
     ['a reply that is not an object', respuesta.json(200, ['10.0.0.1']), ''],
     ['a failed query', respuesta.json(500, { error: 'sin impresora' }), ''],
     ['a body that is not JSON', respuesta.texto(200, '10.0.0.1'), ''],

@@ -4,7 +4,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 // An Ionic component may receive, as a direct child, only markup or the app's own literals: anything
-// computed (service text, amounts, messages) goes through <Texto>, which draws it as a plain text node.
+// computed (service text, amounts, messages) goes through <PlainText>, which draws it as a plain text node.
 
 const raiz = join(import.meta.dirname, '../../src');
 
@@ -69,7 +69,7 @@ function programaDe(archivos: string[]): ts.Program {
 }
 
 describe('computed text inside Ionic components', () => {
-  it('goes through <Texto> in every screen and dialog', () => {
+  it('goes through <PlainText> in every screen and dialog', () => {
     const archivos = archivosTsx(raiz);
     const programa = programaDe(archivos);
     expect(archivos.flatMap((a) => hallazgos(programa, a))).toEqual([]);
@@ -84,13 +84,13 @@ describe('computed text inside Ionic components', () => {
       archivo,
       `import { IonLabel } from '@ionic/react';
 declare const nombre: string; declare const total: number; declare const ok: boolean;
-import { Texto } from '../../src/ui/texto';
+import { PlainText } from '../../src/ui/plain_text';
 export const a = <IonLabel>{nombre}</IonLabel>;
 export const b = <IonLabel>{total}</IonLabel>;
 export const c = <IonLabel>{\`Mesa \${total}\`}</IonLabel>;
 export const d = <IonLabel>{ok ? nombre : null}</IonLabel>;
 export const e = <IonLabel>{ok ? 'Verificando…' : 'Ingresar'}</IonLabel>;
-export const f = <IonLabel><Texto>{nombre}</Texto></IonLabel>;
+export const f = <IonLabel><PlainText>{nombre}</PlainText></IonLabel>;
 export const g = <IonLabel>{ok && <b>{nombre}</b>}</IonLabel>;
 `,
     );

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, test } from 'vitest';
-import { useOcupado } from '../../src/ui/use_ocupado';
+import { useBusy } from '../../src/ui/use_busy';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -16,17 +16,17 @@ function pendiente<T>() {
   return { promesa, resolver, rechazar };
 }
 
-let visto: ReturnType<typeof useOcupado> | undefined;
+let visto: ReturnType<typeof useBusy> | undefined;
 
 function Sonda() {
-  visto = useOcupado();
+  visto = useBusy();
   return null;
 }
 
 test('busy while any work runs, idle once the last settles, each work handed back as it ended', async () => {
   const raiz = createRoot(document.createElement('div'));
   act(() => raiz.render(<Sonda />));
-  const estado = () => visto?.ocupado;
+  const estado = () => visto?.busy;
   expect(estado()).toBe(false);
 
   const a = pendiente<number>();
@@ -34,8 +34,8 @@ test('busy while any work runs, idle once the last settles, each work handed bac
   let ra: Promise<number> | undefined;
   let rb: Promise<number> | undefined;
   act(() => {
-    ra = visto?.mientras(a.promesa);
-    rb = visto?.mientras(b.promesa);
+    ra = visto?.during(a.promesa);
+    rb = visto?.during(b.promesa);
   });
   expect(estado()).toBe(true);
 

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { useRefresco } from '../../src/ui/use_refresco';
+import { useAutoRefresh } from '../../src/ui/use_auto_refresh';
 
 const INTERVALO = 1000;
 let visibilidad: DocumentVisibilityState = 'visible';
@@ -18,7 +18,7 @@ function Sonda({
   activo: boolean;
   intervalo?: number;
 }) {
-  useRefresco(refrescar, activo, intervalo);
+  useAutoRefresh(refrescar, activo, intervalo);
   return null;
 }
 

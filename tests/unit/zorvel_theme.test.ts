@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ESQUEMA, VARIABLES_COLOR } from '../../src/tema_colores';
-import { esquemaMaterial, variablesDeColor } from '../../src/tema_material';
-import { ZorvelTheme } from '../../src/zorvel_theme';
+import { ESQUEMA, VARIABLES_COLOR } from '../../src/tema/tema_colores';
+import { esquemaMaterial, variablesDeColor } from '../../src/tema/tema_material';
+import { ZorvelTheme } from '../../src/tema/zorvel_theme';
 
 const { _fmtGt, parseGt } = ZorvelTheme;
 

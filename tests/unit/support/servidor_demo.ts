@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type DemoServer, type DemoServerOptions, startDemoServer } from '../../../server/demo_server';
-import { isObject, type Json, type JsonObject, parseJson, stringifyJson } from '../../../src/json';
+import { isObject, type Json, type JsonObject, parseJson, stringifyJson } from '../../../src/servicio/json';
 
 /** The demo back-office of the running test file, and the waiter's token on it. */
 export let server: DemoServer;

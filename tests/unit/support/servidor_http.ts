@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { type AddressInfo, createServer as crearTcp, type Socket } from 'node:net';
-import { type Json, stringifyJson } from '../../../src/json';
+import { type Json, stringifyJson } from '../../../src/servicio/json';
 
 /** A reply the test server sends: status, headers as given (none added), body bytes, or no reply at all. */
 export interface Respuesta {

@@ -1,0 +1,39 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { APP } from '../base/config';
+import type { Api } from '../servicio/api';
+import type { JsonObject } from '../servicio/json';
+
+/** Builds the home of an app; `aviso` is a notice to show once it is in place. */
+export type HomeBuilder = (app: string, api: Api, perfil: JsonObject, aviso?: string) => ReactElement;
+
+function homeNoRegistrada(): ReactElement {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="zorvel-centro">Home no registrada</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The registry through which sign-in code reaches the home screen without knowing the app. */
+export class HomeFactory {
+  private static _builder: HomeBuilder | undefined;
+
+  static get builder(): HomeBuilder {
+    HomeFactory._builder ??= homeNoRegistrada;
+    return HomeFactory._builder;
+  }
+
+  static set builder(builder: HomeBuilder) {
+    HomeFactory._builder = builder;
+  }
+
+  static homeFor(api: Api, perfil: JsonObject, aviso?: string): ReactElement {
+    return HomeFactory.builder(APP, api, perfil, aviso);
+  }
+
+  /** Fetches the home's code ahead of its first use, where it loads apart from the first screen. */
+  static precargar: () => void = () => {};
+}

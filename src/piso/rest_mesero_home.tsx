@@ -1,0 +1,320 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
+import iconoMesas from '@material-symbols/svg-400/outlined/table_restaurant.svg';
+import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { comandaPage } from '../comanda/comanda_diferida';
+import { type ArgumentosComanda, useAbrirComandaPage } from '../comanda/navegar_comanda';
+import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
+import type { Json, JsonObject } from '../servicio/json';
+import {
+  compararPanel,
+  type LlevarLeido,
+  leerPanel,
+  type MesaLeida,
+  type PanelLeido,
+} from '../servicio/panel_leido';
+import { BusyBar } from '../ui/busy_bar';
+import { Deferred, deferredCode, whenIdle } from '../ui/deferred';
+import { useDialog } from '../ui/dialog';
+import { logoutIcon } from '../ui/icons';
+import { type HomeArguments, useReplace } from '../ui/navigation';
+import { LoadingBody } from '../ui/spinner';
+import { StaleLine } from '../ui/stale_line';
+import { useAutoRefresh } from '../ui/use_auto_refresh';
+import { useBusy } from '../ui/use_busy';
+import { useMounted } from '../ui/use_mounted';
+import { useNotice } from '../ui/use_notice';
+import { useStateRef } from '../ui/use_state_ref';
+import { NuevaLlevarDialogo } from './nueva_llevar_dialogo';
+import './rest_mesero_home.css';
+
+// The two views carry the virtualised lists: their code arrives beside the home's first load instead
+// of with the first screen, and the takeout view's once the tables view's is in.
+const vistaMesas = deferredCode(() => import('./vista_mesas').then((m) => m.VistaMesas));
+const vistaLlevar = deferredCode(() => import('./vista_llevar').then((m) => m.VistaLlevar));
+
+function precargarVistas(): void {
+  vistaMesas.preload().then(
+    () => whenIdle(() => void vistaLlevar.preload().catch(() => {})),
+    () => {},
+  );
+}
+
+/** The bottom bar's two views, in the order of `vista`. */
+const DESTINOS = [
+  { etiqueta: 'Mesas', icono: iconoMesas },
+  { etiqueta: 'Para llevar', icono: iconoLlevar },
+] as const;
+
+/** How long a card whose state changed stays highlighted. */
+const RESALTE_MS = 1200;
+const NINGUNA: ReadonlySet<MesaLeida> = new Set();
+
+/** Why a load or an action failed, as the waiter reads it: a reply of the wrong shape has its own text. */
+const mensajeDe = (e: unknown) => mensajeDeFallo(e, RESPUESTA_INVALIDA);
+
+/** The waiter's home: rooms and tables, takeout orders, and the way into every order. */
+export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
+  const [vista, setVista] = useState<0 | 1>(0);
+  const [panel, panelRef, ponerPanel] = useStateRef<PanelLeido | null>(null);
+  /** The catalogue of the last load, handed to every order screen opened. */
+  const productos = useRef<Json[]>([]);
+  /** Loads (panel and catalogue) in flight: an automatic refresh never runs beside one. */
+  const [cargas, cargasRef, ponerCargas] = useStateRef(0);
+  const [error, setError] = useState<string | null>(null);
+  const [salonSel, setSalonSel] = useState<bigint | null>(null);
+  /** The home is the screen shown: no order screen above it. */
+  const [mostrada, setMostrada] = useState(true);
+  /** Since when the panel shown could not be read again; none while it is up to date. */
+  const [desactualizada, desactualizadaRef, ponerDesactualizada] = useStateRef<Date | null>(null);
+  const [cambiadas, setCambiadas] = useState<ReadonlySet<MesaLeida>>(NINGUNA);
+  const { busy, during } = useBusy();
+
+  const montado = useMounted();
+  const cerrada = useRef(false);
+  const vigente = useCallback(() => montado() && !cerrada.current, [montado]);
+  const { toLogin } = useReplace();
+  const abrirDialogo = useDialog();
+  const aviso = useNotice();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the hand-over notice is shown once, when the home arrives.
+  useEffect(() => {
+    if (avisoAlLlegar !== undefined) aviso(avisoAlLlegar);
+  }, []);
+  // The order screen is the next one a waiter opens: its code is fetched once the home is in.
+  useEffect(() => whenIdle(() => void comandaPage.preload().catch(() => {})), []);
+  const empujarComanda = useAbrirComandaPage();
+
+  /** Each read of the panel takes a number: a refresh's reply is dropped once a load began after it. */
+  const lectura = useRef(0);
+  const ultimaCarga = useRef(new Date());
+  const resalte = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(resalte.current), []);
+
+  /** Shows a panel just read; with nothing changed it draws nothing at all. */
+  const mostrarPanel = useCallback(
+    (leido: PanelLeido) => {
+      const { panel: nuevo, cambiadas: cambio } = compararPanel(panelRef.current, leido);
+      if (nuevo !== panelRef.current) ponerPanel(nuevo);
+      if (cambio.size > 0) {
+        setCambiadas(cambio);
+        clearTimeout(resalte.current);
+        resalte.current = setTimeout(() => setCambiadas(NINGUNA), RESALTE_MS);
+      }
+      ultimaCarga.current = new Date();
+      if (desactualizadaRef.current !== null) ponerDesactualizada(null);
+    },
+    [panelRef, ponerPanel, desactualizadaRef, ponerDesactualizada],
+  );
+
+  const _cargar = useCallback(async (): Promise<void> => {
+    lectura.current += 1;
+    ponerCargas(cargasRef.current + 1);
+    setError(null);
+    try {
+      const nuevoPanel = await during(api.restPanel());
+      const nuevosProductos = await during(api.restCatalogo());
+      const leido = leerPanel(nuevoPanel);
+      if (!vigente()) return;
+      mostrarPanel(leido);
+      productos.current = nuevosProductos;
+      const primero = leido.salones[0];
+      if (primero !== undefined) setSalonSel((actual) => actual ?? primero.idsalon);
+    } catch (e) {
+      if (!vigente()) return;
+      // With tables on screen they stay, and the notice says they may be old; else the error view.
+      if (panelRef.current !== null) aviso(mensajeDe(e));
+      else setError(mensajeDe(e));
+    } finally {
+      ponerCargas(cargasRef.current - 1);
+    }
+  }, [api, vigente, during, mostrarPanel, panelRef, aviso, cargasRef, ponerCargas]);
+
+  // The first load, once (through a ref, so that nothing the callback depends on can send it again).
+  // Sent as the screen is put in place, not after its first paint: the service answers while Ionic
+  // builds the screen's elements. The return from an order screen calls the latest one too.
+  const cargarActual = useRef(_cargar);
+  cargarActual.current = _cargar;
+  useLayoutEffect(() => {
+    void cargarActual.current();
+    precargarVistas();
+  }, []);
+
+  /** The automatic refresh: the panel only, quietly; skipped while a load runs or nothing is shown yet. */
+  const refrescar = useCallback(async (): Promise<void> => {
+    if (!vigente() || cargasRef.current > 0 || panelRef.current === null) return;
+    const mia = ++lectura.current;
+    try {
+      const leido = leerPanel(await api.restPanel());
+      if (!vigente() || lectura.current !== mia) return;
+      mostrarPanel(leido);
+    } catch {
+      if (!vigente() || lectura.current !== mia) return;
+      if (desactualizadaRef.current === null) ponerDesactualizada(ultimaCarga.current);
+    }
+  }, [api, vigente, cargasRef, panelRef, mostrarPanel, desactualizadaRef, ponerDesactualizada]);
+
+  useAutoRefresh(refrescar, mostrada);
+
+  // Push and wait for close: the home enters again when the order screen above it is popped,
+  // whichever way it closed. Its first enter is not a return, so it loads nothing more.
+  const cubierta = useRef(false);
+  useIonViewDidEnter(() => {
+    if (!cubierta.current) return;
+    cubierta.current = false;
+    void cargarActual.current();
+    setMostrada(true);
+  });
+  useIonViewWillLeave(() => setMostrada(false));
+
+  const abrirComanda = useCallback(
+    (argumentos: Omit<ArgumentosComanda, 'api' | 'productos'>) => {
+      cubierta.current = true;
+      setMostrada(false);
+      empujarComanda({ api, productos: productos.current, ...argumentos });
+    },
+    [api, empujarComanda],
+  );
+
+  const abrirMesa = useCallback(
+    (mesa: MesaLeida) => abrirComanda({ mesa: mesa.registro, comanda: null }),
+    [abrirComanda],
+  );
+  const abrirLlevar = useCallback(
+    (pedido: LlevarLeido) => abrirComanda({ mesa: null, comanda: pedido.registro }),
+    [abrirComanda],
+  );
+
+  const _nuevaLlevar = useCallback(async () => {
+    const cuerpo = await abrirDialogo<JsonObject | undefined>((responder) => (
+      <NuevaLlevarDialogo responder={responder} />
+    )).answer;
+    if (!cuerpo) return;
+    let comanda: JsonObject;
+    try {
+      comanda = await during(api.restAbrirComanda(cuerpo));
+    } catch (e) {
+      if (!vigente()) return;
+      aviso(mensajeDe(e));
+      // Without a reply the service may have opened it: the panel shows what it holds.
+      if (e instanceof ApiException && e.sinRespuesta) void _cargar();
+      return;
+    }
+    if (!vigente()) return;
+    abrirComanda({ mesa: null, comanda });
+  }, [api, abrirDialogo, aviso, vigente, abrirComanda, during, _cargar]);
+
+  const nuevaLlevar = useCallback(() => void _nuevaLlevar(), [_nuevaLlevar]);
+
+  const cerrarSesion = async () => {
+    cerrada.current = true;
+    await api.cerrarSesion();
+    if (montado()) toLogin();
+  };
+
+  const _cuerpo = () => {
+    // Nothing read yet: the spinner, until the first load ends (or "Reintentar" runs).
+    if (panel === null && (error === null || cargas > 0)) return <LoadingBody />;
+    if (error === null || panel !== null) {
+      // Should a view's code still be on its way, the spinner stays until it arrives. Keyed: each view
+      // is a screen part of its own, as when the two were drawn by their own components.
+      return vista === 0 ? (
+        <Deferred
+          key="mesas"
+          code={vistaMesas}
+          props={{
+            salones: panel?.salones ?? [],
+            mesas: panel?.mesas ?? [],
+            salonSel,
+            cambiadas,
+            onSalon: setSalonSel,
+            onMesa: abrirMesa,
+            onRefrescar: _cargar,
+          }}
+          fallback={<LoadingBody />}
+        />
+      ) : (
+        <Deferred
+          key="llevar"
+          code={vistaLlevar}
+          props={{
+            llevar: panel?.llevar ?? [],
+            onAbrir: abrirLlevar,
+            onNuevo: nuevaLlevar,
+            onRefrescar: _cargar,
+          }}
+          fallback={<LoadingBody />}
+        />
+      );
+    }
+    return (
+      <IonContent>
+        <div className="zorvel-centro zorvel-home-error">
+          <p>{error}</p>
+          <IonButton onClick={() => void _cargar()}>
+            <IonIcon slot="start" src={iconoActualizar} aria-hidden="true" />
+            Reintentar
+          </IonButton>
+        </div>
+      </IonContent>
+    );
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Mesero</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="Actualizar" aria-label="Actualizar" onClick={() => void _cargar()}>
+              <IonIcon slot="icon-only" src={iconoActualizar} aria-hidden="true" />
+            </IonButton>
+            <IonButton title="Cerrar sesión" aria-label="Cerrar sesión" onClick={() => void cerrarSesion()}>
+              <IonIcon slot="icon-only" src={logoutIcon} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <BusyBar active={busy} />
+        {desactualizada !== null && <StaleLine since={desactualizada} />}
+      </IonHeader>
+      {_cuerpo()}
+      <IonFooter className="zorvel-barra-inferior">
+        <div className="zorvel-barra-navegacion" role="tablist" aria-label="Vistas">
+          {DESTINOS.map((d, i) => (
+            <button
+              key={d.etiqueta}
+              type="button"
+              role="tab"
+              aria-selected={vista === i}
+              className={
+                vista === i
+                  ? 'zorvel-destino zorvel-marcado ion-activatable'
+                  : 'zorvel-destino ion-activatable'
+              }
+              onClick={() => setVista(i === 0 ? 0 : 1)}
+            >
+              <span className="zorvel-destino-indicador">
+                <IonIcon src={d.icono} aria-hidden="true" />
+              </span>
+              <span className="zorvel-destino-etiqueta">{d.etiqueta}</span>
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -1,0 +1,37 @@
+import { IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
+import type { MesaLeida } from '../servicio/panel_leido';
+import { ZorvelTheme } from '../tema/zorvel_theme';
+
+/** One table's card: its colour tells the state; an occupied table shows its running total. */
+export const TarjetaMesa = memo(function TarjetaMesa({
+  mesa,
+  resaltada,
+  onAbrir,
+}: {
+  mesa: MesaLeida;
+  /** Its state has just changed: a short highlight (none when the system asks for reduced motion). */
+  resaltada: boolean;
+  onAbrir: (mesa: MesaLeida) => void;
+}) {
+  const clases = `zorvel-tarjeta-mesa ion-activatable zorvel-estado-${mesa.color.toLowerCase()}`;
+  return (
+    <button
+      type="button"
+      className={resaltada ? `${clases} zorvel-resaltada` : clases}
+      onClick={() => onAbrir(mesa)}
+    >
+      <span className="zorvel-tarjeta-mesa-arriba">
+        <span className="zorvel-tarjeta-mesa-titulo">{mesa.titulo}</span>
+        <span className="zorvel-tarjeta-mesa-punto" aria-hidden="true" />
+      </span>
+      <span className="zorvel-tarjeta-mesa-abajo">
+        <span className="zorvel-tarjeta-mesa-estado">{mesa.estado}</span>
+        {mesa.total !== null && (
+          <span className="zorvel-tarjeta-mesa-total">{ZorvelTheme._fmtGt(mesa.total)}</span>
+        )}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+});

@@ -1,0 +1,107 @@
+import { IonChip, IonContent, IonIcon, IonLabel } from '@ionic/react';
+import iconoCheck from '@material-symbols/svg-400/outlined/check.svg';
+import { forwardRef, type HTMLAttributes, memo, useCallback, useMemo } from 'react';
+import { VirtuosoGrid } from 'react-virtuoso';
+import { esDelSalon, type MesaLeida, type SalonLeido } from '../servicio/panel_leido';
+import { PlainText } from '../ui/plain_text';
+import { useColumns } from '../ui/use_columns';
+import { Refrescar } from './refrescar';
+import { TarjetaMesa } from './tarjeta_mesa';
+import { useScrollContenido } from './use_scroll_contenido';
+
+const ANCHO_MAXIMO = 170;
+const ESPACIO = 10;
+
+const ListaGrilla = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function ListaGrilla(
+  { className, ...props },
+  ref,
+) {
+  return <div ref={ref} {...props} className={`zorvel-grilla-mesas ${className ?? ''}`} />;
+});
+
+const componentes = { List: ListaGrilla };
+
+/** The tables view: the rooms as choice chips and the chosen room's tables as a grid of cards. */
+export const VistaMesas = memo(function VistaMesas({
+  salones,
+  mesas,
+  salonSel,
+  cambiadas,
+  onSalon,
+  onMesa,
+  onRefrescar,
+}: {
+  salones: SalonLeido[];
+  mesas: MesaLeida[];
+  salonSel: bigint | null;
+  /** Cards whose state changed with the last panel read: highlighted for a moment. */
+  cambiadas: ReadonlySet<MesaLeida>;
+  onSalon: (idsalon: bigint | null) => void;
+  onMesa: (mesa: MesaLeida) => void;
+  onRefrescar: () => Promise<void>;
+}) {
+  const { ref, scroll } = useScrollContenido();
+  const { ref: refAncho, columnas } = useColumns(ANCHO_MAXIMO, ESPACIO);
+  const delSalon = useMemo(() => mesas.filter((m) => esDelSalon(m, salonSel)), [mesas, salonSel]);
+  const tarjeta = useCallback(
+    (_i: number, mesa: MesaLeida) => (
+      <TarjetaMesa mesa={mesa} resaltada={cambiadas.has(mesa)} onAbrir={onMesa} />
+    ),
+    [onMesa, cambiadas],
+  );
+
+  return (
+    <>
+      <div className="zorvel-fila-salones" role="radiogroup" aria-label="Salones">
+        {salones.map((salon, i) => {
+          const marcado = salon.idsalon === salonSel;
+          // The button is the tap target (48 high, at least 48 wide); the chip inside keeps its drawn size.
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: a chip that picks the room shown, not a form field.
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: rooms may lack an id; their order is the panel's.
+              key={i}
+              type="button"
+              role="radio"
+              aria-checked={marcado}
+              className="zorvel-salon"
+              onClick={() => onSalon(salon.idsalon)}
+            >
+              <IonChip
+                className={marcado ? 'zorvel-chip-salon zorvel-marcado' : 'zorvel-chip-salon'}
+                outline={!marcado}
+              >
+                {marcado && <IonIcon src={iconoCheck} aria-hidden="true" />}
+                <IonLabel>
+                  <PlainText>{salon.nombre}</PlainText>
+                </IonLabel>
+              </IonChip>
+            </button>
+          );
+        })}
+      </div>
+      <IonContent ref={ref}>
+        <Refrescar onRefrescar={onRefrescar} />
+        {delSalon.length === 0 ? (
+          <p className="zorvel-home-vacio">Este salón no tiene mesas registradas</p>
+        ) : (
+          <div
+            className="zorvel-marco-grilla-mesas"
+            ref={refAncho}
+            style={{ '--columnas': columnas } as object}
+          >
+            {scroll && (
+              <VirtuosoGrid
+                customScrollParent={scroll}
+                data={delSalon}
+                components={componentes}
+                itemClassName="zorvel-celda-mesa"
+                itemContent={tarjeta}
+              />
+            )}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+});

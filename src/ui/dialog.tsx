@@ -1,0 +1,272 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { DIALOG_PRIORITY, onBackButton } from '../platform/back_button';
+import './dialog.css';
+
+export interface DialogOptions {
+  /** A tap outside closes it without an answer (default true). */
+  dismissOutside?: boolean;
+  /** The system back action closes it without an answer (default true). */
+  dismissBack?: boolean;
+}
+
+/** An open dialog: its answer (undefined when closed without one) and a way to close it from outside. */
+export interface OpenDialog<T> {
+  answer: Promise<T | undefined>;
+  close: () => void;
+}
+
+type Render<T> = (responder: (valor: T) => void) => ReactNode;
+
+interface Entrada {
+  id: number;
+  render: Render<unknown>;
+  opciones: Required<DialogOptions>;
+  terminar: (valor: unknown) => void;
+  /** What had the focus when the dialog was asked for; it gets it back when the dialog closes. */
+  abridor: HTMLElement | null;
+}
+
+type Abrir = <T>(render: Render<T>, opciones?: DialogOptions) => OpenDialog<T>;
+
+const Contexto = createContext<Abrir | null>(null);
+/** The id the frame gives its title, so the dialog is named by it. */
+const IdTitulo = createContext<string | undefined>(undefined);
+
+/** The element with the focus, looked for inside Ionic's shadow roots (a button's native button). */
+function enfocado(): HTMLElement | null {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+type ComponenteIonic = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+async function listo(el: ComponenteIonic): Promise<void> {
+  const etiqueta = el.tagName.toLowerCase();
+  if (etiqueta.includes('-')) await customElements.whenDefined(etiqueta);
+  await el.componentOnReady?.();
+}
+
+/** The first text field gets the focus with its text selected, else the first action. */
+async function enfocarPrimero(caja: HTMLElement, vigente: () => boolean): Promise<void> {
+  const campo = caja.querySelector<HTMLElement>('ion-input, ion-textarea, input, textarea, select');
+  if (campo) {
+    if (campo.tagName === 'ION-INPUT' || campo.tagName === 'ION-TEXTAREA') {
+      const ionico = campo as HTMLIonInputElement;
+      await listo(ionico);
+      if (!vigente()) return;
+      await ionico.setFocus();
+      (await ionico.getInputElement()).select();
+    } else {
+      campo.focus();
+    }
+    return;
+  }
+  const accion = caja.querySelector<HTMLElement>('.zorvel-dialogo-acciones :is(ion-button, button)');
+  if (accion?.tagName === 'ION-BUTTON') {
+    await listo(accion);
+    if (!vigente()) return;
+    const nativo = accion.shadowRoot?.querySelector('button');
+    if (nativo) {
+      nativo.focus();
+      return;
+    }
+  }
+  (accion ?? caja).focus();
+}
+
+function Capa({ entrada }: { entrada: Entrada }) {
+  const caja = useRef<HTMLDivElement>(null);
+  const idTitulo = `zorvel-dialogo-titulo-${entrada.id}`;
+  useEffect(() => {
+    let abierta = true;
+    const el = caja.current;
+    if (el) void enfocarPrimero(el, () => abierta).catch(() => {});
+    return () => {
+      abierta = false;
+      // Back to what opened it, unless the focus already went somewhere else on purpose.
+      const actual = enfocado();
+      const abridor = entrada.abridor;
+      if (abridor?.isConnected && (actual === null || el?.contains(actual))) abridor.focus();
+    };
+  }, [entrada]);
+  return createPortal(
+    <div className="zorvel-dialogo-fondo" data-zorvel-dialogo={entrada.id}>
+      <div
+        className="zorvel-dialogo-velo"
+        aria-hidden="true"
+        data-testid="dialogo-fuera"
+        onClick={() => {
+          if (entrada.opciones.dismissOutside) entrada.terminar(undefined);
+        }}
+      />
+      <div
+        ref={caja}
+        className="zorvel-dialogo"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={idTitulo}
+        tabIndex={-1}
+      >
+        <IdTitulo.Provider value={idTitulo}>{entrada.render(entrada.terminar)}</IdTitulo.Provider>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/** Opens dialogs over whatever screen is shown; each answers once. */
+export function DialogProvider({ children }: { children: ReactNode }) {
+  const [abiertos, setAbiertos] = useState<Entrada[]>([]);
+  const siguiente = useRef(0);
+
+  const abrir = useCallback<Abrir>(<T,>(render: Render<T>, opciones: DialogOptions = {}) => {
+    siguiente.current += 1;
+    const id = siguiente.current;
+    let resolver: (valor: T | undefined) => void = () => {};
+    const respuesta = new Promise<T | undefined>((resolve) => {
+      resolver = resolve;
+    });
+    let terminado = false;
+    const terminar = (valor: unknown) => {
+      if (terminado) return;
+      terminado = true;
+      setAbiertos((lista) => lista.filter((e) => e.id !== id));
+      resolver(valor as T | undefined);
+    };
+    const entrada: Entrada = {
+      id,
+      render: render as Render<unknown>,
+      opciones: {
+        dismissOutside: opciones.dismissOutside ?? true,
+        dismissBack: opciones.dismissBack ?? true,
+      },
+      terminar,
+      abridor: enfocado(),
+    };
+    setAbiertos((lista) => [...lista, entrada]);
+    return { answer: respuesta, close: () => terminar(undefined) };
+  }, []);
+
+  const arriba = abiertos[abiertos.length - 1];
+
+  // Everything but the dialog on top is inert while it is open: no tap, focus or reading reaches it.
+  useLayoutEffect(() => {
+    if (!arriba) return;
+    const marcados: Element[] = [];
+    for (const el of Array.from(document.body.children)) {
+      if (el.getAttribute('data-zorvel-dialogo') === String(arriba.id) || el.hasAttribute('inert')) continue;
+      el.setAttribute('inert', '');
+      marcados.push(el);
+    }
+    return () => {
+      for (const el of marcados) el.removeAttribute('inert');
+    };
+  }, [arriba]);
+
+  // Before the dialog is painted: a back action the moment it shows must reach it, not the page.
+  useLayoutEffect(() => {
+    if (!arriba) return;
+    // Above page navigation, so the back action reaches the dialog first.
+    const quitarAtras = onBackButton(DIALOG_PRIORITY, () => {
+      if (arriba.opciones.dismissBack) arriba.terminar(undefined);
+    });
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape' && arriba.opciones.dismissBack) arriba.terminar(undefined);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      quitarAtras();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [arriba]);
+
+  return (
+    <Contexto.Provider value={abrir}>
+      {children}
+      {abiertos.map((e) => (
+        <Capa key={e.id} entrada={e} />
+      ))}
+    </Contexto.Provider>
+  );
+}
+
+export function useDialog(): Abrir {
+  const abrir = useContext(Contexto);
+  if (!abrir) throw new Error('useDialogo needs a DialogoProvider above it');
+  return abrir;
+}
+
+/** The frame of every dialog: optional icon, title (the dialog's name), scrollable content, actions. */
+export function DialogFrame({
+  icon,
+  iconColor,
+  iconSize = 40,
+  title,
+  children,
+  actions,
+  spreadActions = false,
+}: {
+  icon?: string;
+  iconColor?: string;
+  iconSize?: number;
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+  spreadActions?: boolean;
+}) {
+  const idTitulo = useContext(IdTitulo);
+  return (
+    <section className="zorvel-dialogo-marco">
+      {icon && (
+        <IonIcon
+          src={icon}
+          aria-hidden="true"
+          className="zorvel-dialogo-icono"
+          style={{ fontSize: iconSize, color: iconColor ?? 'var(--ion-color-primary)' }}
+        />
+      )}
+      {title && (
+        <h2
+          id={idTitulo}
+          className={icon ? 'zorvel-dialogo-titulo zorvel-dialogo-centrado' : 'zorvel-dialogo-titulo'}
+        >
+          {title}
+        </h2>
+      )}
+      <div className="zorvel-dialogo-contenido">{children}</div>
+      {actions && (
+        <div
+          className={
+            spreadActions ? 'zorvel-dialogo-acciones zorvel-dialogo-repartidas' : 'zorvel-dialogo-acciones'
+          }
+        >
+          {actions}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The actions of a dialog that asks: "Cancelar" (no answer), then the dialog's own confirming action. */
+export function CancelAndAction({ onCancel, children }: { onCancel: () => void; children: ReactNode }) {
+  return (
+    <>
+      <IonButton fill="clear" onClick={onCancel}>
+        Cancelar
+      </IonButton>
+      {children}
+    </>
+  );
+}

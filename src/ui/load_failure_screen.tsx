@@ -1,0 +1,35 @@
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import iconoNube from '@material-symbols/svg-400/outlined/cloud_off.svg';
+import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
+import './load_failure_screen.css';
+
+const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a internet.';
+
+/** A screen whose code could not be fetched: why, a way to try again and, after a push, a way back. */
+export function LoadFailureScreen({ retry }: { retry: () => void }) {
+  const router = useIonRouter();
+  // The first screen is drawn without the router, whose context then has no history at all.
+  let atras = false;
+  try {
+    atras = router.canGoBack();
+  } catch {}
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="zorvel-centro zorvel-fallo-carga" role="alert">
+          <IonIcon src={iconoNube} className="zorvel-fallo-carga-icono" aria-hidden="true" />
+          <p>{FALLO_CARGA}</p>
+          <IonButton className="zorvel-boton" onClick={retry}>
+            <IonIcon slot="start" src={iconoActualizar} aria-hidden="true" />
+            Reintentar
+          </IonButton>
+          {atras && (
+            <IonButton fill="clear" onClick={() => router.goBack()}>
+              Volver
+            </IonButton>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,47 @@
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+
+/**
+ * How many columns a grid of tiles at most `anchoMaximo` wide and `espacio` apart takes in the
+ * width of the element the returned ref is put on: the fewest columns that keep every tile
+ * within its maximum width.
+ */
+export function useColumns(anchoMaximo: number, espacio: number) {
+  const [columnas, setColumnas] = useState(1);
+  const observador = useRef<ResizeObserver | null>(null);
+  const ref = useCallback(
+    (elemento: HTMLElement | null) => {
+      observador.current?.disconnect();
+      observador.current = null;
+      if (elemento === null) return;
+      const medir = () => {
+        const ancho = elemento.clientWidth;
+        // n tiles and n - 1 gaps fill the width: (ancho - (n - 1) × espacio) / n ≤ anchoMaximo.
+        if (ancho > 0) setColumnas(Math.max(1, Math.ceil((ancho + espacio) / (anchoMaximo + espacio))));
+      };
+      medir();
+      observador.current = new ResizeObserver(medir);
+      observador.current.observe(elemento);
+    },
+    [anchoMaximo, espacio],
+  );
+  return { ref, columnas };
+}
+
+/** From this window width on (tablets, landscape) the home's lists spread over the width. */
+const ANCHO_AMPLIO = 840;
+const CONSULTA_AMPLIA = `(min-width: ${ANCHO_AMPLIO}px)`;
+
+function suscribirAmplio(avisar: () => void): () => void {
+  const consulta = window.matchMedia(CONSULTA_AMPLIA);
+  consulta.addEventListener('change', avisar);
+  return () => consulta.removeEventListener('change', avisar);
+}
+
+/** Whether the window is at least `ANCHO_AMPLIO` wide, following its changes. */
+export function useWide(): boolean {
+  return useSyncExternalStore(
+    suscribirAmplio,
+    () => window.matchMedia(CONSULTA_AMPLIA).matches,
+    () => false,
+  );
+}

@@ -1,0 +1,38 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { useCallback, useRef } from 'react';
+
+/** The bottom bar of the screen shown, if it has one: a notice stands above it, never over it. */
+function barraInferior(): HTMLElement | undefined {
+  const paginas = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+  const pagina = paginas[paginas.length - 1];
+  return pagina?.querySelector<HTMLElement>(':scope > ion-footer') ?? undefined;
+}
+
+/**
+ * A short notice at the bottom of the screen, no action; a new notice replaces the one this screen
+ * shows. Through Ionic's controller rather than its React hook: the hook lives in the module that
+ * comes with the first screen and would bring the toast's code along.
+ */
+export function useNotice(): (texto: string) => void {
+  const mostrado = useRef<HTMLIonToastElement | undefined>(undefined);
+  // One notice at a time, in order: the next one waits until the one before is up.
+  const cola = useRef<Promise<void>>(Promise.resolve());
+  return useCallback((texto: string) => {
+    defineCustomElement();
+    cola.current = cola.current
+      .then(async () => {
+        await mostrado.current?.dismiss();
+        const aviso = await toastController.create({
+          message: texto,
+          duration: 4000,
+          position: 'bottom',
+          positionAnchor: barraInferior(),
+          cssClass: 'zorvel-aviso',
+        });
+        mostrado.current = aviso;
+        await aviso.present();
+      })
+      .catch(() => {});
+  }, []);
+}
