@@ -21,6 +21,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Light status bar icons on the app bar's indigo (the colour itself is in the Android theme).
     SystemBars: { style: 'DARK' },
+    // The one origin ZorvelHttp sends to, fixed in the app at sync (npm run android sets it): read natively,
+    // so nothing in the web view can point the service's calls elsewhere. Unset, it sends nothing.
+    ZorvelHttp: { serviceOrigin: process.env.URL_SERVIDOR ?? '' },
   },
 };
 

@@ -205,7 +205,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
     if (!cuerpo) return;
     let comanda: JsonObject;
     try {
-      comanda = await during(api.restAbrirComanda(cuerpo));
+      comanda = (await during(api.restAbrirComanda(cuerpo))).registro;
     } catch (e) {
       if (!vigente()) return;
       aviso(mensajeDe(e));

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { fileUri } from './app_files';
+import { fromNative } from './native_contract';
 import { zorvelDownload } from './zorvel_download_plugin';
 
 export type InstallResultKind = 'done' | 'permissionDenied' | 'fileNotFound' | 'noHandler' | 'error';
@@ -88,10 +89,10 @@ const nativeDeps: NativeInstallerDeps = {
 export function createNativeInstaller(deps: NativeInstallerDeps = nativeDeps): Installer {
   return {
     async isOwnPackage(path) {
-      return (await deps.plugin().checkPackage({ path })).valid === true;
+      return (await fromNative(deps.plugin().checkPackage({ path }))).valid === true;
     },
     async canInstall() {
-      return (await deps.plugin().canRequestPackageInstalls()).value === true;
+      return (await fromNative(deps.plugin().canRequestPackageInstalls())).value === true;
     },
     async askToAllow() {
       let back: () => void = () => {};

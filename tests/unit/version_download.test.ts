@@ -477,6 +477,10 @@ describe('VersionCheck', () => {
     if (tamano === undefined) delete conTamano.tamano_mb;
     else conTamano.tamano_mb = tamano;
     const descargar = vi.spyOn(VersionCheck, '_descargarEInstalar').mockResolvedValue();
+    const ofrecidas: string[] = [];
+    setPlatform({
+      packageDownload: { ...descargaNode(), offer: (u: string) => ofrecidas.push(u) },
+    } as Partial<Platform> as Platform);
     const opciones: unknown[] = [];
     const contexto: ContextoVersion = {
       abrir: ((_render: unknown, o: unknown) => {
@@ -492,6 +496,8 @@ describe('VersionCheck', () => {
     expect(VersionCheck._textoDialogo(conTamano)).toContain(`• Tamaño: ${linea} MB`);
     expect(opciones).toEqual([{ dismissOutside: false }]);
     expect(descargar).toHaveBeenCalledWith(contexto, new URL(datos.url as string), mb);
+    // The phone's download is bound to the very address the dialog offers.
+    expect(ofrecidas).toEqual([new URL(datos.url as string).href]);
     descargar.mockRestore();
   });
 
