@@ -1,3 +1,5 @@
+import type { Resumen } from './estadistica';
+
 /** What the browser app must reach, shown beside each measured figure. */
 export interface Objetivo {
   nombre: string;
@@ -8,15 +10,19 @@ export interface Objetivo {
   cumple: (v: number) => boolean;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const segundos = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+export const segundos = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+export const milisegundos = (ms: number) => `${ms.toFixed(0)} ms`;
+/** Heap sizes in thousands of bytes, with their sign: the heap may also shrink. */
+export const kbConSigno = (bytes: number) =>
+  `${bytes >= 0 ? '+' : '−'}${(Math.abs(bytes) / 1000).toFixed(1)} KB`;
 
 export const OBJETIVOS = {
   rendimiento: {
     nombre: 'Lighthouse performance',
     mostrar: String,
-    meta: '≥ 90',
-    cumple: (v: number) => v >= 90,
+    meta: '≥ 97',
+    cumple: (v: number) => v >= 97,
   },
   accesibilidad: {
     nombre: 'Lighthouse accessibility',
@@ -33,36 +39,69 @@ export const OBJETIVOS = {
   lcpMs: {
     nombre: 'largest contentful paint',
     mostrar: segundos,
-    meta: '≤ 2.50 s',
-    cumple: (v: number) => v <= 2500,
+    meta: '≤ 2.00 s',
+    cumple: (v: number) => v <= 2000,
   },
   tbtMs: {
     nombre: 'total blocking time',
-    mostrar: (v: number) => `${v.toFixed(0)} ms`,
-    meta: '',
-    cumple: () => true,
+    mostrar: milisegundos,
+    meta: '≤ 150 ms',
+    cumple: (v: number) => v <= 150,
   },
-  bytesTransferidos: { nombre: 'bytes transferred', mostrar: kb, meta: '', cumple: () => true },
+  bytesTransferidos: {
+    nombre: 'bytes transferred',
+    mostrar: kib,
+    meta: '≤ 150.0 KiB',
+    cumple: (v: number) => v <= 150 * 1024,
+  },
   primeraPantallaGzip: {
     nombre: 'first screen (gzip)',
-    mostrar: kb,
-    meta: '≤ 150.0 KB',
-    cumple: (v: number) => v <= 150 * 1024,
+    mostrar: kib,
+    meta: '≤ 135.0 KiB',
+    cumple: (v: number) => v <= 135 * 1024,
+  },
+  primeraMesaLenta: {
+    nombre: 'stored session → first table card, 4× CPU, 150 ms, 1.6 Mbps, cold cache',
+    mostrar: segundos,
+    meta: '≤ 2.20 s',
+    cumple: (v: number) => v <= 2200,
+  },
+  crecimientoHeap: {
+    nombre: 'JS heap growth after garbage collection',
+    mostrar: kbConSigno,
+    meta: '< 50.0 KB',
+    cumple: (v: number) => v < 50_000,
   },
 } satisfies Record<string, Objetivo>;
 
 export type Figura = keyof typeof OBJETIVOS;
 
-/** One line per figure: its value, the target and whether it is met. */
-export function lineasDeObjetivos(valores: Partial<Record<Figura, number>>): string[] {
-  const filas = (Object.keys(OBJETIVOS) as Figura[]).flatMap((f) => {
-    const v = valores[f];
-    if (v === undefined) return [];
-    const o: Objetivo = OBJETIVOS[f];
-    return [[o.nombre, o.mostrar(v), o.meta, o.meta === '' ? '' : o.cumple(v) ? 'met' : 'MISSED']];
+export interface Fila {
+  figura: Figura;
+  /** What tells this row from others of the same figure (the data size, the screen). */
+  detalle?: string;
+  /** Several runs; a plain number is a figure that does not vary between runs. */
+  valor: Resumen | number;
+}
+
+/** The spread of several runs as printed beside their median: "(min–max)". */
+export function spread(r: Resumen, mostrar: (v: number) => string): string {
+  if (r.rondas < 2) return '';
+  return `(${mostrar(r.min).replace(/ \S+$/, '')}–${mostrar(r.max)})`;
+}
+
+/** One line per row: the median, the spread of the runs, the target and whether the median meets it. */
+export function lineasDeObjetivos(filas: readonly Fila[]): string[] {
+  const celdas = filas.map(({ figura, detalle, valor }) => {
+    const o: Objetivo = OBJETIVOS[figura];
+    const v = typeof valor === 'number' ? valor : valor.mediana;
+    const nombre = detalle === undefined ? o.nombre : `${o.nombre}, ${detalle}`;
+    const rango = typeof valor === 'number' ? '' : spread(valor, o.mostrar);
+    const veredicto = o.meta === '' ? '' : Number.isFinite(v) && o.cumple(v) ? 'met' : 'MISSED';
+    return [nombre, o.mostrar(v), rango, o.meta, veredicto];
   });
-  const ancho = (i: number) => Math.max(...filas.map((fila) => fila[i]?.length ?? 0));
-  return filas.map(([nombre = '', valor = '', meta = '', veredicto = '']) =>
-    `${nombre.padEnd(ancho(0))}  ${valor.padStart(ancho(1))}  ${meta.padEnd(ancho(2))}  ${veredicto}`.trimEnd(),
+  const ancho = (i: number) => Math.max(...celdas.map((c) => c[i]?.length ?? 0));
+  return celdas.map(([nombre = '', valor = '', rango = '', meta = '', veredicto = '']) =>
+    `${nombre.padEnd(ancho(0))}  ${valor.padStart(ancho(1))} ${rango.padEnd(ancho(2))}  ${meta.padEnd(ancho(3))}  ${veredicto}`.trimEnd(),
   );
 }

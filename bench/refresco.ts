@@ -5,9 +5,15 @@
  * build's interval, so a run waits for no real interval.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { intervaloDeRefresco } from '../src/base/config';
+import { enOrdenDeRonda, type Resumen, resumir } from './estadistica';
+import { milisegundos, spread } from './objetivos';
 
-const INTERVALO = intervaloDeRefresco(process.env.VITE_REFRESCO_S);
+/**
+ * The interval of the build the refresh figures are measured on, in seconds: the app's own default
+ * turns the refresh off, so that build names it (a floor with several waiters builds with 15).
+ */
+export const REFRESCO_S = 15;
+export const INTERVALO_MS = REFRESCO_S * 1000;
 const RALENTIZACION = 4;
 /** How long the page is given to finish what the reply sets off; the same for both sizes. */
 const QUIETO_MS = 600;
@@ -16,7 +22,7 @@ export interface EscenarioRefresco {
   nombre: string;
   /** Holds the stored session: each run opens a page in it. */
   contexto: BrowserContext;
-  /** The demo back-office serving this size of data and the app. */
+  /** The demo back-office serving this size of data and the build with the refresh on. */
   url: string;
 }
 
@@ -43,7 +49,7 @@ async function unRefresco(contexto: BrowserContext, url: string): Promise<number
     await esperar(page, 1500);
     const panel = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/rest/panel');
     const antes = await trabajoMs(cdp);
-    await page.clock.fastForward(INTERVALO);
+    await page.clock.fastForward(INTERVALO_MS);
     await panel;
     await esperar(page, QUIETO_MS);
     return (await trabajoMs(cdp)) - antes;
@@ -52,26 +58,19 @@ async function unRefresco(contexto: BrowserContext, url: string): Promise<number
   }
 }
 
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  const medio = Math.floor(orden.length / 2);
-  return orden.length % 2 === 1 ? (orden[medio] ?? 0) : ((orden[medio - 1] ?? 0) + (orden[medio] ?? 0)) / 2;
-}
-
-/** Measures both sizes `rondas` times, one after the other, and prints the medians and their ratio. */
+/** Measures both sizes `rondas` times, taking turns at going first, and prints the medians and their ratio. */
 export async function informarRefresco(escenarios: EscenarioRefresco[], rondas: number): Promise<void> {
-  if (INTERVALO === 0) {
-    console.log('\none automatic refresh: off in this build (VITE_REFRESCO_S=0)');
-    return;
-  }
-  const figuras = escenarios.map(() => [] as number[]);
+  const figuras = new Map(escenarios.map((e) => [e, [] as number[]]));
   for (let ronda = 1; ronda <= rondas; ronda++) {
     process.stdout.write(`refresh run ${ronda}/${rondas}\r`);
-    for (const [i, e] of escenarios.entries()) figuras[i]?.push(await unRefresco(e.contexto, e.url));
+    for (const e of enOrdenDeRonda(ronda, escenarios))
+      figuras.get(e)?.push(await unRefresco(e.contexto, e.url));
   }
-  const [g = 0, c = 0] = figuras.map(mediana);
+  const [g, c] = escenarios.map((e) => resumir(figuras.get(e) ?? []));
+  if (g === undefined || c === undefined) return;
+  const cifra = (r: Resumen) => `${milisegundos(r.mediana)} ${spread(r, milisegundos)}`.trimEnd();
   const nombres = escenarios.map((e) => e.nombre).join(' / ');
   console.log(
-    `\none automatic refresh, nothing changed (main-thread work, ${nombres}): ${g.toFixed(0)} ms / ${c.toFixed(0)} ms, ratio ${(c > 0 ? g / c : Number.NaN).toFixed(2)}`,
+    `\none automatic refresh, nothing changed (main-thread work, ${nombres}): ${cifra(g)} / ${cifra(c)}, ratio ${(c.mediana > 0 ? g.mediana / c.mediana : Number.NaN).toFixed(2)}`,
   );
 }

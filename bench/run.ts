@@ -1,26 +1,53 @@
 /**
  * The performance figures: the production build in Chromium with a 4× CPU slow-down on a phone-sized
  * screen, against the demo back-office with generated data. Every figure is the median of several
- * runs, beside the same measure on the smallest data taken in the same runs, as a ratio.
+ * runs with their spread, beside the same measure on the smallest data taken in the same runs (the
+ * two sizes take turns within each run), as a ratio. Figures with a target say whether it is met;
+ * none makes the bench fail.
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  devices,
+  type Page,
+} from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../server/demo_server';
 import { benchSeed, demoUsers } from '../server/seed';
 import { chromiumPath } from '../tests/e2e/chromium_path';
+import { enOrdenDeRonda, type Resumen, resumir } from './estadistica';
 import { type FigurasLighthouse, medirConLighthouse, VERSION_LIGHTHOUSE } from './lighthouse';
-import { lineasDeObjetivos } from './objetivos';
-import { nombradosEnIndex, type PesoInicial, pesoInicial } from './peso_inicial';
-import { informarRefresco } from './refresco';
-import { armarMedida, cargadosHasta, esperarMarca, leerMedida, sondaDeArranque } from './sondas';
+import { medirMemoria, OPCIONES_SOAK, PANTALLAS_SOAK, REFRESCO_SOAK_S, REFRESCOS } from './memoria';
+import { type Fila, kib, lineasDeObjetivos, milisegundos, spread } from './objetivos';
+import { nombradosEnIndex, pesoInicial } from './peso_inicial';
+import { informarRefresco, REFRESCO_S } from './refresco';
+import {
+  armarMedida,
+  cargadosHasta,
+  esperarMarca,
+  leerMedida,
+  pantallaVisible,
+  pedidoEn,
+  sondaDeArranque,
+} from './sondas';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const carpeta = path.join(raiz, 'dist-bench');
+/** The app as `npm start` builds it, with no settings. */
+const carpeta = path.join(raiz, 'dist-bench', 'app');
+/** The same app with the automatic refresh on, for the figure of one refresh. */
+const carpetaRefresco = path.join(raiz, 'dist-bench', 'refresco');
+/** And with a refresh many times a second, for the soak. */
+const carpetaSoak = path.join(raiz, 'dist-bench', 'soak');
 const RONDAS = Number(process.env.BENCH_RUNS ?? 7);
-const RONDAS_LIGHTHOUSE = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const RONDAS_LIGHTHOUSE = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+const RONDAS_SOAK = Number(process.env.SOAK_RUNS ?? 5);
 const RALENTIZACION = 4;
+/** A slow phone connection: 150 ms each way and 1.6 Mbps (in bytes per second) both ways. */
+const RED_LENTA = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 /** Cards that fill the first screen of the grid on the phone, for either size of data. */
 const TARJETAS_EN_PANTALLA = 12;
 const LINEAS_EN_PANTALLA = 5;
@@ -40,15 +67,19 @@ const MEDIDAS = {
   sesion: 'stored session → home with the tables drawn',
   comanda: 'opening an order of 60 lines',
   tecla: 'one keystroke in the catalogue search → grid redrawn',
+  mesaLenta: 'stored session → first table card, 150 ms, 1.6 Mbps, cold cache',
+  panelLento: '  … the panel read sent at',
 } as const;
 type Medida = keyof typeof MEDIDAS;
 
-function construir(): void {
-  console.log('building the app into dist-bench/ …');
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir'], {
+function construir(destino: string, ajustes: Record<string, string>): void {
+  console.log(`building the app into ${path.relative(raiz, destino)}/ …`);
+  // What the shell holds is not what npm start builds with: only the given settings differ.
+  const { VITE_REFRESCO_S: _refresco, ...entorno } = process.env;
+  execFileSync('npx', ['vite', 'build', '--outDir', destino, '--emptyOutDir'], {
     cwd: raiz,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, URL_SERVIDOR: '' },
+    env: { ...entorno, URL_SERVIDOR: '', ...ajustes },
   });
 }
 
@@ -56,21 +87,19 @@ function contexto(navegador: Browser): Promise<BrowserContext> {
   return navegador.newContext({ ...devices['Pixel 7'], locale: 'es-GT', serviceWorkers: 'block' });
 }
 
-async function paginaLenta(ctx: BrowserContext): Promise<Page> {
+async function paginaLenta(ctx: BrowserContext): Promise<{ pagina: Page; cdp: CDPSession }> {
   const pagina = await ctx.newPage();
   const cdp = await ctx.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTIZACION });
   await pagina.addInitScript({ content: sondaDeArranque(TARJETAS_EN_PANTALLA) });
-  return pagina;
+  return { pagina, cdp };
 }
-
-const visible = (pagina: Page) => pagina.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function iniciarSesion(navegador: Browser, servidor: DemoServer): Promise<BrowserContext> {
   const ctx = await contexto(navegador);
   const pagina = await ctx.newPage();
   await pagina.goto(servidor.url);
-  const p = visible(pagina);
+  const p = pantallaVisible(pagina);
   await p.getByLabel('Correo electrónico').fill(mesero?.email ?? '');
   await p.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(mesero?.password ?? '');
   await p.getByRole('button', { name: 'Ingresar' }).click();
@@ -79,16 +108,16 @@ async function iniciarSesion(navegador: Browser, servidor: DemoServer): Promise<
   return ctx;
 }
 
-/** The scripts and style sheets fetched before the login form was ready, over all cold starts. */
-const primeraPantalla = new Set<string>();
+/** For each cold start, the scripts and style sheets fetched before the login form was ready. */
+const primeraPantalla: string[][] = [];
 
 async function arranqueEnFrio(navegador: Browser, e: Escenario): Promise<number> {
   const ctx = await contexto(navegador);
   try {
-    const pagina = await paginaLenta(ctx);
+    const { pagina } = await paginaLenta(ctx);
     await pagina.goto(e.servidor.url);
     const listo = await esperarMarca(pagina, 'login');
-    for (const nombre of await cargadosHasta(pagina, listo)) primeraPantalla.add(nombre);
+    primeraPantalla.push(await cargadosHasta(pagina, listo));
     return listo;
   } finally {
     await ctx.close();
@@ -96,20 +125,20 @@ async function arranqueEnFrio(navegador: Browser, e: Escenario): Promise<number>
 }
 
 /** One run with the stored session: the home, then the busy first table's order and a search. */
-async function conSesion(e: Escenario): Promise<Record<Exclude<Medida, 'arranque'>, number>> {
-  const pagina = await paginaLenta(e.conSesion);
+async function conSesion(e: Escenario): Promise<Record<'sesion' | 'comanda' | 'tecla', number>> {
+  const { pagina } = await paginaLenta(e.conSesion);
   try {
     await pagina.goto(e.servidor.url);
     const sesion = await esperarMarca(pagina, 'mesas');
 
-    await visible(pagina).getByText('Mesa 1', { exact: true }).click();
-    const abrir = visible(pagina).getByRole('button', { name: 'Abrir comanda' });
+    await pantallaVisible(pagina).getByText('Mesa 1', { exact: true }).click();
+    const abrir = pantallaVisible(pagina).getByRole('button', { name: 'Abrir comanda' });
     await abrir.waitFor();
     await armarMedida(pagina, { evento: 'click', selector: '.zorvel-linea', minimo: LINEAS_EN_PANTALLA });
     await abrir.click();
     const comanda = await leerMedida(pagina);
 
-    const buscar = visible(pagina).getByRole('textbox', { name: 'Buscar producto...' });
+    const buscar = pantallaVisible(pagina).getByRole('textbox', { name: 'Buscar producto...' });
     await buscar.click();
     await armarMedida(pagina, {
       evento: 'keydown',
@@ -126,16 +155,28 @@ async function conSesion(e: Escenario): Promise<Record<Exclude<Medida, 'arranque
   }
 }
 
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  const medio = Math.floor(orden.length / 2);
-  return orden.length % 2 === 1 ? (orden[medio] ?? 0) : ((orden[medio - 1] ?? 0) + (orden[medio] ?? 0)) / 2;
+/**
+ * The stored session on a slow connection with nothing in the cache: a new page of the signed-in
+ * context, as a waiter opening the app again, to the first card of the tables' grid; and when the
+ * panel was asked for, which tells how much of that was code fetched before the home could ask.
+ */
+async function sesionEnRedLenta(e: Escenario): Promise<Record<'mesaLenta' | 'panelLento', number>> {
+  const { pagina, cdp } = await paginaLenta(e.conSesion);
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
+    await pagina.goto(e.servidor.url);
+    const mesaLenta = await esperarMarca(pagina, 'mesa');
+    return { mesaLenta, panelLento: await pedidoEn(pagina, '/api/rest/panel') };
+  } finally {
+    await pagina.close();
+  }
 }
 
-const ms = (v: number) => `${v.toFixed(0)} ms`;
-
 /** Lighthouse on its own, once the other measures are done: the same build on npm start's server. */
-async function medirLighthouse(): Promise<FigurasLighthouse> {
+async function medirLighthouse(): Promise<Record<keyof FigurasLighthouse, Resumen>> {
   const servidor = await startDemoServer({ port: 0, distDir: carpeta });
   const rondas: FigurasLighthouse[] = [];
   try {
@@ -146,7 +187,7 @@ async function medirLighthouse(): Promise<FigurasLighthouse> {
   } finally {
     await servidor.close();
   }
-  const de = (f: keyof FigurasLighthouse) => mediana(rondas.map((r) => r[f]));
+  const de = (f: keyof FigurasLighthouse) => resumir(rondas.map((r) => r[f]));
   return {
     rendimiento: de('rendimiento'),
     accesibilidad: de('accesibilidad'),
@@ -157,87 +198,165 @@ async function medirLighthouse(): Promise<FigurasLighthouse> {
   };
 }
 
+/** A median with its spread, as one cell of the table. */
+const cifra = (r: Resumen) => `${milisegundos(r.mediana)} ${spread(r, milisegundos)}`.trimEnd();
+
+function imprimirTabla(escenarios: Escenario[], figuras: Map<Escenario, Record<Medida, number[]>>): void {
+  const [eg, ec] = escenarios;
+  const g = eg && figuras.get(eg);
+  const c = ec && figuras.get(ec);
+  if (eg === undefined || ec === undefined || g === undefined || c === undefined) return;
+  const filas = (Object.keys(MEDIDAS) as Medida[]).map((m) => {
+    const rg = resumir(g[m]);
+    const rc = resumir(c[m]);
+    return [
+      MEDIDAS[m],
+      cifra(rg),
+      cifra(rc),
+      (rc.mediana > 0 ? rg.mediana / rc.mediana : Number.NaN).toFixed(2),
+    ];
+  });
+  const cabecera = ['', eg.nombre, ec.nombre, 'ratio'];
+  const ancho = (i: number) => Math.max(...[cabecera, ...filas].map((f) => f[i]?.length ?? 0));
+  console.log(
+    `\nChromium, ${RALENTIZACION}× CPU slow-down, Pixel 7 screen; median (min–max) of ${RONDAS} runs, the sizes taking turns\n`,
+  );
+  for (const [nombre = '', grande = '', chico = '', razon = ''] of [cabecera, ...filas]) {
+    console.log(
+      `${nombre.padEnd(ancho(0))}  ${grande.padStart(ancho(1))}  ${chico.padStart(ancho(2))}  ${razon.padStart(ancho(3))}`,
+    );
+  }
+}
+
+/**
+ * The first screen's weight in each cold start: what index.html names is fetched at once, and code the
+ * first screen loads on first use counts too. The files some cold starts fetched in time and others
+ * did not are named apart.
+ */
+function informarPeso(filas: Fila[]): void {
+  const indice = nombradosEnIndex(carpeta);
+  const pesos = primeraPantalla.map((cargados) => pesoInicial(carpeta, [...indice, ...cargados]));
+  const r = resumir(pesos.map((p) => p.gzip));
+  filas.unshift({ figura: 'primeraPantallaGzip', valor: r });
+  const veces = new Map<string, number>();
+  for (const p of pesos) for (const a of p.archivos) veces.set(a.nombre, (veces.get(a.nombre) ?? 0) + 1);
+  const siempre = [...veces].filter(([, n]) => n === pesos.length).map(([nombre]) => nombre);
+  const aVeces = [...veces].filter(([, n]) => n < pesos.length).map(([nombre, n]) => `${nombre} (${n})`);
+  const raw = resumir(pesos.map((p) => p.bytes));
+  console.log(
+    `\nfirst screen: ${kib(r.mediana)} gzip ${spread(r, kib)} (${kib(raw.mediana)} raw), median of ${pesos.length} cold starts; in every one: ${siempre.join(', ')}`,
+  );
+  if (aVeces.length > 0) console.log(`  and in some of them (how many): ${aVeces.join(', ')}`);
+}
+
 async function principal(): Promise<void> {
-  construir();
-  let peso: PesoInicial | undefined;
+  construir(carpeta, {});
+  construir(carpetaRefresco, { VITE_REFRESCO_S: String(REFRESCO_S) });
+  construir(carpetaSoak, { VITE_REFRESCO_S: String(REFRESCO_SOAK_S) });
+  const filas: Fila[] = [];
 
   const navegador = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const grande = await startDemoServer({
-    port: 0,
-    distDir: carpeta,
-    seed: benchSeed({ tables: 300, products: 5000 }),
-  });
-  const chico = await startDemoServer({
-    port: 0,
-    distDir: carpeta,
-    seed: benchSeed({ tables: 20, products: 40 }),
-  });
+  const tamanos = [
+    { nombre: '300 tables, 5,000 products', seed: () => benchSeed({ tables: 300, products: 5000 }) },
+    { nombre: '20 tables, 40 products', seed: () => benchSeed({ tables: 20, products: 40 }) },
+  ];
+  const servidores: DemoServer[] = [];
+  const servir = async (distDir: string, seed: () => ReturnType<typeof benchSeed>) => {
+    const s = await startDemoServer({ port: 0, distDir, seed: seed() });
+    servidores.push(s);
+    return s;
+  };
   try {
-    const escenarios: Escenario[] = [
-      {
-        nombre: '300 tables, 5,000 products',
-        servidor: grande,
-        conSesion: await iniciarSesion(navegador, grande),
-      },
-      { nombre: '20 tables, 40 products', servidor: chico, conSesion: await iniciarSesion(navegador, chico) },
-    ];
-    const figuras = escenarios.map(
-      () => ({ arranque: [], sesion: [], comanda: [], tecla: [] }) as Record<Medida, number[]>,
+    const escenarios: Escenario[] = [];
+    const conRefresco: Escenario[] = [];
+    for (const t of tamanos) {
+      const servidor = await servir(carpeta, t.seed);
+      escenarios.push({ nombre: t.nombre, servidor, conSesion: await iniciarSesion(navegador, servidor) });
+      const otro = await servir(carpetaRefresco, t.seed);
+      conRefresco.push({ nombre: t.nombre, servidor: otro, conSesion: await iniciarSesion(navegador, otro) });
+    }
+    const figuras = new Map(
+      escenarios.map((e) => [
+        e,
+        { arranque: [], sesion: [], comanda: [], tecla: [], mesaLenta: [], panelLento: [] } as Record<
+          Medida,
+          number[]
+        >,
+      ]),
     );
+    const de = (e: Escenario) => figuras.get(e) as Record<Medida, number[]>;
 
     for (let ronda = 1; ronda <= RONDAS; ronda++) {
       process.stdout.write(`run ${ronda}/${RONDAS}\r`);
-      // Both sizes in every run, one after the other, so a slow moment of the machine hits both.
-      for (const [i, e] of escenarios.entries()) {
-        const f = figuras[i];
-        if (f === undefined) continue;
-        f.arranque.push(await arranqueEnFrio(navegador, e));
+      // Each measure on both sizes, one right after the other, the first one changing every run: a slow
+      // moment of the machine, or a browser that has warmed up, falls on both alike.
+      const orden = enOrdenDeRonda(ronda, escenarios);
+      for (const e of orden) de(e).arranque.push(await arranqueEnFrio(navegador, e));
+      for (const e of orden) {
         const r = await conSesion(e);
-        f.sesion.push(r.sesion);
-        f.comanda.push(r.comanda);
-        f.tecla.push(r.tecla);
+        de(e).sesion.push(r.sesion);
+        de(e).comanda.push(r.comanda);
+        de(e).tecla.push(r.tecla);
+      }
+      for (const e of orden) {
+        const r = await sesionEnRedLenta(e);
+        de(e).mesaLenta.push(r.mesaLenta);
+        de(e).panelLento.push(r.panelLento);
       }
     }
 
-    const [g, c] = figuras;
-    if (g === undefined || c === undefined) return;
-    // What index.html names is fetched at once; code the first screen loads on first use counts too.
-    peso = pesoInicial(carpeta, [...nombradosEnIndex(carpeta), ...primeraPantalla]);
-    const filas = (Object.keys(MEDIDAS) as Medida[]).map((m) => {
-      const mg = mediana(g[m]);
-      const mc = mediana(c[m]);
-      return { medida: MEDIDAS[m], grande: mg, chico: mc, razon: mc > 0 ? mg / mc : Number.NaN };
-    });
+    imprimirTabla(escenarios, figuras);
+    for (const e of escenarios)
+      filas.push({ figura: 'primeraMesaLenta', detalle: e.nombre, valor: resumir(de(e).mesaLenta) });
+    informarPeso(filas);
 
-    console.log(`\nChromium, ${RALENTIZACION}× CPU slow-down, Pixel 7 screen; median of ${RONDAS} runs\n`);
-    const ancho = Math.max(...filas.map((f) => f.medida.length));
-    console.log(
-      `${''.padEnd(ancho)}  ${escenarios[0]?.nombre.padStart(26)}  ${escenarios[1]?.nombre.padStart(22)}  ratio`,
-    );
-    for (const f of filas) {
-      console.log(
-        `${f.medida.padEnd(ancho)}  ${ms(f.grande).padStart(26)}  ${ms(f.chico).padStart(22)}  ${f.razon.toFixed(2)}`,
-      );
-    }
-    console.log(
-      `\nfirst screen: ${(peso.gzip / 1024).toFixed(1)} KB gzip (${(peso.bytes / 1024).toFixed(1)} KB raw) in ${peso.archivos.length} files: ${peso.archivos.map((a) => a.nombre).join(', ')}`,
-    );
     await informarRefresco(
-      escenarios.map((e) => ({ nombre: e.nombre, contexto: e.conSesion, url: e.servidor.url })),
+      conRefresco.map((e) => ({ nombre: e.nombre, contexto: e.conSesion, url: e.servidor.url })),
       RONDAS,
     );
+    const [grande] = tamanos;
+    if (grande !== undefined && RONDAS_SOAK > 0 && REFRESCOS > 0) {
+      const servidor = await servir(carpetaSoak, grande.seed);
+      const paraSoak = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', ...OPCIONES_SOAK],
+      });
+      let soak: Awaited<ReturnType<typeof medirMemoria>>;
+      try {
+        const contextos = {
+          inicio: await iniciarSesion(paraSoak, servidor),
+          comanda: await iniciarSesion(paraSoak, servidor),
+        };
+        soak = await medirMemoria(contextos, servidor.url, RONDAS_SOAK);
+      } finally {
+        await paraSoak.close();
+      }
+      const cuantos = REFRESCOS.toLocaleString('en-US');
+      for (const pantalla of ['inicio', 'comanda'] as const) {
+        filas.push({
+          figura: 'crecimientoHeap',
+          detalle: `${cuantos} refreshes of ${PANTALLAS_SOAK[pantalla]}`,
+          valor: soak[pantalla],
+        });
+      }
+      console.log(
+        `\nsoak (${grande.nombre}, a build refreshing every ${REFRESCO_SOAK_S} s, V8 keeping its bytecode): ${cuantos} automatic refreshes with nothing changed, JS heap after garbage collection before and after; median (min–max) of ${RONDAS_SOAK} runs, with the targets below`,
+      );
+    }
   } finally {
     await navegador.close();
-    await grande.close();
-    await chico.close();
+    for (const s of servidores) await s.close();
   }
 
   const lighthouse = await medirLighthouse();
   console.log(
-    `\nLighthouse ${VERSION_LIGHTHOUSE}, mobile preset, the login page on npm start's server; median of ${RONDAS_LIGHTHOUSE} runs\n`,
+    `\nTargets. Lighthouse ${VERSION_LIGHTHOUSE}, mobile preset, the login page on npm start's server: median (min–max) of ${RONDAS_LIGHTHOUSE} runs; the others as above\n`,
   );
-  for (const linea of lineasDeObjetivos({ ...lighthouse, ...(peso && { primeraPantallaGzip: peso.gzip }) }))
-    console.log(linea);
+  const deLighthouse: Fila[] = (Object.keys(lighthouse) as (keyof FigurasLighthouse)[]).map((f) => ({
+    figura: f,
+    valor: lighthouse[f],
+  }));
+  for (const linea of lineasDeObjetivos([...deLighthouse, ...filas])) console.log(linea);
 }
 
 await principal();

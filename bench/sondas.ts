@@ -6,12 +6,16 @@ import type { Page } from '@playwright/test';
  * They are plain script text: functions compiled for Node may carry helpers the page lacks.
  */
 
+/** The screen on top: Ionic keeps covered pages in the document, hidden. */
+export const pantallaVisible = (pagina: Page) => pagina.locator('.ion-page:not(.ion-page-hidden)').last();
+
 const VISIBLE = `(el) => el instanceof HTMLElement && el.offsetParent !== null &&
   !el.closest('.ion-page-invisible, .ion-page-hidden')`;
 
 /**
  * Installed before the app's own scripts: marks, in milliseconds since the navigation started, the
- * login form ready ("login") and the tables' grid drawn with at least `minimoTarjetas` cards ("mesas").
+ * login form ready ("login"), the first card of the tables' grid shown ("mesa") and the grid drawn with
+ * at least `minimoTarjetas` cards ("mesas").
  */
 export function sondaDeArranque(minimoTarjetas: number): string {
   return `(() => {
@@ -19,6 +23,7 @@ export function sondaDeArranque(minimoTarjetas: number): string {
     const avisar = {};
     window.__marcas = {
       login: new Promise((r) => { avisar.login = r; }),
+      mesa: new Promise((r) => { avisar.mesa = r; }),
       mesas: new Promise((r) => { avisar.mesas = r; }),
     };
     const visible = ${VISIBLE};
@@ -29,6 +34,10 @@ export function sondaDeArranque(minimoTarjetas: number): string {
       }
       if (marcas.mesas === undefined) {
         const tarjetas = document.querySelectorAll('.zorvel-tarjeta-mesa');
+        if (marcas.mesa === undefined && visible(tarjetas[0])) {
+          marcas.mesa = performance.now();
+          avisar.mesa(marcas.mesa);
+        }
         if (tarjetas.length >= ${minimoTarjetas} && visible(tarjetas[0])) {
           marcas.mesas = performance.now();
           avisar.mesas(marcas.mesas);
@@ -41,7 +50,7 @@ export function sondaDeArranque(minimoTarjetas: number): string {
 }
 
 /** Waits until the navigation probe has marked `marca`; gives its time. */
-export async function esperarMarca(pagina: Page, marca: 'login' | 'mesas'): Promise<number> {
+export async function esperarMarca(pagina: Page, marca: 'login' | 'mesa' | 'mesas'): Promise<number> {
   // Evaluated through the debugging protocol: the page's own policy forbids evaluating text.
   return Number(await pagina.evaluate(`window.__marcas.${marca}`));
 }
@@ -53,6 +62,16 @@ export async function cargadosHasta(pagina: Page, hasta: number): Promise<string
     .map((e) => new URL(e.name).pathname)
     .filter((p) => p.endsWith('.js') || p.endsWith('.css'))`);
   return Array.isArray(nombres) ? nombres.map(String) : [];
+}
+
+/** When the page sent its first request for `ruta` (ms since the navigation); NaN when it sent none. */
+export async function pedidoEn(pagina: Page, ruta: string): Promise<number> {
+  const inicio = await pagina.evaluate(`(() => {
+    const e = performance.getEntriesByType('resource')
+      .find((e) => new URL(e.name).pathname === ${JSON.stringify(ruta)});
+    return e === undefined ? null : e.startTime;
+  })()`);
+  return typeof inicio === 'number' ? inicio : Number.NaN;
 }
 
 export interface Medida {
