@@ -8,7 +8,7 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import type { Plugin } from 'vite';
 
-export interface AppIcon {
+interface AppIcon {
   /** Path inside the build output. */
   file: string;
   size: number;
@@ -23,8 +23,8 @@ export const MANIFEST_ICONS: readonly AppIcon[] = [
   { file: 'icons/maskable-192.png', size: 192, purpose: 'maskable' },
   { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
 ];
-export const APPLE_TOUCH_ICON = 'icons/apple-touch-icon.png';
-export const SVG_ICON = 'icons/icon.svg';
+const APPLE_TOUCH_ICON = 'icons/apple-touch-icon.png';
+const SVG_ICON = 'icons/icon.svg';
 
 function colours(resDir: string): Map<string, string> {
   const found = new Map<string, string>();
@@ -73,7 +73,7 @@ export function vectorToSvg(xml: string, palette: ReadonlyMap<string, string>): 
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box}">${body}</svg>`;
 }
 
-export interface IconSources {
+interface IconSources {
   /** The round icon (Android's legacy launcher icon). */
   round: string;
   /** The adaptive icon: its background colour filling the square under its foreground. */
@@ -100,7 +100,7 @@ export function renderPng(svg: string, size: number): Buffer {
 }
 
 /** Every icon file with its bytes, drawn from the launcher drawables under resDir. */
-export function iconFiles(resDir: string): Map<string, Buffer | string> {
+function iconFiles(resDir: string): Map<string, Buffer | string> {
   const sources = iconSources(resDir);
   const files = new Map<string, Buffer | string>();
   for (const icon of MANIFEST_ICONS) {

@@ -11,13 +11,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const CAP_NODE_MAJOR = 22;
 
-export interface Command {
+interface Command {
   command: string;
   args: string[];
 }
 
 /** Where the installed CLI's entry script is. */
-export function capBin(): string {
+function capBin(): string {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve('@capacitor/cli/package.json')), 'bin', 'capacitor');
 }
@@ -56,7 +56,7 @@ export function runCap(args: string[], env: NodeJS.ProcessEnv = process.env): Pr
   return run(capCommand(args), env);
 }
 
-export function projectRoot(): string {
+function projectRoot(): string {
   return dirname(dirname(fileURLToPath(import.meta.url)));
 }
 

@@ -23,7 +23,7 @@ import { LISTA_NAVEGADORES } from './versiones_soportadas.ts';
  * APIs the oldest engines lack, used only after the code has tested for them. eslint-plugin-compat
  * cannot see such a test, so each one here was read in the built code.
  */
-export const APIS_COMPROBADAS: Readonly<Record<string, string>> = {
+const APIS_COMPROBADAS: Readonly<Record<string, string>> = {
   'CSSStyleSheet.replaceSync': 'Stencil tests for constructable style sheets and falls back to <style>',
   'navigator.connection': "React reads the link's speed only when the object is there",
   requestIdleCallback: 'the deferred work and the worker registration fall back to setTimeout',
@@ -31,7 +31,7 @@ export const APIS_COMPROBADAS: Readonly<Record<string, string>> = {
 };
 
 /** CSS features whose absence costs looks only, never layout or use. */
-export const CSS_ADORNO: Readonly<Record<string, string>> = {
+const CSS_ADORNO: Readonly<Record<string, string>> = {
   'css-scrollbar': 'scroll bar colours',
   'text-size-adjust': 'only the prefixed form is used, to stop mobile Safari enlarging text',
   'css-touch-action': "Ionic's taps work without it (it only drops the double-tap zoom delay)",
@@ -42,13 +42,13 @@ export const CSS_ADORNO: Readonly<Record<string, string>> = {
  * CSS selectors that use a newer feature behind an `@supports` fallback, as the built CSS writes them.
  * Any other use of the feature fails.
  */
-export const CSS_CON_ALTERNATIVA: Readonly<Record<string, readonly string[]>> = {
+const CSS_CON_ALTERNATIVA: Readonly<Record<string, readonly string[]>> = {
   // Ionic's popover: the `@supports not selector(:has(…))` rule beside it does the same for older engines.
   'css-has': ['.popover-viewport:has(>ion-content)', 'not selector(:has(> ion-content))'],
 };
 
 /** The old-browser check that index.html loads (public/compatibilidad.js). */
-export const COMPROBACION_CLASICA: string = 'compatibilidad.js';
+const COMPROBACION_CLASICA: string = 'compatibilidad.js';
 
 /** Every file under `dir`, as paths from it. */
 function archivos(dir: string, prefijo = ''): string[] {
@@ -58,7 +58,7 @@ function archivos(dir: string, prefijo = ''): string[] {
 }
 
 /** The scripts of a build: the page's modules, the classic scripts it loads itself, and the worker's. */
-export function scriptsDeBuild(dir: string): { modulos: string[]; clasicos: string[]; es5: string[] } {
+function scriptsDeBuild(dir: string): { modulos: string[]; clasicos: string[]; es5: string[] } {
   const js = archivos(dir).filter((f) => f.endsWith('.js'));
   // The old-browser check must itself run on any browser: plain ES5.
   const es5 = js.filter((f) => f === COMPROBACION_CLASICA);
@@ -157,10 +157,7 @@ export async function comprobarCss(
 }
 
 /** Everything the build uses that an engine of the list lacks. */
-export async function comprobarBuild(
-  dir: string,
-  lista: readonly string[] = LISTA_NAVEGADORES,
-): Promise<string[]> {
+async function comprobarBuild(dir: string, lista: readonly string[] = LISTA_NAVEGADORES): Promise<string[]> {
   return [
     ...comprobarSintaxis(dir, lista),
     ...(await comprobarApis(dir, lista)),

@@ -9,7 +9,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
-export const CONTRACT_JSON = 'src/platform/native_contract.json';
+const CONTRACT_JSON = 'src/platform/native_contract.json';
 export const CONTRACT_JAVA = 'android/app/src/main/java/com/zorvel/mesero/NativeContract.java';
 
 interface Contract {

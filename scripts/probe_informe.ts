@@ -46,7 +46,7 @@ function tamano(bytes: number): string {
 }
 
 /** From this size on, a reply that came plain is worth compressing: about 50 ms at 1.6 Mbps. */
-export const GRANDE_BYTES = 10 * 1024;
+const GRANDE_BYTES = 10 * 1024;
 
 /** The compressed column: the encoding and what crossed the network, "no" for a plain reply. */
 function compresion(l: Llamada): string {

@@ -25,7 +25,7 @@ export interface Llamada {
 }
 
 /** What the probe asks for: gzip, as the Android app's own HTTP path does. */
-export const ACEPTA_COMPRESION = 'gzip';
+const ACEPTA_COMPRESION = 'gzip';
 
 function conCompresion(headers: Record<string, string>): Record<string, string> {
   if (Object.keys(headers).some((h) => h.toLowerCase() === 'accept-encoding')) return headers;

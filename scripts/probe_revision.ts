@@ -42,7 +42,7 @@ import { lineaDeEspera, type Salida } from './probe_espera';
 import { type Llamada, registroHttp } from './probe_registro_http';
 
 /** "problema": the app would show an error or leave the record out; "aviso": it reads it, likely not as meant. */
-export type Gravedad = 'problema' | 'aviso';
+type Gravedad = 'problema' | 'aviso';
 
 export interface Hallazgo {
   gravedad: Gravedad;
@@ -58,7 +58,7 @@ export interface Hallazgo {
   efecto: string;
 }
 
-export interface Conteos {
+interface Conteos {
   salones: number;
   /** Tables by "estado", as the service wrote it. */
   mesasPorEstado: Map<string, number>;
@@ -68,7 +68,7 @@ export interface Conteos {
   productosEnGrilla: number;
 }
 
-export type Resultado = 0 | 1 | 2;
+type Resultado = 0 | 1 | 2;
 
 export interface Informe {
   urlServidor: string;

@@ -18,10 +18,10 @@ const FAMILIAS = {
   firefox: ['firefox', 'and_ff'],
 } as const;
 
-export type Motor = keyof typeof FAMILIAS;
+type Motor = keyof typeof FAMILIAS;
 
 /** The lowest version the list gives for each browserslist family ("ios_saf" → 16). */
-export function minimosPorFamilia(lista: readonly string[] = LISTA_NAVEGADORES): Map<string, number> {
+function minimosPorFamilia(lista: readonly string[] = LISTA_NAVEGADORES): Map<string, number> {
   const minimos = new Map<string, number>();
   for (const entrada of browserslist([...lista])) {
     const [familia = '', rango = ''] = entrada.split(' ');

@@ -85,7 +85,7 @@ function login(sessions: Sessions, body: Json | undefined): Reply {
   return ok({ token: sessions.open(user), perfil: profileOf(user) });
 }
 
-export interface ApiCall {
+interface ApiCall {
   method: string;
   /** The path after "/api", e.g. "/rest/panel". */
   route: string;

@@ -25,7 +25,7 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
 }
 
 /** Smaller replies go plain, as nginx's gzip_min_length and Caddy's minimum_length keep them. */
-export const MIN_COMPRESSED_BYTES = 1024;
+const MIN_COMPRESSED_BYTES = 1024;
 
 /**
  * A reply body in the best encoding the client accepts, at the levels a proxy uses on the fly

@@ -54,7 +54,7 @@ export interface DemoServerOptions {
   liveFloor?: { everyMs?: number; tables?: number };
 }
 
-export interface DemoControl {
+interface DemoControl {
   override(match: OverrideMatch, reply: OverrideReply): void;
   clearOverrides(): void;
   /**

@@ -16,14 +16,14 @@ export type DemoState = DemoSeed;
 
 export const ORDER_OPEN = 'ABIERTA';
 export const ORDER_CLOSED = 'CERRADA';
-export const ORDER_CANCELLED = 'CANCELADA';
+const ORDER_CANCELLED = 'CANCELADA';
 export const LINE_PENDING = 'PENDIENTE';
 export const LINE_SENT = 'ENVIADO';
 export const TABLE_FREE = 'LIBRE';
 export const TABLE_BUSY = 'OCUPADA';
 export const DEFAULT_TIP_PCT = 10.0;
 
-export function cloneJson<T extends Json>(value: T): T {
+function cloneJson<T extends Json>(value: T): T {
   if (Array.isArray(value)) return value.map((v) => cloneJson(v)) as T;
   if (typeof value === 'object' && value !== null) {
     const copy: JsonObject = {};
@@ -148,7 +148,7 @@ export function newLine(
   return line;
 }
 
-export interface NewOrderInput {
+interface NewOrderInput {
   idcomanda: bigint;
   tipo_servicio: string;
   mesa: JsonObject | null;

@@ -62,7 +62,7 @@ export function profileOf(user: DemoUser): JsonObject {
   return { idusuario: user.idusuario, nombre: user.nombre, email: user.email, rol: user.rol };
 }
 
-export const stations = {
+const stations = {
   caliente: { isla: 'Cocina caliente', isla_color: '#D84315' },
   parrilla: { isla: 'Parrilla', isla_color: '#6D4C41' },
   bar: { isla: 'Bar', isla_color: '#1565C0' },
@@ -319,7 +319,7 @@ export function demoSeed(now: Date = new Date()): DemoSeed {
   return { rooms, tables, products, orders: orders.orders };
 }
 
-export interface BenchSize {
+interface BenchSize {
   tables: number;
   products: number;
   /** Lines of the running order of the first table. */

@@ -35,12 +35,12 @@ const CACHE_REVALIDATE = 'no-cache';
 const FALLBACK_POLICY =
   "default-src 'self'; connect-src 'self' data:; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
 /** The file under root that a request path names, or null when the path would leave root. */
-export function fileUnder(root: string, pathname: string): string | null {
+function fileUnder(root: string, pathname: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);

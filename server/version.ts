@@ -14,9 +14,9 @@ export type DemoVersion =
     }
   | { kind: 'raw'; status?: number; body: string };
 
-export const APP_NAME = 'Zorvel Mesero';
+const APP_NAME = 'Zorvel Mesero';
 
-export function packagePathFor(version: string): string {
+function packagePathFor(version: string): string {
   return `/descargas/zorvel-mesero-${encodeURIComponent(version)}.apk`;
 }
 

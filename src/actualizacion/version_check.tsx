@@ -18,7 +18,7 @@ export interface ContextoVersion {
 const LIMITE_VERSION_MS = 10_000;
 
 /** The performance mark set when the update check at start has ended. */
-export const MARCA_VERIFICADA = 'zorvel:version-verificada';
+const MARCA_VERIFICADA = 'zorvel:version-verificada';
 
 class SinRespuesta extends Error {}
 

@@ -21,7 +21,7 @@ export interface EstadoDescarga {
 }
 
 export const PREPARANDO = 'Preparando descarga…';
-export const NOMBRE_POR_DEFECTO = PACKAGE_FALLBACK_NAME;
+const NOMBRE_POR_DEFECTO = PACKAGE_FALLBACK_NAME;
 export const PAQUETE_INVALIDO = 'El paquete descargado no es una versión válida de Zorvel Mesero.';
 
 /**
@@ -71,13 +71,13 @@ export class Descarga {
 }
 
 /** Where the download shows itself: the progress dialog, the failure dialog, and whether the gate is still shown. */
-export interface VistaDescarga {
+interface VistaDescarga {
   abrirProgreso(descarga: Descarga): { close(): void };
   mostrado(): boolean;
   mostrarError(url: URL, texto: string): void;
 }
 
-export interface ServiciosDescarga {
+interface ServiciosDescarga {
   packageDownload: PackageDownloadService;
   appFiles: AppFiles;
   installer: Installer;
@@ -90,9 +90,9 @@ export interface LimitesDescarga {
   cuerpoMs: number;
 }
 
-export const LIMITES_DESCARGA: LimitesDescarga = { cabeceraMs: 30_000, cuerpoMs: 600_000 };
+const LIMITES_DESCARGA: LimitesDescarga = { cabeceraMs: 30_000, cuerpoMs: 600_000 };
 
-export interface OpcionesDescarga {
+interface OpcionesDescarga {
   servicios?: ServiciosDescarga;
   limites?: Partial<LimitesDescarga>;
   /** The service origin named in the status line. */
@@ -100,14 +100,14 @@ export interface OpcionesDescarga {
 }
 
 /** A failure raised by the download's own steps; shown as "Exception: " and its message. */
-export class FalloDescarga extends Error {
+class FalloDescarga extends Error {
   override name = 'FalloDescarga';
 }
 
 /** The 600-second limit, in the platform's own words (no "Exception: " in front). */
 export const TIEMPO_AGOTADO_DESCARGA = 'Tiempo de espera agotado durante la descarga.';
 
-export function textoDeFallo(e: unknown): string {
+function textoDeFallo(e: unknown): string {
   if (e instanceof FalloDescarga) return `Exception: ${e.message}`;
   if (e instanceof Error && e.message) return e.message;
   return String(e);
@@ -129,7 +129,7 @@ export function nombreArchivo(url: URL): string {
   return isValidPackageName(nombre) ? nombre : NOMBRE_POR_DEFECTO;
 }
 
-export function rutaDestino(carpeta: string, url: URL): string {
+function rutaDestino(carpeta: string, url: URL): string {
   return `${carpeta.replace(/\/+$/, '')}/${nombreArchivo(url)}`;
 }
 

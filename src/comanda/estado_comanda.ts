@@ -41,7 +41,7 @@ export interface EstadoComanda {
   marcadas: ReadonlySet<string>;
 }
 
-export type EventoComanda =
+type EventoComanda =
   | { tipo: 'enviada' }
   | { tipo: 'terminada' }
   | { tipo: 'apertura'; abriendo: boolean }
@@ -138,12 +138,12 @@ function quedoCobrada(vista: VistaComanda): boolean {
 }
 
 /** What the screen does beyond drawing: notices, and closing itself. */
-export interface EfectosComanda {
+interface EfectosComanda {
   avisar(texto: string): void;
   cerrar(): void;
 }
 
-export interface ArgumentosEstado {
+interface ArgumentosEstado {
   api: Api;
   mesa: JsonObject | null;
   comanda: JsonObject | null;

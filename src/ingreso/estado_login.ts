@@ -100,7 +100,7 @@ export interface Bio {
 }
 
 /** What the flows need from the screen and the app around them. */
-export interface EntornoLogin {
+interface EntornoLogin {
   api: Pick<Api, 'login' | 'cerrarSesion'>;
   app: string;
   rolesAceptados: readonly string[];
@@ -225,10 +225,10 @@ export function flujosLogin(en: EntornoLogin) {
   };
 }
 
-export type FlujosLogin = ReturnType<typeof flujosLogin>;
+type FlujosLogin = ReturnType<typeof flujosLogin>;
 
 /** The environment of the hook: the flows' own, less what the hook keeps itself. */
-export type OpcionesLogin = Omit<EntornoLogin, 'mostrado' | 'leer' | 'despachar'>;
+type OpcionesLogin = Omit<EntornoLogin, 'mostrado' | 'leer' | 'despachar'>;
 
 /**
  * The login screen's state and flows. The state is read at once by the flows (never one render

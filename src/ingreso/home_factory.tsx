@@ -5,7 +5,7 @@ import type { Api } from '../servicio/api';
 import type { JsonObject } from '../servicio/json';
 
 /** Builds the home of an app; `aviso` is a notice to show once it is in place. */
-export type HomeBuilder = (app: string, api: Api, perfil: JsonObject, aviso?: string) => ReactElement;
+type HomeBuilder = (app: string, api: Api, perfil: JsonObject, aviso?: string) => ReactElement;
 
 function homeNoRegistrada(): ReactElement {
   return (

@@ -15,7 +15,7 @@ import { useLogin } from './estado_login';
 import { HomeFactory } from './home_factory';
 import './login_page.css';
 
-export interface LoginPageProps {
+interface LoginPageProps {
   api: Api;
   titulo: string;
   app: string;

@@ -5,7 +5,7 @@ import { nativePlatform } from './native_bridge';
 /** An open dialog: above Ionic's own overlays' floor (100) and page navigation. */
 export const DIALOG_PRIORITY = 150;
 /** Below page navigation (Ionic's router registers at 0), so leaving the app is the last resort. */
-export const EXIT_PRIORITY = -1;
+const EXIT_PRIORITY = -1;
 
 /** Ionic's `ionBackButton` event: each listener registers its handler with a priority. */
 type BackButtonEvent = CustomEvent<{

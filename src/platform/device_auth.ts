@@ -23,7 +23,7 @@ export interface DeviceAuth {
 }
 
 /** Browser: no device authentication, so nothing is ever stored for it. */
-export function createUnsupportedDeviceAuth(): DeviceAuth {
+function createUnsupportedDeviceAuth(): DeviceAuth {
   return {
     canCheckBiometrics: async () => false,
     isDeviceSupported: async () => false,

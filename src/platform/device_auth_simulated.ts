@@ -1,9 +1,9 @@
 import type { DeviceAuth } from './device_auth';
 
 /** The localStorage key the browser tests set to pick how the simulated device behaves. */
-export const SIMULATED_DEVICE_AUTH_KEY = 'simulated-device-auth';
+const SIMULATED_DEVICE_AUTH_KEY = 'simulated-device-auth';
 /** Each prompt's reason is appended here (a JSON list), so tests can tell that a prompt was shown. */
-export const SIMULATED_DEVICE_AUTH_PROMPTS_KEY = 'simulated-device-auth-prompts';
+const SIMULATED_DEVICE_AUTH_PROMPTS_KEY = 'simulated-device-auth-prompts';
 
 /**
  * - `unsupported`: no screen lock, no biometrics.
@@ -12,7 +12,7 @@ export const SIMULATED_DEVICE_AUTH_PROMPTS_KEY = 'simulated-device-auth-prompts'
  * - `cancel`: every prompt is cancelled by the user.
  * - `fail`: the prompt itself fails (the platform call throws).
  */
-export type SimulatedMode = 'unsupported' | 'no-biometrics' | 'accept' | 'cancel' | 'fail';
+type SimulatedMode = 'unsupported' | 'no-biometrics' | 'accept' | 'cancel' | 'fail';
 
 const MODES: readonly SimulatedMode[] = ['unsupported', 'no-biometrics', 'accept', 'cancel', 'fail'];
 

@@ -7,8 +7,6 @@ import contract from './native_contract.json';
 
 export type NativeErrorCode = keyof typeof contract.errors;
 
-/** The largest reply body the native path hands on, counted after decompression; the browser path too. */
-export const MAX_BODY_BYTES: number = contract.maxBodyBytes;
 /** The package's file name when the address's last segment is not a valid one. */
 export const PACKAGE_FALLBACK_NAME: string = contract.packageName.fallback;
 

@@ -1,10 +1,10 @@
-export interface ReplyHead {
+interface ReplyHead {
   status: number;
   /** The length the reply announces, 0 when it announces none. */
   length: number;
 }
 
-export interface BodyResult {
+interface BodyResult {
   received: number;
   /** True when the transfer was stopped before the body ended. */
   cancelled: boolean;

@@ -24,12 +24,12 @@ export interface Platform {
 
 let current: Platform | undefined;
 
-export function isNative(): boolean {
+function isNative(): boolean {
   return isNativePlatform();
 }
 
 /** The browser's services: everything a page can do itself. */
-export function createBrowserPlatform(): Platform {
+function createBrowserPlatform(): Platform {
   return {
     http: createFetchHttp(),
     preferences: createLocalStoragePreferences(),

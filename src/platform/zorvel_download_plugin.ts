@@ -5,7 +5,7 @@ import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
  * starts only from the address on offer, is redirected at most 5 times and only to https, and is kept where
  * no other app can replace it. Every rejection carries a code of native_contract.json.
  */
-export interface ZorvelDownloadPlugin {
+interface ZorvelDownloadPlugin {
   /** Names the address of the update on offer; only the first offer of a run is kept, and head() takes no other. */
   offer(options: { url: string }): Promise<void>;
   /** Sends the GET and resolves once the reply head arrived; closes the connection itself unless 200. */

@@ -42,14 +42,14 @@ export class ApiException extends Error {
 export const RESPUESTA_INVALIDA = 'Respuesta inválida del servidor';
 const TIEMPO_AGOTADO = 'Tiempo de espera agotado. Revisa tu conexión a internet.';
 
-export interface LimitesApi {
+interface LimitesApi {
   /** Milliseconds to wait for a GET reply. */
   get: number;
   /** Milliseconds to wait for any other reply, sign-in included. */
   post: number;
 }
 
-export interface OpcionesApi {
+interface OpcionesApi {
   urlServidor?: string;
   limites?: Partial<LimitesApi>;
 }
@@ -117,7 +117,7 @@ export function mensajeDeFallo(e: unknown, otro: string): string {
   return e instanceof ApiException ? e.mensaje : otro;
 }
 
-export interface OpcionesPeticion {
+interface OpcionesPeticion {
   /** Sends no Authorization header even while a token is held (sign-in). */
   sinToken?: boolean;
   /** The message of a refusal whose body names no "error". */

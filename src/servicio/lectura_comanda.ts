@@ -99,7 +99,7 @@ function enteroONada(valor: Json | undefined): bigint | null {
   return typeof valor === 'bigint' ? valor : null;
 }
 
-export function esPendiente(linea: JsonObject): boolean {
+function esPendiente(linea: JsonObject): boolean {
   return linea.estado === 'PENDIENTE' && isNone(linea.fecha_envio);
 }
 

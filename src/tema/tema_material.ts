@@ -13,7 +13,7 @@ import {
  * the app: the seed is fixed, so the app carries the result instead of the colour library.
  */
 
-export interface SemillaTema {
+interface SemillaTema {
   semilla: number;
   primario: number;
   secundario: number;
@@ -52,7 +52,7 @@ export function esquemaMaterial({ semilla, primario, secundario }: SemillaTema):
 }
 
 /** Ionic's variables for one colour: the colour, its contrast, their RGB triples, a shade and a tint. */
-export function colorIonic(name: string, hex: string, contrast: string): Record<string, string> {
+function colorIonic(name: string, hex: string, contrast: string): Record<string, string> {
   const rgb = (h: string) => {
     const argb = argbFromHex(h);
     return `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;

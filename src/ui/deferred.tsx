@@ -4,7 +4,7 @@ import { LoadFailureScreen } from './load_failure_screen';
 import { LoadingScreen } from './loading_screen';
 
 /** The code of a screen that loads on first use. */
-export type DeferredCode<P> = DeferredLoad<ComponentType<P>>;
+type DeferredCode<P> = DeferredLoad<ComponentType<P>>;
 
 export function deferredCode<P>(cargar: () => Promise<ComponentType<P>>): DeferredCode<P> {
   return deferredLoad(cargar);

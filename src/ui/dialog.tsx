@@ -14,7 +14,7 @@ import { createPortal } from 'react-dom';
 import { DIALOG_PRIORITY, onBackButton } from '../platform/back_button';
 import './dialog.css';
 
-export interface DialogOptions {
+interface DialogOptions {
   /** A tap outside closes it without an answer (default true). */
   dismissOutside?: boolean;
   /** The system back action closes it without an answer (default true). */

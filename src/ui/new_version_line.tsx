@@ -8,7 +8,7 @@ function dialogOpen(): boolean {
 }
 
 /** Whether a new version of the web app waits, and whether the waiter asked to use it now. */
-export function useNewVersion(): { waiting: boolean; requested: boolean } {
+function useNewVersion(): { waiting: boolean; requested: boolean } {
   const subscribe = (l: () => void) => newVersion.subscribe(l);
   const waiting = useSyncExternalStore(subscribe, () => newVersion.waiting());
   const requested = useSyncExternalStore(subscribe, () => newVersion.requested());

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 /** A target that moved this recently is not where the finger aimed: a tap on it is ignored. */
-export const STEADY_MS = 600;
+const STEADY_MS = 600;
 
 /** Marks a target while a tap on it would be ignored (for styles and tests; nothing reads it). */
-export const MOVED_ATTRIBUTE = 'data-moved';
+const MOVED_ATTRIBUTE = 'data-moved';
 
 /** Whether a tap at `now` is the target's own, given when it last moved (none: it never did). */
 export function tapLands(movedAt: number | undefined, now: number): boolean {

@@ -22,7 +22,7 @@ function nameClearButton(field: HTMLElement): void {
 
 type PropsIonInput = Parameters<typeof IonInput>[0];
 
-export interface TextFieldProps {
+interface TextFieldProps {
   /** The floating label; without one, give `etiquetaAccesible` so the field still has a name. */
   label?: string;
   /** The field's name for assistive technology when no label is drawn (a search field). */

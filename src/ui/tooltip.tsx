@@ -4,9 +4,9 @@ import { createPortal } from 'react-dom';
 import './tooltip.css';
 
 /** A press this long shows the tooltip instead of tapping, as Android does. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** A mouse resting this long over the control shows it. */
-export const HOVER_MS = 500;
+const HOVER_MS = 500;
 /** How long the tooltip of a long press stays after the finger lifts. */
 const AFTER_PRESS_MS = 1500;
 /** A finger that moves this far is scrolling, not pressing. */
@@ -52,7 +52,7 @@ function Bubble({ text, anchor }: { text: string; anchor: HTMLElement }) {
  * Shows `text` next to the wrapped control on a long press (the press then does not tap it) and
  * while a mouse rests over it. The control keeps `text` as its accessible name on its own.
  */
-export function Tooltip({ text, children }: { text: string; children: ReactElement }) {
+function Tooltip({ text, children }: { text: string; children: ReactElement }) {
   const anchor = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
