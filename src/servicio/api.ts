@@ -14,6 +14,7 @@ import {
   textForm,
   textOrEmpty,
 } from './json';
+import { leerPanel, type PanelLeido } from './panel_leido';
 
 /** The one failure the service client raises; `mensaje` is shown to the user unchanged. */
 export class ApiException extends Error {
@@ -319,8 +320,9 @@ export class Api {
 
   // Restaurant calls
 
-  async restPanel(): Promise<JsonObject> {
-    return objetoRespuesta(await this._request('GET', '/rest/panel'), 'the panel');
+  /** The panel as the home draws it, its record kept as received. */
+  async restPanel(): Promise<PanelLeido> {
+    return leerPanel(objetoRespuesta(await this._request('GET', '/rest/panel'), 'the panel'));
   }
 
   async restCatalogo(): Promise<Json[]> {

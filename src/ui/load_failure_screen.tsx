@@ -5,31 +5,34 @@ import './load_failure_screen.css';
 
 const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a internet.';
 
-/** A screen whose code could not be fetched: why, a way to try again and, after a push, a way back. */
-export function LoadFailureScreen({ retry }: { retry: () => void }) {
+/**
+ * A screen whose code could not be fetched: why, a way to try again and, after a push, a way back.
+ * `inPage`: the body of a screen already on its page (a view of the home), not a page of its own,
+ * which Ionic would leave invisible inside another.
+ */
+export function LoadFailureScreen({ retry, inPage = false }: { retry: () => void; inPage?: boolean }) {
   const router = useIonRouter();
   // The first screen is drawn without the router, whose context then has no history at all.
   let atras = false;
   try {
     atras = router.canGoBack();
   } catch {}
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="zorvel-centro zorvel-fallo-carga" role="alert">
-          <IonIcon src={iconoNube} className="zorvel-fallo-carga-icono" aria-hidden="true" />
-          <p>{FALLO_CARGA}</p>
-          <IonButton className="zorvel-boton" onClick={retry}>
-            <IonIcon slot="start" src={iconoActualizar} aria-hidden="true" />
-            Reintentar
+  const cuerpo = (
+    <IonContent>
+      <div className="zorvel-centro zorvel-fallo-carga" role="alert">
+        <IonIcon src={iconoNube} className="zorvel-fallo-carga-icono" aria-hidden="true" />
+        <p>{FALLO_CARGA}</p>
+        <IonButton className="zorvel-boton" onClick={retry}>
+          <IonIcon slot="start" src={iconoActualizar} aria-hidden="true" />
+          Reintentar
+        </IonButton>
+        {atras && (
+          <IonButton fill="clear" onClick={() => router.goBack()}>
+            Volver
           </IonButton>
-          {atras && (
-            <IonButton fill="clear" onClick={() => router.goBack()}>
-              Volver
-            </IonButton>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+        )}
+      </div>
+    </IonContent>
   );
+  return inPage ? cuerpo : <IonPage>{cuerpo}</IonPage>;
 }

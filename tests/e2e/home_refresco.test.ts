@@ -32,6 +32,29 @@ async function pasaIntervalo(page: Page, veces = 1): Promise<void> {
   for (let i = 0; i < veces; i++) await page.clock.fastForward(INTERVALO);
 }
 
+/**
+ * The service calls the page has made since the test began, up to this moment, as "METHOD /path". A
+ * marker request made now closes the list: a page's requests are reported in the order it makes them,
+ * and a refresh asks for the panel in the same task as the timer that fired it, so every timer that
+ * `page.clock` has fired so far has made its call before the marker.
+ */
+async function enviadas(page: Page, registro: string[]): Promise<string[]> {
+  const marca = `/marca-${registro.length}-${Date.now()}`;
+  await Promise.all([
+    page.waitForRequest((r) => new URL(r.url()).pathname === marca),
+    page.evaluate((m) => void fetch(m).catch(() => {}), marca),
+  ]);
+  const hasta = registro.indexOf(`GET ${marca}`);
+  return registro.slice(0, hasta).filter((l) => / \/(api|new)\//.test(l));
+}
+
+/** Starts keeping every request the page makes, for `enviadas`. */
+function registrar(page: Page): string[] {
+  const registro: string[] = [];
+  page.on('request', (r) => registro.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  return registro;
+}
+
 /** Makes the page report itself hidden or visible, as when the phone's screen goes off and on. */
 async function ponerVisible(page: Page, estado: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((e) => {
@@ -131,22 +154,39 @@ test.describe('the home follows the floor by itself', () => {
       async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop,
     );
     expect(arriba).toBeGreaterThan(0);
-    await pagina.evaluate(
-      (p) => {
-        const w = window as unknown as { cambios: number };
-        w.cambios = 0;
-        new MutationObserver((m) => {
-          w.cambios += m.length;
-        }).observe(p, { subtree: true, childList: true, attributes: true, characterData: true });
-      },
-      await pagina.elementHandle(),
-    );
+    // The signal that the unchanged read has been drawn (or not): a later refresh, which starts only
+    // once the one before has ended, changes one card. Everything drawn before that counts.
+    const senal = (await pagina.locator('.zorvel-tarjeta-mesa-titulo').first().textContent()) ?? '';
+    const cambiada = tables.find((t) => t.nombre === senal);
+    if (cambiada === undefined) throw new Error(`no table ${senal}`);
+    await pagina.evaluate((p, titulo) => {
+      const w = window as unknown as { cambios: number };
+      w.cambios = 0;
+      let senalada = false;
+      const observador = new MutationObserver((m) => {
+        // One redraw is one batch of records: the one that changes the signal card ends the count.
+        senalada = m.some(
+          (r) =>
+            (r.target instanceof Element ? r.target : r.target.parentElement)
+              ?.closest('.zorvel-tarjeta-mesa')
+              ?.querySelector('.zorvel-tarjeta-mesa-titulo')?.textContent === titulo,
+        );
+        if (senalada) observador.disconnect();
+        else w.cambios += m.length;
+      });
+      observador.observe(p, { subtree: true, childList: true, attributes: true, characterData: true });
+    }, senal);
     const desde = server.control.requests.length;
 
     await pasaIntervalo(page);
     await expect.poll(() => refrescos(llamadas(server, desde))).toBeGreaterThan(0);
-    // Let the reply be read and anything it would draw be drawn.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    cambiada.estado = 'CUENTA';
+    await expect
+      .poll(async () => {
+        await pasaIntervalo(page);
+        return tarjeta(pagina, senal).textContent();
+      })
+      .toContain('CUENTA');
     expect(await page.evaluate(() => (window as unknown as { cambios: number }).cambios)).toBe(0);
     expect(
       await scroll.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop),
@@ -160,12 +200,14 @@ test.describe('the home follows the floor by itself', () => {
   }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     const desde = server.control.requests.length;
-    server.control.override({ method: 'GET', path: '/api/rest/catalogo' }, { delayMs: 3000, times: 1 });
+    server.control.override({ method: 'GET', path: '/api/rest/catalogo' }, { hang: true, times: 1 });
+    const registro = registrar(page);
     await pagina.getByRole('button', { name: 'Actualizar' }).click();
     await expect.poll(() => llamadas(server, desde)).toEqual(CARGA);
     await pasaIntervalo(page);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(llamadas(server, desde)).toEqual(CARGA);
+    expect(await enviadas(page, registro)).toEqual(CARGA);
+    // The catalogue that never answers ends at its time limit, and the load with it.
+    await page.clock.fastForward(30_000);
     await expect(pagina.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
     await pasaIntervalo(page);
     await expect.poll(() => refrescos(llamadas(server, desde).slice(2))).toBeGreaterThan(0);
@@ -180,9 +222,9 @@ test.describe('nothing is sent while the home is not in front', () => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     await ponerVisible(page, 'hidden');
     const desde = server.control.requests.length;
+    const registro = registrar(page);
     await pasaIntervalo(page, 4);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(llamadas(server, desde)).toEqual([]);
+    expect(await enviadas(page, registro)).toEqual([]);
 
     await ponerVisible(page, 'visible');
     await expect.poll(() => refrescos(llamadas(server, desde))).toBeGreaterThan(0);
@@ -197,26 +239,24 @@ test.describe('nothing is sent while the home is not in front', () => {
     await tarjeta(pagina, 'Mesa 1').click();
     await expect(pagina.getByRole('button', { name: 'Abrir comanda' })).toBeVisible();
     const desde = server.control.requests.length;
+    const registro = registrar(page);
     await pasaIntervalo(page, 4);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(llamadas(server, desde).filter((l) => l.endsWith('/panel'))).toEqual([]);
+    expect((await enviadas(page, registro)).filter((l) => l.endsWith('/panel'))).toEqual([]);
 
     await pagina.getByRole('button', { name: 'back' }).click();
     await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
     await expect.poll(() => llamadas(server, desde).slice(0, 2)).toEqual(CARGA);
     // The refresh that the return would run at once finds the load running and stays out.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(llamadas(server, desde).filter((l) => l.endsWith('/catalogo'))).toHaveLength(1);
+    expect((await enviadas(page, registro)).filter((l) => l.startsWith('GET /api/rest/'))).toEqual(CARGA);
   });
 
-  test('after signing out, the login screen sends nothing', async ({ page, pagina, server }) => {
+  test('after signing out, the login screen sends nothing', async ({ page, pagina }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(pagina.getByLabel('Correo electrónico')).toBeVisible();
-    const desde = server.control.requests.length;
+    const registro = registrar(page);
     await pasaIntervalo(page, 4);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(server.control.requests.slice(desde).map((r) => r.path)).toEqual([]);
+    expect(await enviadas(page, registro)).toEqual([]);
   });
 });
 

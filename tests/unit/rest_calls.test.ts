@@ -38,7 +38,8 @@ interface Caso {
 const casos: Caso[] = [
   {
     nombre: 'restPanel',
-    llamar: (a) => a.restPanel(),
+    // The panel comes read; its record is kept as received.
+    llamar: (a) => a.restPanel().then((p) => p.registro),
     metodo: 'GET',
     ruta: '/api/rest/panel',
     cuerpo: '',
@@ -161,8 +162,19 @@ describe('every call: a reply below 400 that cannot be read is the invalid reply
 describe('a reply below 400 of the wrong shape is a type failure, not an ApiException', () => {
   const json = (value: Json) => respuesta.json(200, value);
   it.each<[string, Llamada, string, Respuesta]>([
-    ['a panel that is a list', (a) => a.restPanel(), 'GET /api/rest/panel', json([])],
-    ['a panel that is a text', (a) => a.restPanel(), 'GET /api/rest/panel', json('panel')],
+    ['a panel that is a list', (a) => a.restPanel().then((p) => p.registro), 'GET /api/rest/panel', json([])],
+    [
+      'a panel that is a text',
+      (a) => a.restPanel().then((p) => p.registro),
+      'GET /api/rest/panel',
+      json('panel'),
+    ],
+    [
+      'a panel whose tables are a text',
+      (a) => a.restPanel().then((p) => p.registro),
+      'GET /api/rest/panel',
+      json({ mesas: 'x' }),
+    ],
     ['no "productos"', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', json({ ok: true })],
     ['"productos" an object', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', json({ productos: {} })],
     ['no "comanda"', (a) => a.restComanda(15n), 'GET /api/rest/comanda/15', json({ ok: true })],
