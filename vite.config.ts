@@ -9,6 +9,8 @@ import { urlServidorDesdeEntorno } from './scripts/build_settings.ts';
 import { ionicPorPantalla } from './scripts/ionic_por_pantalla.ts';
 import { PAGE_POLICY_PLACEHOLDER, pagePolicy } from './scripts/page_policy.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { RUTAS_DE_LA_APP } from './scripts/rutas_de_la_app.ts';
+import { objetivoBuild } from './scripts/versiones_soportadas.ts';
 
 const version: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
 const urlServidor = urlServidorDesdeEntorno(process.env.URL_SERVIDOR);
@@ -43,9 +45,10 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
-        // Service calls, the version check and package downloads always go to the network; so does any
-        // address of a file (a package opened in the browser is a navigation too).
-        navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/new(?:\/|$)/, /^\/descargas(?:\/|$)/, /\.[^/]*$/],
+        // Only the app's own routes (src/app/app_rutas.tsx) are answered with the page. Every other
+        // navigation goes to the network: service calls, the version check, and a package opened in the
+        // browser at whatever address the service gives it (/apk/latest, /descargas/…, a file ending).
+        navigateFallbackAllowlist: [...RUTAS_DE_LA_APP],
         runtimeCaching: [],
       },
     }),
@@ -57,7 +60,8 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
   },
   build: {
-    target: 'es2022',
+    // The oldest engines of package.json's "browserslist": syntax they lack is written down to what they read.
+    target: objetivoBuild(),
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {

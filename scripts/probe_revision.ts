@@ -4,6 +4,7 @@ import { APP, ROLES_ACEPTADOS } from '../src/base/config';
 import { rechazoDePerfil } from '../src/ingreso/reglas_login';
 import { createBuildAppInfo } from '../src/platform/app_info';
 import { createFetchHttp, type HttpService } from '../src/platform/http';
+import { createBrowserPackageDownload } from '../src/platform/package_download';
 import { type Platform, setPlatform } from '../src/platform/platform';
 import { createMemoryPreferences } from '../src/platform/preferences';
 import { createMemorySecureStore } from '../src/platform/secure_store';
@@ -600,6 +601,8 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
     preferences: createMemoryPreferences(),
     secureStore: createMemorySecureStore(),
     appInfo: createBuildAppInfo(version),
+    // The update dialog names its address to the download service; the probe downloads nothing.
+    packageDownload: createBrowserPackageDownload(),
   };
   setPlatform(
     new Proxy(servicios, {

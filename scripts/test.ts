@@ -1,6 +1,6 @@
 /**
- * The project's test command: type check, lint, unit tests, browser tests. Every step runs even when
- * an earlier one fails, and the last line is the totals, "N passed, N failed".
+ * The project's test command: type check, lint, the supported versions, unit tests, browser tests. Every
+ * step runs even when an earlier one fails, and the last line is the totals, "N passed, N failed".
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -34,6 +34,9 @@ function paso(titulo: string, command: string, args: string[]): void {
 
 paso('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 paso('lint', 'npx', ['biome', 'check', '.']);
+// A build checked against package.json's "browserslist": syntax, web APIs and CSS the oldest
+// supported engines lack fail here, not on a waiter's old phone.
+paso('supported versions', 'npx', ['tsx', 'scripts/comprobar_versiones.ts']);
 
 const unitReport = '.reports/unit.json';
 rmSync(unitReport, { force: true });

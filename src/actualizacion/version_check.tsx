@@ -149,6 +149,8 @@ export class VersionCheck {
     const tamanoMb = typeof tamano === 'number' || typeof tamano === 'bigint' ? Number(tamano) : 0;
     const url = VersionCheck._urlApk(datos);
     if (url === null) return;
+    // The phone's download starts from no other address than the one on offer.
+    platform().packageDownload.offer(url.href);
     conPiezas(([{ ActualizacionDialogo }]) => {
       const { answer } = contexto.abrir<RespuestaActualizacion>(
         (responder) => (

@@ -1,7 +1,12 @@
 import { hostDe, urlServidor as urlServidorDeLaBuild } from '../base/config';
 import { conLimite } from '../base/limite_tiempo';
 import type { AppFiles } from '../platform/app_files';
-import { INSTALL_PERMISSION_MESSAGE, type Installer } from '../platform/installer';
+import {
+  INSTALL_PERMISSION_MESSAGE,
+  INSTALL_SETTING_UNAVAILABLE_MESSAGE,
+  type Installer,
+} from '../platform/installer';
+import { isValidPackageName, PACKAGE_FALLBACK_NAME } from '../platform/native_contract';
 import type { PackageDownloadService, PackageTransfer } from '../platform/package_download';
 import { platform } from '../platform/platform';
 
@@ -16,11 +21,8 @@ export interface EstadoDescarga {
 }
 
 export const PREPARANDO = 'Preparando descarga…';
-export const NOMBRE_POR_DEFECTO = 'actualizacion.apk';
+export const NOMBRE_POR_DEFECTO = PACKAGE_FALLBACK_NAME;
 export const PAQUETE_INVALIDO = 'El paquete descargado no es una versión válida de Zorvel Mesero.';
-const LARGO_MAXIMO_NOMBRE = 100;
-/** Path separators, control characters and the characters that change the writing direction. */
-const NO_PERMITIDOS = /[/\\\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
 /**
  * The observable state of one download. Snapshots are replaced whole, never edited, so a React
@@ -124,12 +126,7 @@ export function nombreArchivo(url: URL): string {
   } catch {
     return NOMBRE_POR_DEFECTO;
   }
-  const valido =
-    nombre.endsWith('.apk') &&
-    nombre.length > '.apk'.length &&
-    [...nombre].length <= LARGO_MAXIMO_NOMBRE &&
-    !NO_PERMITIDOS.test(nombre);
-  return valido ? nombre : NOMBRE_POR_DEFECTO;
+  return isValidPackageName(nombre) ? nombre : NOMBRE_POR_DEFECTO;
 }
 
 export function rutaDestino(carpeta: string, url: URL): string {
@@ -215,7 +212,8 @@ export async function descargarEInstalar(
     if (!(await installer.canInstall())) {
       // Off by default: the waiter allows it in the setting and comes back to the package already here.
       const volvio = await installer.askToAllow();
-      if (!volvio || !(await installer.canInstall())) throw new FalloDescarga(INSTALL_PERMISSION_MESSAGE);
+      if (!volvio) throw new FalloDescarga(INSTALL_SETTING_UNAVAILABLE_MESSAGE);
+      if (!(await installer.canInstall())) throw new FalloDescarga(INSTALL_PERMISSION_MESSAGE);
     }
     const respuesta = await installer.open(destino);
     if (respuesta.kind !== 'done') {

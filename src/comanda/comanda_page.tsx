@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonHeader,
@@ -41,6 +40,7 @@ import {
 } from '../servicio/lectura_comanda';
 import { tituloMesa } from '../servicio/panel_leido';
 import { ZorvelTheme } from '../tema/zorvel_theme';
+import { BackButton } from '../ui/back_button';
 import { BusyBar } from '../ui/busy_bar';
 import { type OpenDialog, useDialog } from '../ui/dialog';
 import { Spinner } from '../ui/spinner';
@@ -368,7 +368,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton defaultHref="/" />
           </IonButtons>
           <IonTitle>
             <div className="zorvel-comanda-titulo">{_titulo(vista, mesa)}</div>

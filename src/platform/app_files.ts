@@ -1,4 +1,5 @@
 import { Filesystem } from '@capacitor/filesystem';
+import { fromNative } from './native_contract';
 import { zorvelDownload } from './zorvel_download_plugin';
 
 /** The folder the update package is saved in and the few file operations the package download needs. */
@@ -18,7 +19,7 @@ export function fileUri(path: string): string {
 export function createNativeAppFiles(): AppFiles {
   return {
     async packageFolder() {
-      const { path } = await zorvelDownload().packageFolder();
+      const { path } = await fromNative(zorvelDownload().packageFolder());
       return path ? path : null;
     },
     async exists(path) {

@@ -1,4 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
+import { MAX_BODY_BYTES, nativeCode, nativeError } from './native_contract';
+
+export { MAX_BODY_BYTES };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -18,15 +21,13 @@ export interface HttpResponse {
 
 /**
  * Sends one request and hands back the reply's exact bytes. Rejects with `ReplyTooLargeError` when the
- * body passes `MAX_BODY_BYTES`, with an Error on transport failure or when the signal aborts it.
- * Redirects are not followed: a 3xx is the reply (the browser cannot show it, so there it fails).
+ * body passes `MAX_BODY_BYTES` (nothing more of it is read), with an Error on transport failure or when
+ * the signal aborts it. Redirects are not followed: a 3xx is the reply (the browser cannot show it, so
+ * there it fails).
  */
 export interface HttpService {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
-
-/** The largest reply body the native path reads; past it the reply counts as unreadable. */
-export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 /** A reply arrived but its body was too large to read. */
 export class ReplyTooLargeError extends Error {
@@ -39,27 +40,73 @@ export class ReplyTooLargeError extends Error {
 /**
  * The browser's fetch (also Node's, in tests). A redirect is refused rather than followed to wherever it
  * points; GETs bypass the HTTP cache, so a retry is sent at once and never answered from an old reply.
+ * The body is read piece by piece and counted (after the browser's own decompression): past
+ * MAX_BODY_BYTES the request is aborted, so a huge reply is never held nor parsed, and no piece keeps the
+ * page busy for long.
  */
 export function createFetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): HttpService {
   return {
     async send(request) {
+      // Our own controller, so that the limit can end the request as the caller's signal does.
+      const control = new AbortController();
+      const { signal } = request;
+      if (signal?.aborted) control.abort(signal.reason);
+      const onAbort = () => control.abort(signal?.reason);
+      signal?.addEventListener('abort', onAbort, { once: true });
       const init: RequestInit = {
         method: request.method,
         headers: request.headers,
         credentials: 'omit',
         redirect: 'error',
+        signal: control.signal,
       };
       if (request.method === 'GET') init.cache = 'no-store';
       if (request.body !== undefined) init.body = request.body as BufferSource;
-      if (request.signal !== undefined) init.signal = request.signal;
-      const reply = await fetchFn(request.url, init);
-      const headers: Record<string, string> = {};
-      reply.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
-      return { status: reply.status, headers, body: new Uint8Array(await reply.arrayBuffer()) };
+      try {
+        const reply = await fetchFn(request.url, init);
+        const headers: Record<string, string> = {};
+        reply.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        const body = await readAtMost(reply, MAX_BODY_BYTES, () => control.abort());
+        return { status: reply.status, headers, body };
+      } finally {
+        signal?.removeEventListener('abort', onAbort);
+      }
     },
   };
+}
+
+/** The body, read in pieces; past `limit` bytes `stop` ends the request and the read fails as too large. */
+async function readAtMost(reply: Response, limit: number, stop: () => void): Promise<Uint8Array> {
+  const announced = Number(reply.headers.get('content-length') ?? Number.NaN);
+  if (announced > limit) {
+    stop();
+    throw new ReplyTooLargeError();
+  }
+  if (reply.body === null) return new Uint8Array();
+  const reader = reply.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      stop();
+      reader.cancel().catch(() => {});
+      throw new ReplyTooLargeError();
+    }
+    pieces.push(value);
+  }
+  if (pieces.length === 1 && pieces[0]) return pieces[0];
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const piece of pieces) {
+    body.set(piece, at);
+    at += piece.byteLength;
+  }
+  return body;
 }
 
 interface NativeHttpPlugin {
@@ -76,9 +123,6 @@ interface NativeHttpPlugin {
   cancel(options: { id: string }): Promise<void>;
 }
 
-/** The code the plugin rejects with when the body passed MAX_BODY_BYTES. */
-const TOO_LARGE = 'TOO_LARGE';
-
 let nextRequestId = 0;
 
 /** An Error for a request the signal ended, as fetch gives. */
@@ -90,8 +134,10 @@ function abortError(): Error {
 
 /**
  * Android: our own plugin (android/app/.../ZorvelHttpPlugin.java), no CORS, the body as base64 for every
- * status, redirects not followed, the body read up to MAX_BODY_BYTES. An aborted signal cancels the native
- * request, so no connection or thread stays busy after the caller gave up.
+ * status (decoded when it came as gzip), redirects not followed, the body read up to MAX_BODY_BYTES, and
+ * only to the build's service origin, which the plugin knows itself. An aborted signal cancels the native
+ * request, so no connection or thread stays busy after the caller gave up. A rejection comes as a code
+ * of the native contract and goes on in the waiter's words.
  */
 export function createNativeHttp(
   plugin: NativeHttpPlugin = registerPlugin<NativeHttpPlugin>('ZorvelHttp'),
@@ -122,8 +168,9 @@ export function createNativeHttp(
       try {
         reply = await Promise.race([plugin.request(options), aborted]);
       } catch (e) {
-        if ((e as { code?: unknown } | null)?.code === TOO_LARGE) throw new ReplyTooLargeError();
-        throw e;
+        if (e instanceof Error && e.name === 'AbortError') throw e;
+        if (nativeCode(e) === 'TOO_LARGE') throw new ReplyTooLargeError();
+        throw nativeError(e);
       } finally {
         if (onAbort) signal?.removeEventListener('abort', onAbort);
       }

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { fileUri } from './app_files';
+import { fromNative } from './native_contract';
 import { zorvelDownload } from './zorvel_download_plugin';
 
 export type InstallResultKind = 'done' | 'permissionDenied' | 'fileNotFound' | 'noHandler' | 'error';
@@ -29,6 +30,10 @@ export interface Installer {
 
 export const INSTALL_PERMISSION_MESSAGE =
   'Permite instalar aplicaciones desde Zorvel Mesero en los ajustes que se abrieron y vuelve a intentar la actualización.';
+
+/** When the setting itself could not be opened, nothing opened that the message could point to. */
+export const INSTALL_SETTING_UNAVAILABLE_MESSAGE =
+  'No se pudo abrir el ajuste para instalar aplicaciones. Permite instalar aplicaciones desde Zorvel Mesero en los ajustes del equipo y vuelve a intentar la actualización.';
 
 /** The file-opener plugin's own (English) rejections, in the waiter's words. */
 const MESSAGES: Record<string, { kind: InstallResultKind; message: string }> = {
@@ -84,10 +89,10 @@ const nativeDeps: NativeInstallerDeps = {
 export function createNativeInstaller(deps: NativeInstallerDeps = nativeDeps): Installer {
   return {
     async isOwnPackage(path) {
-      return (await deps.plugin().checkPackage({ path })).valid === true;
+      return (await fromNative(deps.plugin().checkPackage({ path }))).valid === true;
     },
     async canInstall() {
-      return (await deps.plugin().canRequestPackageInstalls()).value === true;
+      return (await fromNative(deps.plugin().canRequestPackageInstalls())).value === true;
     },
     async askToAllow() {
       let back: () => void = () => {};

@@ -1,3 +1,4 @@
+import { fromNative } from './native_contract';
 import { zorvelDownload } from './zorvel_download_plugin';
 
 export interface ReplyHead {
@@ -27,37 +28,61 @@ export interface PackageTransfer {
 }
 
 export interface PackageDownloadService {
+  /**
+   * Names the address of the update on screen, when the offer is shown. On Android a download starts only
+   * from the address offered first in a run; any other start is refused before anything is sent.
+   */
+  offer(url: string): void;
   start(url: string): PackageTransfer;
 }
 
 let nextTransferId = 0;
 
-/** Android: our ZorvelDownload plugin, which writes the file natively and reports progress as events. */
-export function createNativePackageDownload(): PackageDownloadService {
+/**
+ * Android: our ZorvelDownload plugin, which writes the file natively and reports progress as events. Its
+ * rejections come as codes of the native contract and go on in the waiter's words (never with
+ * "Exception: " in front, as the platform's own descriptions).
+ */
+export function createNativePackageDownload(
+  plugin: () => Pick<
+    ReturnType<typeof zorvelDownload>,
+    'offer' | 'head' | 'body' | 'cancel' | 'addListener'
+  > = zorvelDownload,
+): PackageDownloadService {
+  // A start waits for the offer made before it, so a quick tap never overtakes it.
+  let offered: Promise<unknown> = Promise.resolve();
   return {
+    offer(url) {
+      offered = plugin()
+        .offer({ url })
+        .catch(() => {});
+    },
     start(url) {
       nextTransferId += 1;
       const id = `download-${Date.now()}-${nextTransferId}`;
-      const plugin = zorvelDownload();
+      const waitForOffer = offered;
       return {
         async head() {
-          const head = await plugin.head({ id, url });
+          await waitForOffer;
+          const head = await fromNative(plugin().head({ id, url }));
           const length = Number(head.length);
           return { status: Number(head.status), length: Number.isFinite(length) && length > 0 ? length : 0 };
         },
         async body(path, onReceived) {
-          const listener = await plugin.addListener('progress', (event) => {
+          const listener = await plugin().addListener('progress', (event) => {
             if (event.id === id) onReceived(Number(event.received));
           });
           try {
-            const result = await plugin.body({ id, path });
+            const result = await fromNative(plugin().body({ id, path }));
             return { received: Number(result.received), cancelled: result.cancelled === true };
           } finally {
             await listener.remove();
           }
         },
         cancel() {
-          plugin.cancel({ id }).catch(() => {});
+          plugin()
+            .cancel({ id })
+            .catch(() => {});
         },
       };
     },
@@ -68,6 +93,7 @@ export function createNativePackageDownload(): PackageDownloadService {
 export function createBrowserPackageDownload(): PackageDownloadService {
   const unavailable = () => Promise.reject(new Error('El navegador no puede guardar el paquete.'));
   return {
+    offer() {},
     start: () => ({ head: unavailable, body: unavailable, cancel() {} }),
   };
 }

@@ -2,14 +2,17 @@ import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
 /**
  * Our Android plugin (android/app/.../ZorvelDownloadPlugin.java): a package download that can be stopped,
- * redirected at most 5 times and only to https, kept where no other app can replace it.
+ * starts only from the address on offer, is redirected at most 5 times and only to https, and is kept where
+ * no other app can replace it. Every rejection carries a code of native_contract.json.
  */
 export interface ZorvelDownloadPlugin {
+  /** Names the address of the update on offer; only the first offer of a run is kept, and head() takes no other. */
+  offer(options: { url: string }): Promise<void>;
   /** Sends the GET and resolves once the reply head arrived; closes the connection itself unless 200. */
   head(options: { id: string; url: string }): Promise<{ status: number; length: number }>;
   /**
    * Streams the body into a new file, which must be a valid package name directly in packageFolder();
-   * resolves after the file is closed, rejects with the error's message.
+   * resolves after the file is closed, rejects with a code.
    */
   body(options: { id: string; path: string }): Promise<{ received: number; cancelled: boolean }>;
   cancel(options: { id: string }): Promise<void>;

@@ -302,7 +302,10 @@ export class Api {
     try {
       const reply = await this._request('GET', '/facturacion/impresora');
       if (!isObject(reply)) return '';
-      return textOrEmpty(reply.impresora_ip).trim();
+      const ip = reply.impresora_ip;
+      // An object, a list or a boolean is no address: nothing is stored for it.
+      if (typeof ip !== 'string' && typeof ip !== 'number' && typeof ip !== 'bigint') return '';
+      return textOrEmpty(ip).trim();
     } catch {
       return '';
     }

@@ -65,10 +65,16 @@ export function Deferred<P extends object>({
   return intento > 0 && !inPage ? <LoadingScreen /> : fallback;
 }
 
-/** After the frame being drawn, once the page has nothing else to do: never in the middle of a screen's work. */
-export function whenIdle(tarea: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea);
-    else setTimeout(tarea, 0);
-  });
+/**
+ * After the frame being drawn, once the page has nothing else to do: never in the middle of a screen's
+ * work, and never while the page itself still loads (its first screen comes first).
+ */
+export function whenIdle(task: () => void): void {
+  const whenQuiet = () =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(task);
+      else setTimeout(task, 0);
+    });
+  if (typeof document === 'undefined' || document.readyState === 'complete') whenQuiet();
+  else window.addEventListener('load', whenQuiet, { once: true });
 }

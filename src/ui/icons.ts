@@ -1,6 +1,5 @@
 // One import per icon, so only the icons in use are bundled.
 
-export { default as fingerprintIcon } from '@material-symbols/svg-400/outlined/fingerprint.svg';
 export { default as truckIcon } from '@material-symbols/svg-400/outlined/local_shipping.svg';
 export { default as lockIcon } from '@material-symbols/svg-400/outlined/lock.svg';
 export { default as loginIcon } from '@material-symbols/svg-400/outlined/login.svg';

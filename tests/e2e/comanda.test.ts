@@ -85,7 +85,7 @@ test.describe('title and header', () => {
       if (botones) await expect(pagina.getByRole('button', { name: 'Cobrar' })).toBeEnabled();
       // A closed order still offers its pending line for removal: the service decides.
       await expect(botonQuitar(fila(pagina, 'Hilachas'))).toHaveCount(1);
-      await pagina.getByRole('button', { name: 'back' }).click();
+      await pagina.getByRole('button', { name: 'Volver' }).click();
       await expect(pagina.getByRole('button', { name: 'Actualizar' })).toBeVisible();
     }
   });
@@ -233,7 +233,7 @@ test.describe('takeout orders', () => {
     expect(cuerpos(server, /^\/api\/rest\/comanda$/)).toEqual([]);
     expect(rutas(server)).toContain('GET /api/rest/comanda/1011');
 
-    await pagina.getByRole('button', { name: 'back' }).click();
+    await pagina.getByRole('button', { name: 'Volver' }).click();
     const antes = server.control.requests.length;
     await pagina.getByText('Pedido #57', { exact: true }).click();
     await expect(pagina.getByText('Comanda #57 · ABIERTA', { exact: true })).toBeVisible();

@@ -100,7 +100,7 @@ test.describe('what the dialogs send', () => {
       await expect.poll(() => cuerpos(server, /\/cobrar$/)).toEqual(enviados);
       await expect(aviso(page, 'Cobro rechazado por la caja.')).toBeVisible();
       await cerrarAvisos(page);
-      await pagina.getByRole('button', { name: 'back' }).click();
+      await pagina.getByRole('button', { name: 'Volver' }).click();
       await expect(pagina.getByRole('button', { name: 'Actualizar' })).toBeVisible();
     }
 

@@ -319,7 +319,7 @@ test.describe('loads and reloads', () => {
     const salidas: [string, (page: Page) => Promise<void>, string, string][] = [
       [
         "the screen's back button",
-        (p) => visible(p).getByRole('button', { name: 'back' }).click(),
+        (p) => visible(p).getByRole('button', { name: 'Volver' }).click(),
         'RESERVADA',
         INDIGO,
       ],
@@ -380,7 +380,7 @@ test.describe('loads and reloads', () => {
         async () => {
           await tarjeta(pagina, 'Mesa 1').click();
           await expect(pagina.getByRole('button', { name: 'Abrir comanda' })).toBeVisible();
-          await pagina.getByRole('button', { name: 'back' }).click();
+          await pagina.getByRole('button', { name: 'Volver' }).click();
         },
         '/api/rest/panel',
         { body: '{"mesas":"x"}' },

@@ -243,7 +243,7 @@ test.describe('nothing is sent while the home is not in front', () => {
     await pasaIntervalo(page, 4);
     expect((await enviadas(page, registro)).filter((l) => l.endsWith('/panel'))).toEqual([]);
 
-    await pagina.getByRole('button', { name: 'back' }).click();
+    await pagina.getByRole('button', { name: 'Volver' }).click();
     await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
     await expect.poll(() => llamadas(server, desde).slice(0, 2)).toEqual(CARGA);
     // The refresh that the return would run at once finds the load running and stays out.

@@ -128,7 +128,9 @@ describe('AndroidManifest.xml', () => {
     const entries = Array.from(paths.children);
     // In the app's private cache, never on shared storage where another app could swap the package.
     expect(entries.map((e) => e.tagName)).toEqual(['cache-path']);
-    const folder = /static final String FOLDER = "([^"]+)";/.exec(read(JAVA, 'PackageFiles.java'))?.[1];
+    const folder = /static final String PACKAGE_FOLDER = "([^"]+)";/.exec(
+      read(JAVA, 'NativeContract.java'),
+    )?.[1];
     expect(folder).toBeTruthy();
     expect(['actualizacion', 'actualizacion/']).toContain(entries[0]?.getAttribute('path'));
     expect(entries[0]?.getAttribute('path')?.replace(/\/$/, '')).toBe(folder);
@@ -297,7 +299,14 @@ describe('our native plugins', () => {
       const source = read(JAVA, file);
       expect(source, file).not.toMatch(/\b(Log|Logger)\.\w+\(|System\.(out|err)|printStackTrace|setTextZoom/);
     }
-    expect(read(JAVA, 'HttpsConnections.java')).toMatch(/"https"\.equals\(/);
+    expect(read(JAVA, 'NativeContract.java')).toContain('static final String SCHEME = "https";');
+    expect(read(JAVA, 'HttpsConnections.java')).toMatch(/NativeContract\.SCHEME\.equals\(/);
+  });
+
+  test('ZorvelHttp reads its service origin from the key that capacitor.config.ts writes', () => {
+    const key = /CONFIG_SERVICE_ORIGIN = "([^"]+)";/.exec(read(JAVA, 'ZorvelHttpPlugin.java'))?.[1];
+    expect(key).toBeTruthy();
+    expect(Object.keys(config.plugins?.ZorvelHttp ?? {})).toEqual([key]);
   });
 });
 

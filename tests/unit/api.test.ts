@@ -487,6 +487,18 @@ describe('the transport, against servers that misbehave', () => {
     }
   });
 
+  it('a 40 MiB reply over the real fetch path is the invalid reply, marked as no reply', async () => {
+    const enorme = new Uint8Array(40 * 1024 * 1024).fill(0x20);
+    servidor.responder(
+      'GET /api/prueba',
+      respuesta.bytes(200, enorme, { 'Content-Type': 'application/json' }),
+    );
+    // A limit that never speaks first: the bound must be what fails it.
+    const paciente = new Api({ urlServidor: servidor.url, limites: { get: 60_000 } });
+    const fallo = await paciente._request('GET', '/prueba').catch((e: unknown) => e);
+    expect(fallo).toMatchObject({ mensaje: RESPUESTA_INVALIDA, sinRespuesta: true });
+  });
+
   it('a reply too large to read is the invalid reply, marked as no reply', async () => {
     usarPlataforma({
       http: {

@@ -5,17 +5,49 @@ import {
   createFetchHttp,
   createNativeHttp,
   type HttpRequest,
+  MAX_BODY_BYTES,
   ReplyTooLargeError,
 } from '../../src/platform/http';
+import { NativeError, UNKNOWN_NATIVE_FAILURE } from '../../src/platform/native_contract';
 
 let server: Server;
 let base: string;
 /** Requests whose connection closed before the server answered them. */
 const abandoned: string[] = [];
+/** How each large reply ended: the bytes written, and whether the whole body went out. */
+const largeReplies: { sent: number; finished: boolean }[] = [];
+
+const MIB = 1024 * 1024;
+
+/** Writes `bytes` in 64 KiB pieces, as fast as the client reads them, with or without announcing the length. */
+function sendLarge(res: import('node:http').ServerResponse, bytes: number, announce: boolean) {
+  const piece = Buffer.alloc(64 * 1024, 0x20);
+  res.writeHead(200, {
+    'Content-Type': 'application/json',
+    ...(announce ? { 'Content-Length': String(bytes) } : {}),
+  });
+  let sent = 0;
+  res.on('close', () => largeReplies.push({ sent, finished: res.writableFinished }));
+  const pump = () => {
+    while (sent < bytes) {
+      const next = piece.subarray(0, Math.min(piece.length, bytes - sent));
+      sent += next.length;
+      if (!res.write(next)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    res.end();
+  };
+  pump();
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (req.url === '/redirect') {
+    const large = /^\/large\?bytes=(\d+)&announce=(\d)$/.exec(req.url ?? '');
+    if (large) {
+      sendLarge(res, Number(large[1]), large[2] === '1');
+    } else if (req.url === '/redirect') {
       res.writeHead(302, { Location: 'http://localhost:1/elsewhere' }).end();
     } else if (req.url === '/silent') {
       req.socket.on('close', () => abandoned.push(req.url ?? ''));
@@ -45,7 +77,8 @@ describe('fetch path', () => {
     await http.send({ method, url: `${base}/`, headers: {}, signal: control.signal });
     expect(vistos[0]).toMatchObject(esperado);
     expect('cache' in (vistos[0] ?? {})).toBe(method === 'GET');
-    expect(vistos[0]?.signal).toBe(control.signal);
+    // The request's own signal, which the caller's abort and the size bound both end.
+    expect(vistos[0]?.signal).toBeInstanceOf(AbortSignal);
   });
 
   it('a redirect to another host fails as a transport failure instead of being followed', async () => {
@@ -66,6 +99,54 @@ describe('fetch path', () => {
     control.abort();
     await expect(envio).rejects.toThrow();
     await expect.poll(() => abandoned).toContain('/silent');
+  });
+
+  it.each([
+    ['exactly the bound, unannounced', MAX_BODY_BYTES, false, false],
+    ['one byte more, unannounced', MAX_BODY_BYTES + 1, false, true],
+    ['40 MiB, unannounced', 40 * MIB, false, true],
+    ['40 MiB, announced', 40 * MIB, true, true],
+  ])(
+    'a body of %s: read whole up to the bound, past it the request is aborted',
+    async (_que, bytes, announce, tooLarge) => {
+      largeReplies.length = 0;
+      const envio = createFetchHttp().send({
+        method: 'GET',
+        url: `${base}/large?bytes=${bytes}&announce=${announce ? 1 : 0}`,
+        headers: {},
+      });
+      if (!tooLarge) {
+        expect((await envio).body.byteLength).toBe(bytes);
+        return;
+      }
+      await expect(envio).rejects.toBeInstanceOf(ReplyTooLargeError);
+      await expect.poll(() => largeReplies.length).toBe(1);
+      // The connection was dropped: the server never got to send most of a huge reply.
+      if (bytes > 2 * MAX_BODY_BYTES) {
+        expect(largeReplies[0]?.finished).toBe(false);
+        expect(largeReplies[0]?.sent).toBeLessThan(bytes);
+      }
+    },
+  );
+
+  it("a caller's abort still ends the request while the body is being read", async () => {
+    largeReplies.length = 0;
+    const control = new AbortController();
+    const http = createFetchHttp(async (url, init) => {
+      const reply = await fetch(url, init);
+      control.abort();
+      return reply;
+    });
+    await expect(
+      http.send({
+        method: 'GET',
+        url: `${base}/large?bytes=${40 * MIB}&announce=0`,
+        headers: {},
+        signal: control.signal,
+      }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    await expect.poll(() => largeReplies.length).toBe(1);
+    expect(largeReplies[0]?.finished).toBe(false);
   });
 });
 
@@ -146,19 +227,43 @@ describe('native path', () => {
     expect(fake.requests).toEqual([]);
   });
 
-  it.each([
-    ['a body over the limit', { code: 'TOO_LARGE' }, ReplyTooLargeError],
-    ['a transport failure', { code: undefined }, Error],
-  ])('%s rejects with its own kind of failure', async (_que, fallo, clase) => {
+  it.each<[string, unknown, abstract new (...a: never[]) => Error, string | null]>([
+    ['a body over the limit', { code: 'TOO_LARGE' }, ReplyTooLargeError, null],
+    [
+      'a name that did not resolve',
+      { code: 'HOST_NOT_FOUND' },
+      NativeError,
+      'No se encontró el nombre del servidor.',
+    ],
+    [
+      'an address off the service',
+      { code: 'OFF_SERVICE' },
+      NativeError,
+      'La dirección no es la del servidor de la app.',
+    ],
+    [
+      'a build with no service origin',
+      { code: 'NO_SERVICE_ORIGIN' },
+      NativeError,
+      'Esta versión de la app no tiene configurado su servidor.',
+    ],
+    ['a code of no table', { code: 'UNIMPLEMENTED' }, NativeError, UNKNOWN_NATIVE_FAILURE],
+    ['no code at all', { code: undefined }, NativeError, UNKNOWN_NATIVE_FAILURE],
+  ])('%s rejects with its own kind of failure, in Spanish', async (_que, fallo, clase, mensaje) => {
     const fake = fakePlugin();
     const envio = createNativeHttp(fake.plugin).send({
       method: 'GET',
       url: 'https://srv.example/',
       headers: {},
     });
-    fake.pending.get(fake.requests[0]?.id ?? '')?.reject(Object.assign(new Error('x'), fallo));
+    fake.pending
+      .get(fake.requests[0]?.id ?? '')
+      ?.reject(Object.assign(new Error('Unable to resolve host'), fallo));
     const e = await envio.catch((x: unknown) => x);
     expect(e).toBeInstanceOf(clase);
     expect(e instanceof ReplyTooLargeError).toBe(clase === ReplyTooLargeError);
+    if (mensaje !== null) expect((e as Error).message).toBe(mensaje);
+    // Never the plugin's own words.
+    expect((e as Error).message).not.toContain('Unable');
   });
 });

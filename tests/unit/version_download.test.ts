@@ -19,7 +19,10 @@ import {
 } from '../../src/actualizacion/version_download';
 import type { HttpRequest } from '../../src/platform/http';
 import type { InstallResult } from '../../src/platform/installer';
-import { INSTALL_PERMISSION_MESSAGE } from '../../src/platform/installer';
+import {
+  INSTALL_PERMISSION_MESSAGE,
+  INSTALL_SETTING_UNAVAILABLE_MESSAGE,
+} from '../../src/platform/installer';
 import { type Platform, setPlatform } from '../../src/platform/platform';
 import type { JsonObject } from '../../src/servicio/json';
 import {
@@ -277,7 +280,7 @@ describe('before the installer', () => {
     expect(await enCarpeta()).toEqual([]);
   });
 
-  it.each<{ que: string; sistema: SistemaInstalador; llamadas: string[]; abre: boolean }>([
+  it.each<{ que: string; sistema: SistemaInstalador; llamadas: string[]; abre: boolean; mensaje?: string }>([
     {
       que: 'already allowed: straight to the installer',
       sistema: { permitido: [true] },
@@ -295,14 +298,16 @@ describe('before the installer', () => {
       sistema: { permitido: [false, false] },
       llamadas: ['isOwnPackage', 'canInstall', 'askToAllow', 'canInstall'],
       abre: false,
+      mensaje: INSTALL_PERMISSION_MESSAGE,
     },
     {
       que: 'the setting cannot be opened: the failure dialog explains it',
       sistema: { permitido: [false], ajustes: { abre: false } },
       llamadas: ['isOwnPackage', 'canInstall', 'askToAllow'],
       abre: false,
+      mensaje: INSTALL_SETTING_UNAVAILABLE_MESSAGE,
     },
-  ])('$que', async ({ sistema, llamadas, abre }) => {
+  ])('$que', async ({ sistema, llamadas, abre, mensaje }) => {
     const r = await descargar({ sistema });
 
     expect(r.llamadas).toEqual(llamadas);
@@ -311,7 +316,7 @@ describe('before the installer', () => {
       expect(r.abiertos.map((a) => a.path)).toEqual([join(carpeta, NOMBRE)]);
       expect(r.abiertos[0]?.bytes.equals(packageBytes(0, TAMANO))).toBe(true);
     } else {
-      expect(r.errores).toEqual([{ url: r.url, texto: `Exception: ${INSTALL_PERMISSION_MESSAGE}` }]);
+      expect(r.errores).toEqual([{ url: r.url, texto: `Exception: ${mensaje}` }]);
       expect(r.abiertos).toEqual([]);
     }
     expect(r.progresoAbierto).toBe(false);
@@ -472,6 +477,10 @@ describe('VersionCheck', () => {
     if (tamano === undefined) delete conTamano.tamano_mb;
     else conTamano.tamano_mb = tamano;
     const descargar = vi.spyOn(VersionCheck, '_descargarEInstalar').mockResolvedValue();
+    const ofrecidas: string[] = [];
+    setPlatform({
+      packageDownload: { ...descargaNode(), offer: (u: string) => ofrecidas.push(u) },
+    } as Partial<Platform> as Platform);
     const opciones: unknown[] = [];
     const contexto: ContextoVersion = {
       abrir: ((_render: unknown, o: unknown) => {
@@ -487,6 +496,8 @@ describe('VersionCheck', () => {
     expect(VersionCheck._textoDialogo(conTamano)).toContain(`• Tamaño: ${linea} MB`);
     expect(opciones).toEqual([{ dismissOutside: false }]);
     expect(descargar).toHaveBeenCalledWith(contexto, new URL(datos.url as string), mb);
+    // The phone's download is bound to the very address the dialog offers.
+    expect(ofrecidas).toEqual([new URL(datos.url as string).href]);
     descargar.mockRestore();
   });
 

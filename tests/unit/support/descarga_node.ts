@@ -12,6 +12,7 @@ function conexionCerrada(e: unknown): boolean {
 /** The streamed GET over Node's fetch, the body written piece by piece into a real file. */
 export function descargaNode(): PackageDownloadService {
   return {
+    offer() {},
     start(url) {
       const control = new AbortController();
       let cancelado = false;

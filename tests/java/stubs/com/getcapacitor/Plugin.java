@@ -10,6 +10,10 @@ public class Plugin {
         throw new UnsupportedOperationException();
     }
 
+    public PluginConfig getConfig() {
+        throw new UnsupportedOperationException();
+    }
+
     public AppCompatActivity getActivity() {
         throw new UnsupportedOperationException();
     }

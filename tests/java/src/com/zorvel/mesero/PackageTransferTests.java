@@ -7,6 +7,7 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.List;
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.TimeUnit;
@@ -30,11 +31,18 @@ final class PackageTransferTests {
         https.on("/salto/0", (exchange) -> LocalHttps.reply(exchange, 200, body));
     }
 
+    /** A transfer from `address`, which is the address on offer. */
+    private static PackageTransfer offered(String address) throws IOException {
+        OfferedPackage offer = new OfferedPackage();
+        offer.offer(address);
+        return new PackageTransfer(offer);
+    }
+
     static void register(Check check, final LocalHttps https, final File folder) {
         check.test("follows up to five https redirects and streams the package into the file", () -> {
             byte[] body = LocalHttps.bytes(300_000);
             chain(https, PackageTransfer.MAX_REDIRECTS, body);
-            PackageTransfer transfer = new PackageTransfer();
+            PackageTransfer transfer = offered(https.url("/salto/5"));
             PackageTransfer.Head head = transfer.open(https.url("/salto/5"));
             Check.equal(200, head.status);
             Check.equal(300_000L, head.length);
@@ -51,8 +59,8 @@ final class PackageTransferTests {
         check.test("a sixth redirect fails before its address is asked", () -> {
             chain(https, PackageTransfer.MAX_REDIRECTS + 1, new byte[] { 1 });
             https.requests.clear();
-            IOException e = Check.fails(IOException.class, () -> new PackageTransfer().open(https.url("/salto/6")));
-            Check.equal("Demasiadas redirecciones al descargar el paquete.", e.getMessage());
+            NativeFailure e = Check.fails(NativeFailure.class, () -> offered(https.url("/salto/6")).open(https.url("/salto/6")));
+            Check.equal(NativeContract.Codes.TOO_MANY_REDIRECTS, e.code);
             Check.equal(6, https.requests.size());
             Check.isTrue(!https.requests.contains("GET /salto/0"), "the last address was never asked");
         });
@@ -61,23 +69,45 @@ final class PackageTransferTests {
         for (final String location : notHttps) {
             check.test("a redirect to " + location + " fails without following it", () -> {
                 https.on("/a-otro", (exchange) -> LocalHttps.redirect(exchange, 301, location));
-                IOException e = Check.fails(IOException.class, () -> new PackageTransfer().open(https.url("/a-otro")));
-                Check.equal("La descarga fue redirigida a una dirección que no es https.", e.getMessage());
+                NativeFailure e = Check.fails(NativeFailure.class, () -> offered(https.url("/a-otro")).open(https.url("/a-otro")));
+                Check.equal(NativeContract.Codes.REDIRECT_NOT_HTTPS, e.code);
             });
         }
 
-        check.test("an http starting address is refused", () -> {
-            Check.fails(IOException.class, () -> new PackageTransfer().open("http://127.0.0.1:1/x.apk"));
+        check.test("an http address is never on offer", () -> {
+            NativeFailure e = Check.fails(NativeFailure.class, () -> new OfferedPackage().offer("http://127.0.0.1:1/x.apk"));
+            Check.equal(NativeContract.Codes.NOT_HTTPS, e.code);
+            Check.equal(NativeContract.Codes.BAD_CALL, Check.fails(NativeFailure.class, () -> new OfferedPackage().offer(null)).code);
+        });
+
+        check.test("a download starts only from the address on offer; nothing is sent for another", () -> {
+            https.on("/ofrecido.apk", (exchange) -> LocalHttps.reply(exchange, 200, new byte[] { 1 }));
+            https.on("/otro.apk", (exchange) -> LocalHttps.reply(exchange, 200, new byte[] { 2 }));
+            OfferedPackage offer = new OfferedPackage();
+            https.requests.clear();
+            // Nothing offered yet.
+            Check.equal(NativeContract.Codes.NOT_OFFERED, Check.fails(NativeFailure.class, () -> new PackageTransfer(offer).open(https.url("/ofrecido.apk"))).code);
+            offer.offer(https.url("/ofrecido.apk"));
+            for (String address : Arrays.asList(https.url("/otro.apk"), https.url("/ofrecido.apk?x"), https.url("/ofrecido.apk#x"), null)) {
+                NativeFailure e = Check.fails(NativeFailure.class, () -> new PackageTransfer(offer).open(address));
+                Check.equal(NativeContract.Codes.NOT_OFFERED, e.code);
+            }
+            Check.equal(Collections.emptyList(), https.requests);
+            // The offer is made once: another address cannot take its place, the same one may come again.
+            Check.equal(NativeContract.Codes.NOT_OFFERED, Check.fails(NativeFailure.class, () -> offer.offer(https.url("/otro.apk"))).code);
+            offer.offer(https.url("/ofrecido.apk"));
+            Check.equal(200, new PackageTransfer(offer).open(https.url("/ofrecido.apk")).status);
+            Check.equal(Collections.singletonList("GET /ofrecido.apk"), https.requests);
         });
 
         check.test("a status other than 200 is told with no body read", () -> {
-            Check.equal(404, new PackageTransfer().open(https.url("/no-existe.apk")).status);
+            Check.equal(404, offered(https.url("/no-existe.apk")).open(https.url("/no-existe.apk")).status);
         });
 
         check.test("a reply without a length is received whole", () -> {
             final byte[] body = LocalHttps.bytes(100_000);
             https.on("/sin-longitud.apk", (exchange) -> LocalHttps.replyChunked(exchange, 200, body));
-            PackageTransfer transfer = new PackageTransfer();
+            PackageTransfer transfer = offered(https.url("/sin-longitud.apk"));
             Check.equal(0L, transfer.open(https.url("/sin-longitud.apk")).length);
             File target = new File(folder, "sin-longitud.apk");
             Check.equal(100_000L, transfer.receive(target, (n) -> {}, 0).received);
@@ -97,7 +127,7 @@ final class PackageTransferTests {
                 }
             });
             try {
-                final PackageTransfer transfer = new PackageTransfer();
+                final PackageTransfer transfer = offered(https.url("/lento.apk"));
                 transfer.open(https.url("/lento.apk"));
                 File target = new File(folder, "lento.apk");
                 PackageTransfer.Result result = transfer.receive(target, (n) -> transfer.cancel(), 0);
@@ -143,7 +173,7 @@ final class PackageTransferTests {
             Check.equal(new File(folder, "x.apk").getCanonicalFile(), PackageFiles.inside(folder, folder + "/x.apk"));
             Check.equal(new File(folder, "x.apk").getCanonicalFile(), PackageFiles.inside(folder, folder + "/../actualizacion/x.apk"));
             for (String path : Arrays.asList(root + "/x.apk", folder + "/../x.apk", folder + "/sub/x.apk", folder + "/x.txt", folder.getPath(), "", null)) {
-                Check.fails(IOException.class, () -> PackageFiles.inside(folder, path));
+                Check.equal(NativeContract.Codes.BAD_PACKAGE_PATH, Check.fails(NativeFailure.class, () -> PackageFiles.inside(folder, path)).code);
             }
         });
 

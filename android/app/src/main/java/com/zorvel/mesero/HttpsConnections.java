@@ -3,15 +3,12 @@ package com.zorvel.mesero;
 import java.io.IOException;
 import java.net.CookieHandler;
 import java.net.HttpURLConnection;
+import java.net.MalformedURLException;
 import java.net.URL;
 import java.util.Locale;
 
 /** Opens the HTTPS connections of our plugins: HTTPS only, no caches, no cookies, no redirects followed. */
 final class HttpsConnections {
-
-    /** Generous: the web side puts its own limit on every wait. */
-    static final int CONNECT_TIMEOUT_MS = 60_000;
-    static final int READ_TIMEOUT_MS = 120_000;
 
     private HttpsConnections() {}
 
@@ -26,33 +23,34 @@ final class HttpsConnections {
 
     /** Whether an address is one our plugins may open. */
     static boolean isHttps(URL url) {
-        return "https".equals(url.getProtocol().toLowerCase(Locale.ROOT));
+        return NativeContract.SCHEME.equals(url.getProtocol().toLowerCase(Locale.ROOT));
+    }
+
+    /** The address as a URL; a missing or malformed one fails. */
+    static URL url(String address) throws NativeFailure {
+        if (address == null || address.isEmpty()) {
+            throw new NativeFailure(NativeContract.Codes.BAD_CALL, "Missing address");
+        }
+        try {
+            return new URL(address);
+        } catch (MalformedURLException e) {
+            throw new NativeFailure(NativeContract.Codes.BAD_CALL, "Malformed address", e);
+        }
     }
 
     /**
      * Checks the address and opens (without connecting) a connection to it. Redirects are never followed
      * here: a service call takes a 3xx as its reply, and the download follows them itself, checking each.
      */
-    static HttpURLConnection open(String address) throws IOException {
-        return open(url(address));
-    }
-
-    /** The address as a URL; a missing or malformed one fails. */
-    static URL url(String address) throws IOException {
-        if (address == null || address.isEmpty()) {
-            throw new IOException("Missing address");
-        }
-        return new URL(address);
-    }
-
     static HttpURLConnection open(URL url) throws IOException {
         // Only HTTPS: a file:, jar: or other address must never reach URL.openConnection.
         if (!isHttps(url)) {
-            throw new IOException("Only https addresses are allowed");
+            throw new NativeFailure(NativeContract.Codes.NOT_HTTPS, "Only https addresses are allowed");
         }
         HttpURLConnection connection = (HttpURLConnection) url.openConnection();
-        connection.setConnectTimeout(CONNECT_TIMEOUT_MS);
-        connection.setReadTimeout(READ_TIMEOUT_MS);
+        // Generous: the web side puts its own, shorter limit on every wait.
+        connection.setConnectTimeout(NativeContract.CONNECT_TIMEOUT_MS);
+        connection.setReadTimeout(NativeContract.READ_TIMEOUT_MS);
         connection.setUseCaches(false);
         connection.setInstanceFollowRedirects(false);
         return connection;

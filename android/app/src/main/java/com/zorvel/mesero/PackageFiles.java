@@ -8,18 +8,19 @@ import java.util.Locale;
 final class PackageFiles {
 
     /** The folder under the app's private cache that the FileProvider shares (res/xml/file_paths.xml). */
-    static final String FOLDER = "actualizacion";
-    static final int MAX_NAME_LENGTH = 100;
+    static final String FOLDER = NativeContract.PACKAGE_FOLDER;
+    static final int MAX_NAME_LENGTH = NativeContract.PACKAGE_MAX_NAME_LENGTH;
 
     private PackageFiles() {}
 
     /**
      * A name ending in ".apk" with something before it, at most MAX_NAME_LENGTH characters, no path
      * separator, no control character and no character that changes the writing direction (which could
-     * make "gpj.apk" read as "kpa.jpg" in a file list).
+     * make "gpj.apk" read as "kpa.jpg" in a file list): NativeContract.PACKAGE_NAME_FORBIDDEN.
      */
     static boolean isValidName(String name) {
-        if (name == null || !name.endsWith(".apk") || name.length() == ".apk".length()) {
+        String suffix = NativeContract.PACKAGE_SUFFIX;
+        if (name == null || !name.endsWith(suffix) || name.length() == suffix.length()) {
             return false;
         }
         if (name.codePointCount(0, name.length()) > MAX_NAME_LENGTH) {
@@ -27,7 +28,7 @@ final class PackageFiles {
         }
         for (int i = 0; i < name.length(); ) {
             int c = name.codePointAt(i);
-            if (c == '/' || c == '\\' || Character.isISOControl(c) || changesDirection(c)) {
+            if (isForbidden(c)) {
                 return false;
             }
             i += Character.charCount(c);
@@ -35,18 +36,30 @@ final class PackageFiles {
         return true;
     }
 
-    private static boolean changesDirection(int c) {
-        return c == 0x061C || c == 0x200E || c == 0x200F || (c >= 0x202A && c <= 0x202E) || (c >= 0x2066 && c <= 0x2069);
+    private static boolean isForbidden(int c) {
+        for (int[] range : NativeContract.PACKAGE_NAME_FORBIDDEN) {
+            if (c >= range[0] && c <= range[1]) {
+                return true;
+            }
+        }
+        return false;
     }
 
     /** The file at `path`, which must lie directly in `folder` (after resolving "..", links and the like) under a valid name. */
-    static File inside(File folder, String path) throws IOException {
+    static File inside(File folder, String path) throws NativeFailure {
         if (path == null || path.isEmpty()) {
-            throw new IOException("Missing file path");
+            throw new NativeFailure(NativeContract.Codes.BAD_PACKAGE_PATH, "Missing file path");
         }
-        File target = new File(path).getCanonicalFile();
-        if (!folder.getCanonicalFile().equals(target.getParentFile()) || !isValidName(target.getName())) {
-            throw new IOException("The package must be a .apk file in the app's package folder");
+        File target;
+        File canonicalFolder;
+        try {
+            target = new File(path).getCanonicalFile();
+            canonicalFolder = folder.getCanonicalFile();
+        } catch (IOException e) {
+            throw new NativeFailure(NativeContract.Codes.BAD_PACKAGE_PATH, "The path cannot be resolved", e);
+        }
+        if (!canonicalFolder.equals(target.getParentFile()) || !isValidName(target.getName())) {
+            throw new NativeFailure(NativeContract.Codes.BAD_PACKAGE_PATH, "The package must be a .apk file in the app's package folder");
         }
         return target;
     }

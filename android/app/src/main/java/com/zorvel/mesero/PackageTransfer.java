@@ -11,13 +11,13 @@ import java.net.ProtocolException;
 import java.net.URL;
 
 /**
- * One package download: open() sends the GET and follows at most MAX_REDIRECTS redirects, each only to an
- * https address; receive() streams the body into a file; cancel() stops it from any thread, also while a
- * read waits on a silent network.
+ * One package download: open() sends the GET, only to the address of the update on offer, and follows at
+ * most MAX_REDIRECTS redirects, each only to an https address; receive() streams the body into a file;
+ * cancel() stops it from any thread, also while a read waits on a silent network.
  */
 final class PackageTransfer {
 
-    static final int MAX_REDIRECTS = 5;
+    static final int MAX_REDIRECTS = NativeContract.MAX_REDIRECTS;
     private static final int PIECE_BYTES = 64 * 1024;
 
     /** Told the running byte count after pieces are written, at most every `everyMs`. */
@@ -48,8 +48,13 @@ final class PackageTransfer {
         }
     }
 
+    private final OfferedPackage offered;
     private volatile HttpURLConnection connection;
     private volatile boolean cancelled;
+
+    PackageTransfer(OfferedPackage offered) {
+        this.offered = offered;
+    }
 
     boolean isCancelled() {
         return cancelled;
@@ -58,9 +63,11 @@ final class PackageTransfer {
     /**
      * Sends the GET and waits for the final reply's head. A status other than 200 closes the connection. A
      * redirect to anything but https, or more than MAX_REDIRECTS of them, fails: the package never comes
-     * from an address the app would not have opened itself.
+     * from an address the app would not have opened itself. An address other than the one on offer fails
+     * before anything is sent.
      */
     Head open(String address) throws IOException {
+        offered.check(address);
         URL url = HttpsConnections.url(address);
         try {
             for (int redirects = 0; ; redirects++) {
@@ -70,7 +77,7 @@ final class PackageTransfer {
                 opened.setRequestProperty("Accept-Encoding", "identity");
                 connection = opened;
                 if (cancelled) {
-                    throw new IOException("Cancelled");
+                    throw new NativeFailure(NativeContract.Codes.CANCELLED, "Cancelled");
                 }
                 int status = opened.getResponseCode();
                 String location = isRedirect(status) ? opened.getHeaderField("Location") : null;
@@ -83,11 +90,11 @@ final class PackageTransfer {
                 }
                 opened.disconnect();
                 if (redirects == MAX_REDIRECTS) {
-                    throw new IOException("Demasiadas redirecciones al descargar el paquete.");
+                    throw new NativeFailure(NativeContract.Codes.TOO_MANY_REDIRECTS, "More than " + MAX_REDIRECTS + " redirects");
                 }
                 URL next = new URL(url, location);
                 if (!HttpsConnections.isHttps(next)) {
-                    throw new IOException("La descarga fue redirigida a una dirección que no es https.");
+                    throw new NativeFailure(NativeContract.Codes.REDIRECT_NOT_HTTPS, "Redirected to an address that is not https");
                 }
                 url = next;
             }
@@ -118,7 +125,7 @@ final class PackageTransfer {
         long announced = opened.getContentLengthLong();
         try {
             if (!cancelled) {
-                try (InputStream in = opened.getInputStream(); OutputStream out = new FileOutputStream(target)) {
+                try (InputStream in = opened.getInputStream(); OutputStream out = createFile(target)) {
                     byte[] piece = new byte[PIECE_BYTES];
                     long lastProgress = 0;
                     int read;
@@ -126,7 +133,7 @@ final class PackageTransfer {
                         if (cancelled) {
                             break;
                         }
-                        out.write(piece, 0, read);
+                        write(out, piece, read);
                         received += read;
                         long now = System.nanoTime() / 1_000_000;
                         if (now - lastProgress >= everyMs) {
@@ -149,6 +156,22 @@ final class PackageTransfer {
             throw e;
         } finally {
             opened.disconnect();
+        }
+    }
+
+    private static OutputStream createFile(File target) throws NativeFailure {
+        try {
+            return new FileOutputStream(target);
+        } catch (IOException e) {
+            throw new NativeFailure(NativeContract.Codes.WRITE_FAILED, "The package file cannot be made", e);
+        }
+    }
+
+    private static void write(OutputStream out, byte[] piece, int length) throws NativeFailure {
+        try {
+            out.write(piece, 0, length);
+        } catch (IOException e) {
+            throw new NativeFailure(NativeContract.Codes.WRITE_FAILED, "The package file cannot be written", e);
         }
     }
 

@@ -1,30 +1,36 @@
 package com.zorvel.mesero;
 
 import java.io.ByteArrayOutputStream;
+import java.io.FilterInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
+import java.net.URL;
 import java.util.ArrayList;
+import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Locale;
 import java.util.Map;
+import java.util.zip.GZIPInputStream;
 
 /**
- * One call to the service: the reply's status, headers and exact body bytes for every status. Redirects are
- * not followed (a 3xx is the reply), the body is read up to MAX_BODY_BYTES, and cancel() drops the
- * connection from any thread so that a call the caller gave up on holds no thread. Nothing is logged.
+ * One call to the service, sent only to the service's origin: the reply's status, headers and exact body
+ * bytes for every status. Redirects are not followed (a 3xx is the reply). The body is asked for gzip and
+ * handed on decoded, read up to MAX_BODY_BYTES both as it came and decoded, so neither a long reply nor a
+ * small one that unpacks to a huge one is ever held. cancel() drops the connection from any thread so that
+ * a call the caller gave up on holds no thread. Nothing is logged.
  */
 final class ServiceCall {
 
-    static final int MAX_BODY_BYTES = 16 * 1024 * 1024;
+    static final int MAX_BODY_BYTES = NativeContract.MAX_BODY_BYTES;
 
     /** The body passed MAX_BODY_BYTES; nothing of it is handed on. */
-    static final class BodyTooLargeException extends IOException {
+    static final class BodyTooLargeException extends NativeFailure {
 
         BodyTooLargeException() {
-            super("The reply body is larger than " + MAX_BODY_BYTES + " bytes");
+            super(NativeContract.Codes.TOO_LARGE, "The reply body is larger than " + MAX_BODY_BYTES + " bytes");
         }
     }
 
@@ -42,26 +48,38 @@ final class ServiceCall {
         }
     }
 
+    private final ServiceOrigin origin;
     private volatile HttpURLConnection connection;
     private volatile boolean cancelled;
 
-    /** Sends the request; throws on a transport failure, a cancel or a body over the limit. */
-    Reply send(String method, String url, Map<String, String> headers, byte[] body) throws IOException {
+    ServiceCall(ServiceOrigin origin) {
+        this.origin = origin;
+    }
+
+    /**
+     * Sends the request; throws on an address off the service (before anything is sent), a transport
+     * failure, a cancel or a body over the limit.
+     */
+    Reply send(String method, String address, Map<String, String> headers, byte[] body) throws IOException {
         if (!"GET".equals(method) && !"POST".equals(method)) {
-            throw new IOException("The method must be GET or POST");
+            throw new NativeFailure(NativeContract.Codes.BAD_CALL, "The method must be GET or POST");
         }
+        URL url = HttpsConnections.url(address);
+        origin.check(url);
         HttpURLConnection opened = HttpsConnections.open(url);
         connection = opened;
         try {
             if (cancelled) {
-                throw new IOException("Cancelled");
+                throw cancelledFailure(null);
             }
             opened.setRequestMethod(method);
             for (Map.Entry<String, String> header : headers.entrySet()) {
-                if (header.getValue() != null) {
+                if (header.getValue() != null && !"accept-encoding".equalsIgnoreCase(header.getKey())) {
                     opened.setRequestProperty(header.getKey(), header.getValue());
                 }
             }
+            // Named here, so that Android's HTTP stack leaves the body encoded and the bound below sees it.
+            opened.setRequestProperty("Accept-Encoding", "gzip");
             if ("POST".equals(method)) {
                 byte[] bytes = body == null ? new byte[0] : body;
                 opened.setDoOutput(true);
@@ -72,15 +90,43 @@ final class ServiceCall {
             }
             int status = opened.getResponseCode();
             Map<String, String> replyHeaders = replyHeaders(opened.getHeaderFields());
-            byte[] replyBody = readBody(opened, status);
+            boolean gzip = isGzip(replyHeaders);
+            byte[] replyBody = readBody(opened, status, gzip);
+            if (gzip) {
+                // The body handed on is the decoded one: nothing may decode it again or check its old length.
+                removeHeader(replyHeaders, "content-encoding");
+                removeHeader(replyHeaders, "content-length");
+            }
             // The body was read to its end and closed, so the connection can serve the next call.
             return new Reply(status, replyHeaders, replyBody);
         } catch (IOException | RuntimeException e) {
             opened.disconnect();
             if (cancelled) {
-                throw new IOException("Cancelled", e);
+                throw cancelledFailure(e);
             }
             throw e;
+        }
+    }
+
+    private static NativeFailure cancelledFailure(Throwable cause) {
+        return new NativeFailure(NativeContract.Codes.CANCELLED, "Cancelled", cause);
+    }
+
+    private static boolean isGzip(Map<String, String> headers) {
+        for (Map.Entry<String, String> header : headers.entrySet()) {
+            if ("content-encoding".equalsIgnoreCase(header.getKey())) {
+                String value = header.getValue().trim().toLowerCase(Locale.ROOT);
+                return "gzip".equals(value) || "x-gzip".equals(value);
+            }
+        }
+        return false;
+    }
+
+    private static void removeHeader(Map<String, String> headers, String name) {
+        for (Iterator<String> names = headers.keySet().iterator(); names.hasNext(); ) {
+            if (name.equalsIgnoreCase(names.next())) {
+                names.remove();
+            }
         }
     }
 
@@ -125,8 +171,11 @@ final class ServiceCall {
         return headers;
     }
 
-    /** The whole body, also for a status of 400 or more (which comes on the error stream, or not at all). */
-    private static byte[] readBody(HttpURLConnection connection, int status) throws IOException {
+    /**
+     * The whole body, also for a status of 400 or more (which comes on the error stream, or not at all),
+     * decoded when it came as gzip. Both the bytes that came and the decoded ones stop at MAX_BODY_BYTES.
+     */
+    private static byte[] readBody(HttpURLConnection connection, int status, boolean gzip) throws IOException {
         if (connection.getContentLengthLong() > MAX_BODY_BYTES) {
             throw new BodyTooLargeException();
         }
@@ -134,8 +183,56 @@ final class ServiceCall {
         if (stream == null) {
             return new byte[0];
         }
-        try (InputStream in = stream) {
-            return readAtMost(in, MAX_BODY_BYTES);
+        try (InputStream in = new Bounded(stream, MAX_BODY_BYTES)) {
+            if (!gzip) {
+                return readAtMost(in, MAX_BODY_BYTES);
+            }
+            try (InputStream decoded = new GZIPInputStream(in, 16 * 1024)) {
+                return readAtMost(decoded, MAX_BODY_BYTES);
+            }
+        }
+    }
+
+    /** A stream that fails as too large once more than `limit` bytes came through it. */
+    static final class Bounded extends FilterInputStream {
+
+        private final long limit;
+        private long count;
+
+        Bounded(InputStream in, long limit) {
+            super(in);
+            this.limit = limit;
+        }
+
+        private int counted(int read) throws BodyTooLargeException {
+            if (read > 0) {
+                count += read;
+                if (count > limit) {
+                    throw new BodyTooLargeException();
+                }
+            }
+            return read;
+        }
+
+        @Override
+        public int read() throws IOException {
+            int b = super.read();
+            if (b != -1) {
+                counted(1);
+            }
+            return b;
+        }
+
+        @Override
+        public int read(byte[] buffer, int offset, int length) throws IOException {
+            return counted(super.read(buffer, offset, length));
+        }
+
+        @Override
+        public long skip(long n) throws IOException {
+            long skipped = super.skip(n);
+            counted((int) Math.min(skipped, Integer.MAX_VALUE));
+            return skipped;
         }
     }
 

@@ -15,7 +15,6 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
-import java.io.IOException;
 import java.util.concurrent.atomic.AtomicBoolean;
 import org.json.JSONObject;
 
@@ -23,7 +22,8 @@ import org.json.JSONObject;
  * The update package download (see PackageTransfer), written to disk here so that its megabytes never cross
  * the bridge: head() opens the GET, body() streams it into a file in the app's private package folder with
  * progress events, cancel() stops it. checkPackage() tells whether a downloaded file is this app, signed as
- * the installed one, before it goes to the installer. Nothing is logged.
+ * the installed one, before it goes to the installer. A download starts only from the address that offer()
+ * named when the update was shown. Every rejection carries a code of NativeContract.Codes. Nothing is logged.
  */
 @CapacitorPlugin(name = "ZorvelDownload")
 public class ZorvelDownloadPlugin extends Plugin {
@@ -34,11 +34,16 @@ public class ZorvelDownloadPlugin extends Plugin {
     /** A download between head() and the end of body(). */
     private static final class Transfer {
 
-        final PackageTransfer transfer = new PackageTransfer();
+        final PackageTransfer transfer;
         final AtomicBoolean receiving = new AtomicBoolean();
         volatile boolean opened;
+
+        Transfer(OfferedPackage offered) {
+            transfer = new PackageTransfer(offered);
+        }
     }
 
+    private final OfferedPackage offered = new OfferedPackage();
     private final OpenRequests<Transfer> transfers = new OpenRequests<>((running) -> running.transfer.cancel());
 
     @Override
@@ -54,17 +59,28 @@ public class ZorvelDownloadPlugin extends Plugin {
         transfers.close();
     }
 
+    /** Names the address of the update on offer; only the first offer of a run is kept (see OfferedPackage). */
+    @PluginMethod
+    public void offer(PluginCall call) {
+        try {
+            offered.offer(call.getString("url"));
+            call.resolve();
+        } catch (NativeFailure e) {
+            call.reject(e.getMessage(), e.code);
+        }
+    }
+
     @PluginMethod
     public void head(PluginCall call) {
         String id = call.getString("id");
         String url = call.getString("url");
         if (id == null || id.isEmpty()) {
-            call.reject("Missing transfer id");
+            call.reject("Missing transfer id", NativeContract.Codes.BAD_CALL);
             return;
         }
-        Transfer transfer = new Transfer();
+        Transfer transfer = new Transfer(offered);
         if (!transfers.add(id, transfer)) {
-            call.reject("A transfer with this id is already open");
+            call.reject("A transfer with this id is already open", NativeContract.Codes.BAD_CALL);
             return;
         }
         transfers.run(() -> open(call, id, url, transfer));
@@ -84,7 +100,7 @@ public class ZorvelDownloadPlugin extends Plugin {
             call.resolve(result);
         } catch (Exception e) {
             transfers.remove(id, transfer);
-            call.reject(HttpsConnections.describe(e));
+            call.reject(HttpsConnections.describe(e), NativeFailure.codeOf(e));
         }
     }
 
@@ -93,7 +109,7 @@ public class ZorvelDownloadPlugin extends Plugin {
         String id = call.getString("id");
         Transfer transfer = transfers.get(id);
         if (transfer == null || !transfer.opened) {
-            call.reject("No open transfer with this id");
+            call.reject("No open transfer with this id", NativeContract.Codes.BAD_CALL);
             return;
         }
         File target = packageFile(call);
@@ -101,7 +117,7 @@ public class ZorvelDownloadPlugin extends Plugin {
             return;
         }
         if (!transfer.receiving.compareAndSet(false, true)) {
-            call.reject("This transfer is already being received");
+            call.reject("This transfer is already being received", NativeContract.Codes.BAD_CALL);
             return;
         }
         transfers.run(() -> receive(call, id, transfer, target));
@@ -124,7 +140,7 @@ public class ZorvelDownloadPlugin extends Plugin {
             answer.put("cancelled", result.cancelled);
             call.resolve(answer);
         } catch (Exception e) {
-            call.reject(HttpsConnections.describe(e));
+            call.reject(HttpsConnections.describe(e), NativeFailure.codeOf(e));
         } finally {
             transfers.remove(id, transfer);
         }
@@ -137,10 +153,10 @@ public class ZorvelDownloadPlugin extends Plugin {
     }
 
     /** The folder for packages in the app's private cache, made when missing. */
-    private File ensurePackageFolder() throws IOException {
+    private File ensurePackageFolder() throws NativeFailure {
         File folder = new File(getContext().getCacheDir(), PackageFiles.FOLDER);
         if (!folder.isDirectory() && !folder.mkdirs()) {
-            throw new IOException("No se pudo crear la carpeta de la descarga.");
+            throw new NativeFailure(NativeContract.Codes.NO_PACKAGE_FOLDER, "The package folder cannot be made");
         }
         return folder;
     }
@@ -149,8 +165,8 @@ public class ZorvelDownloadPlugin extends Plugin {
     private File packageFile(PluginCall call) {
         try {
             return PackageFiles.inside(ensurePackageFolder(), call.getString("path"));
-        } catch (IOException e) {
-            call.reject(HttpsConnections.describe(e));
+        } catch (NativeFailure e) {
+            call.reject(e.getMessage(), e.code);
             return null;
         }
     }
@@ -160,7 +176,7 @@ public class ZorvelDownloadPlugin extends Plugin {
         JSObject result = new JSObject();
         try {
             result.put("path", ensurePackageFolder().getAbsolutePath());
-        } catch (IOException e) {
+        } catch (NativeFailure e) {
             result.put("path", JSONObject.NULL);
         }
         call.resolve(result);
@@ -244,7 +260,7 @@ public class ZorvelDownloadPlugin extends Plugin {
             getActivity().startActivity(intent);
             call.resolve();
         } catch (ActivityNotFoundException e) {
-            call.reject(HttpsConnections.describe(e));
+            call.reject(HttpsConnections.describe(e), NativeContract.Codes.NO_SETTINGS);
         }
     }
 }

@@ -13,19 +13,23 @@ import java.util.Map;
 /**
  * The service's calls (see ServiceCall): the reply's status, headers and exact body bytes (base64) for every
  * status, so that the web side decodes the charset itself and error bodies arrive untouched. Needs no CORS.
- * Each request carries an id that cancel() names. Nothing is logged.
+ * Each request carries an id that cancel() names. Every rejection carries a code of NativeContract.Codes.
+ * Nothing is logged.
  */
 @CapacitorPlugin(name = "ZorvelHttp")
 public class ZorvelHttpPlugin extends Plugin {
 
-    /** The code of a rejection for a body over the limit; the web side reads it as an unreadable reply. */
-    static final String CODE_TOO_LARGE = "TOO_LARGE";
+    /** The key under plugins.ZorvelHttp in capacitor.config.ts that names the service origin. */
+    static final String CONFIG_SERVICE_ORIGIN = "serviceOrigin";
 
     private final OpenRequests<ServiceCall> calls = new OpenRequests<>(ServiceCall::cancel);
+    /** Read once from the app's own config, which the web view cannot change. */
+    private volatile ServiceOrigin origin = ServiceOrigin.parse(null);
 
     @Override
     public void load() {
         HttpsConnections.dropCookieHandler();
+        origin = ServiceOrigin.parse(getConfig().getString(CONFIG_SERVICE_ORIGIN));
     }
 
     @Override
@@ -41,11 +45,11 @@ public class ZorvelHttpPlugin extends Plugin {
         JSObject headers = call.getObject("headers", new JSObject());
         String body = call.getString("body");
         if (id == null || id.isEmpty()) {
-            call.reject("Missing request id");
+            call.reject("Missing request id", NativeContract.Codes.BAD_CALL);
             return;
         }
         if (!"GET".equals(method) && !"POST".equals(method)) {
-            call.reject("The method must be GET or POST");
+            call.reject("The method must be GET or POST", NativeContract.Codes.BAD_CALL);
             return;
         }
         byte[] bodyBytes = null;
@@ -53,13 +57,13 @@ public class ZorvelHttpPlugin extends Plugin {
             try {
                 bodyBytes = Base64.decode(body, Base64.DEFAULT);
             } catch (IllegalArgumentException e) {
-                call.reject("The body is not base64");
+                call.reject("The body is not base64", NativeContract.Codes.BAD_CALL);
                 return;
             }
         }
-        ServiceCall serviceCall = new ServiceCall();
+        ServiceCall serviceCall = new ServiceCall(origin);
         if (!calls.add(id, serviceCall)) {
-            call.reject("A request with this id is already open");
+            call.reject("A request with this id is already open", NativeContract.Codes.BAD_CALL);
             return;
         }
         Map<String, String> headerMap = new LinkedHashMap<>();
@@ -92,11 +96,10 @@ public class ZorvelHttpPlugin extends Plugin {
             result.put("headers", replyHeaders);
             result.put("body", Base64.encodeToString(reply.body, Base64.NO_WRAP));
             call.resolve(result);
-        } catch (ServiceCall.BodyTooLargeException e) {
-            call.reject(HttpsConnections.describe(e), CODE_TOO_LARGE);
         } catch (Exception e) {
-            // No reply: the transport failed (name lookup, refused connection, TLS, a dropped connection…).
-            call.reject(HttpsConnections.describe(e));
+            // Refused before sending, too large, or no reply: the transport failed (name lookup, refused
+            // connection, TLS, a dropped connection…).
+            call.reject(HttpsConnections.describe(e), NativeFailure.codeOf(e));
         } finally {
             calls.remove(id, serviceCall);
         }
