@@ -55,6 +55,36 @@ function registrar(page: Page): string[] {
   return registro;
 }
 
+/**
+ * From now on the page writes down every card that gets its ring, with its text and animation at that
+ * moment: the ring lasts a second of the page's clock, which also runs by itself, so a slow machine may
+ * see it gone before looking at the live page.
+ */
+async function anotarAnillos(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { anillos: string[] };
+    w.anillos = [];
+    new MutationObserver((registros) => {
+      for (const r of registros) {
+        const e = r.target;
+        if (
+          e instanceof HTMLElement &&
+          e.classList.contains('zorvel-resaltada') &&
+          r.oldValue?.includes('zorvel-resaltada') !== true
+        ) {
+          w.anillos.push(`${e.textContent} · ${getComputedStyle(e).animationName}`);
+        }
+      }
+    }).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class'],
+      attributeOldValue: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { anillos: string[] }).anillos);
+}
+
 /** Makes the page report itself hidden or visible, as when the phone's screen goes off and on. */
 async function ponerVisible(page: Page, estado: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((e) => {
@@ -76,6 +106,7 @@ test.describe('the home follows the floor by itself', () => {
     server,
   }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
+    const anillos = await anotarAnillos(page);
     // The first panel rings nothing.
     await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
     await expect(pagina.locator('.zorvel-resaltada')).toHaveCount(0);
@@ -88,7 +119,7 @@ test.describe('the home follows the floor by itself', () => {
     await pasaIntervalo(page);
     await expect(tarjeta(pagina, 'Terraza 2')).toHaveCSS('background-color', VIOLETA);
     // Only the changed card is ringed for a moment; the room chosen stays.
-    await expect(pagina.locator('.zorvel-resaltada')).toHaveText(/^Terraza 2/);
+    await expect.poll(anillos).toEqual([expect.stringMatching(/^Terraza 2CUENTA · /)]);
     await expect(pagina.getByRole('radio', { name: 'Terraza' })).toBeChecked();
     await pasaIntervalo(page);
     await expect.poll(() => refrescos(llamadas(server, desde))).toBeGreaterThanOrEqual(2);
@@ -106,6 +137,7 @@ test.describe('the home follows the floor by itself', () => {
     server,
   }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
+    const anillos = await anotarAnillos(page);
     const mesa1 = server.control.state.tables.find((t) => t.codigo === 'M1');
     if (mesa1 === undefined) throw new Error('the seed has no table M1');
     // [system setting, state set on the service, animation drawn]
@@ -117,12 +149,13 @@ test.describe('the home follows the floor by itself', () => {
       await test.step(movimiento, async () => {
         await page.emulateMedia({ reducedMotion: movimiento });
         mesa1.estado = estado;
+        const antes = (await anillos()).length;
         await pasaIntervalo(page);
-        const resaltada = pagina.locator('.zorvel-resaltada');
-        await expect(resaltada).toHaveText(new RegExp(`^Mesa 1(?!\\d).*${estado}`));
-        await expect(resaltada).toHaveCSS('animation-name', animacion);
+        await expect
+          .poll(async () => (await anillos()).slice(antes))
+          .toEqual([expect.stringMatching(new RegExp(`^Mesa 1(?!\\d)\\D*${estado}.* · ${animacion}$`))]);
         await pasaIntervalo(page);
-        await expect(resaltada).toHaveCount(0);
+        await expect(pagina.locator('.zorvel-resaltada')).toHaveCount(0);
       });
     }
   });
