@@ -85,6 +85,19 @@ async function anotarAnillos(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { anillos: string[] }).anillos);
 }
 
+/**
+ * What `leer` gives once the intervals have let a refresh bring it. A tick that finds the refresh before
+ * still waiting for its reply lets it be, so each try moves the page's clock on by one interval more.
+ */
+function trasRefresco<T>(page: Page, leer: () => Promise<T>) {
+  return expect.poll(async () => {
+    await pasaIntervalo(page);
+    return leer();
+  });
+}
+
+const fondo = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
+
 /** Makes the page report itself hidden or visible, as when the phone's screen goes off and on. */
 async function ponerVisible(page: Page, estado: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((e) => {
@@ -116,8 +129,7 @@ test.describe('the home follows the floor by itself', () => {
     const desde = server.control.requests.length;
 
     t2.estado = 'CUENTA';
-    await pasaIntervalo(page);
-    await expect(tarjeta(pagina, 'Terraza 2')).toHaveCSS('background-color', VIOLETA);
+    await trasRefresco(page, () => fondo(tarjeta(pagina, 'Terraza 2'))).toBe(VIOLETA);
     // Only the changed card is ringed for a moment; the room chosen stays.
     await expect.poll(anillos).toEqual([expect.stringMatching(/^Terraza 2CUENTA · /)]);
     await expect(pagina.getByRole('radio', { name: 'Terraza' })).toBeChecked();
@@ -126,8 +138,7 @@ test.describe('the home follows the floor by itself', () => {
     await expect(pagina.locator('.zorvel-resaltada')).toHaveCount(0);
 
     t2.estado = 'RESERVADA';
-    await pasaIntervalo(page);
-    await expect(tarjeta(pagina, 'Terraza 2')).toHaveCSS('background-color', INDIGO);
+    await trasRefresco(page, () => fondo(tarjeta(pagina, 'Terraza 2'))).toBe(INDIGO);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
@@ -150,10 +161,9 @@ test.describe('the home follows the floor by itself', () => {
         await page.emulateMedia({ reducedMotion: movimiento });
         mesa1.estado = estado;
         const antes = (await anillos()).length;
-        await pasaIntervalo(page);
-        await expect
-          .poll(async () => (await anillos()).slice(antes))
-          .toEqual([expect.stringMatching(new RegExp(`^Mesa 1(?!\\d)\\D*${estado}.* · ${animacion}$`))]);
+        await trasRefresco(page, async () => (await anillos()).slice(antes)).toEqual([
+          expect.stringMatching(new RegExp(`^Mesa 1(?!\\d)\\D*${estado}.* · ${animacion}$`)),
+        ]);
         await pasaIntervalo(page);
         await expect(pagina.locator('.zorvel-resaltada')).toHaveCount(0);
       });
