@@ -15,8 +15,11 @@ Checks a back-office service against what Zorvel Mesero expects: signs in with t
 app's own client (same headers, decoding and time limits), checks the profile's role
 as the login screen does, reads the printer address, the panel, the catalogue, every
 takeout order and the version check (with this app's version), and reads every record
-with the app's own readers. Prints each call (status, time, size), what came back, and
-each record the app would refuse, leave out or read differently than likely meant.
+with the app's own readers. Prints each call (status, time, size, whether the reply
+came compressed), what came back, and each record the app would refuse, leave out or
+read differently than likely meant. It asks for gzip, as the Android app does; for a
+large reply that came plain it says what turning on compression in the service would
+save. On a terminal, a line names the call it waits for and for how long.
 
 It writes nothing: the sign-in is its only POST. No order is opened, no line added,
 nothing sent to the kitchen or charged.
@@ -99,13 +102,13 @@ async function credenciales(): Promise<{ email: string; password: string } | nul
 async function main(argumentos: string[]): Promise<void> {
   if (argumentos.includes('--help') || argumentos.includes('-h')) return salir(0, AYUDA);
   if (argumentos.length > 0)
-    return salir(2, `probe: unknown argument "${argumentos[0]}"\n\n${AYUDA}`, process.stderr);
+    return salir(2, `probe: unknown argument "${argumentos[0]}".\n\n${AYUDA}`, process.stderr);
 
   let urlServidor: string;
   try {
     urlServidor = urlServidorDesdeEntorno(process.env.URL_SERVIDOR) || DEMO;
   } catch (e) {
-    return salir(2, `probe: ${(e as Error).message}\n`, process.stderr);
+    return salir(2, `probe: ${(e as Error).message}.\n`, process.stderr);
   }
 
   let cuenta: { email: string; password: string } | null;
@@ -137,8 +140,9 @@ async function main(argumentos: string[]): Promise<void> {
     Object.defineProperty(globalThis, 'location', { value: new URL(urlServidor), configurable: true });
   }
   const { revisarServicio } = await import('./probe_revision');
-  const informe = await revisarServicio({ urlServidor, ...cuenta });
-  if (urlServidor === DEMO && informe.cierre.startsWith('Cannot reach')) {
+  // The waiting line goes to the terminal the report goes to, and only to a terminal.
+  const informe = await revisarServicio({ urlServidor, ...cuenta, espera: process.stdout });
+  if (urlServidor === DEMO && informe.sinConexion) {
     informe.cierre += ' Start the demo back-office with npm start, or set URL_SERVIDOR.';
   }
   salir(informe.resultado, textoDelInforme(informe));
@@ -146,5 +150,5 @@ async function main(argumentos: string[]): Promise<void> {
 
 main(process.argv.slice(2)).catch((e: unknown) => {
   const motivo = visible(e instanceof Error ? e.message : String(e));
-  salir(2, `Cannot check: the probe failed (${motivo})\n`, process.stderr);
+  salir(2, `Cannot check: the probe failed (${motivo}).\n`, process.stderr);
 });

@@ -1,3 +1,5 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Llamada } from './probe_registro_http';
 import type { Hallazgo, Informe } from './probe_revision';
 
 const ANCHO_MAXIMO = 48;
@@ -43,6 +45,41 @@ function tamano(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
+/** From this size on, a reply that came plain is worth compressing: about 50 ms at 1.6 Mbps. */
+export const GRANDE_BYTES = 10 * 1024;
+
+/** The compressed column: the encoding and what crossed the network, "no" for a plain reply. */
+function compresion(l: Llamada): string {
+  if (l.status === null) return '';
+  if (l.compresion === null) return 'no';
+  return l.bytesEnviados === null ? l.compresion : `${l.compresion}, ${tamano(l.bytesEnviados)} sent`;
+}
+
+function menos(de: number, a: number): string {
+  return `${Math.round((1 - a / de) * 100)} % less`;
+}
+
+/**
+ * What compressing each large plain reply would save, measured by compressing it here at the levels a
+ * proxy uses on the fly (gzip 6, brotli 5).
+ */
+function ahorros(llamadas: Llamada[]): string[] {
+  const lineas: string[] = [];
+  for (const l of llamadas) {
+    const cuerpo = l.respuesta?.body;
+    if (cuerpo === undefined || l.compresion !== null || cuerpo.length < GRANDE_BYTES) continue;
+    const gzip = gzipSync(cuerpo, { level: 6 }).length;
+    const br = brotliCompressSync(cuerpo, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: cuerpo.length },
+    }).length;
+    lineas.push(
+      `  ${recortar(`${l.metodo} ${l.ruta}`, 72)} came plain, ${tamano(cuerpo.length)}: gzip would send ` +
+        `${tamano(gzip)} (${menos(cuerpo.length, gzip)}), brotli ${tamano(br)} (${menos(cuerpo.length, br)}).`,
+    );
+  }
+  return lineas;
+}
+
 function plural(n: number, una: string, varias: string): string {
   return `${n} ${n === 1 ? una : varias}`;
 }
@@ -57,15 +94,25 @@ export function textoDelInforme(informe: Informe): string {
   lineas.push('Calls');
   lineas.push(
     ...tabla([
-      ['call', 'status', 'time', 'size'],
+      ['call', 'status', 'time', 'size', 'compressed'],
       ...informe.llamadas.map((l) => [
         recortar(`${l.metodo} ${l.ruta}`, 72),
         l.status === null ? 'no reply' : String(l.status),
         `${Math.round(l.ms)} ms`,
         l.status === null ? '' : tamano(l.bytes),
+        compresion(l),
       ]),
     ]),
   );
+  const sinComprimir = ahorros(informe.llamadas);
+  if (sinComprimir.length > 0) {
+    lineas.push('', 'Compression (the probe asks for gzip, as the Android app does)');
+    lineas.push(...sinComprimir);
+    lineas.push(
+      '  Turning on compression of JSON replies in the service or its proxy (nginx: gzip on and',
+      '  gzip_types application/json; Caddy: encode gzip) saves that on every load of the phones.',
+    );
+  }
 
   const c = informe.conteos;
   if (c !== null) {

@@ -37,6 +37,8 @@ import {
   type MesaLegible,
   type SalonLeido,
 } from '../src/servicio/panel_leido';
+import { porQueSinRespuesta } from './probe_conexion';
+import { lineaDeEspera, type Salida } from './probe_espera';
 import { type Llamada, registroHttp } from './probe_registro_http';
 
 /** "problema": the app would show an error or leave the record out; "aviso": it reads it, likely not as meant. */
@@ -79,6 +81,8 @@ export interface Informe {
   resultado: Resultado;
   /** The closing line. */
   cierre: string;
+  /** No reply came to the sign-in: the service was not reached at all. */
+  sinConexion: boolean;
 }
 
 export interface OpcionesRevision {
@@ -89,6 +93,17 @@ export interface OpcionesRevision {
   version?: string;
   /** The HTTP service under the app's code; the Node fetch by default. */
   http?: HttpService;
+  /** The app's time limits, in milliseconds (its own 30 s for a GET and 45 s for a POST by default). */
+  limites?: { get?: number; post?: number };
+  /** Where a terminal shows which call is being waited for; nothing is written off a terminal. */
+  espera?: Salida;
+}
+
+const LIMITE_POST_MS = 45_000;
+
+/** A sentence ends with a full stop, unless what it quotes ends one already. */
+function frase(texto: string): string {
+  return /[.?!…]["»]?$/.test(texto) ? texto : `${texto}.`;
 }
 
 const PANEL = 'GET /api/rest/panel';
@@ -439,7 +454,11 @@ async function revisarLlevar(r: Revision, api: Api, llevar: readonly Json[]): Pr
     const llamada = `GET /api/rest/comanda/${idcomanda}`;
     let comanda: JsonObject;
     try {
-      comanda = await api.restComanda(idcomanda);
+      // The record as received: the order screen's reading of it is judged below, line by line.
+      const respuesta = await api._request('GET', `/rest/comanda/${idcomanda}`);
+      const registro = isObject(respuesta) ? respuesta.comanda : undefined;
+      if (!isObject(registro)) throw new JsonTypeError('"comanda" must be an object');
+      comanda = registro;
     } catch (e) {
       r.fallaDeLlamada(llamada, id, e, 'comanda', `opening this order shows "${mensajeDe(e)}"`);
       continue;
@@ -595,7 +614,10 @@ function contarEstados(mesas: MesaLegible[]): Map<string, number> {
  */
 export async function revisarServicio(opciones: OpcionesRevision): Promise<Informe> {
   const version = opciones.version ?? versionDelPaquete();
-  const http = registroHttp(opciones.http ?? createFetchHttp());
+  const http = registroHttp(
+    opciones.http ?? createFetchHttp(),
+    opciones.espera === undefined ? undefined : lineaDeEspera(opciones.espera),
+  );
   const servicios: Partial<Platform> = {
     http,
     preferences: createMemoryPreferences(),
@@ -628,12 +650,16 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
     hallazgos: r.hallazgos,
     resultado,
     cierre,
+    sinConexion: false,
   });
 
   // The update check runs at start, beside the sign-in.
   const actualizacion = revisarVersion(r, http.llamadas, opciones.urlServidor);
 
-  const api = new Api({ urlServidor: opciones.urlServidor });
+  const api = new Api({
+    urlServidor: opciones.urlServidor,
+    ...(opciones.limites === undefined ? {} : { limites: opciones.limites }),
+  });
   let perfil: Json | undefined;
   try {
     perfil = (await api.login(opciones.email, opciones.password)).perfil;
@@ -642,10 +668,13 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
     await http.enCurso();
     // Nothing past the sign-in was read: what the update check found is not the question now.
     r.hallazgos.length = 0;
-    if (e instanceof ApiException && e.sinRespuesta) {
-      return informe(2, `Cannot reach ${opciones.urlServidor}: ${e.mensaje}`);
+    const ingreso = http.llamadas.find((l) => l.metodo === 'POST' && l.ruta === '/api/login');
+    if (e instanceof ApiException && e.sinRespuesta && ingreso?.status === null) {
+      const host = new URL(opciones.urlServidor).host;
+      const limite = opciones.limites?.post ?? LIMITE_POST_MS;
+      return { ...informe(2, porQueSinRespuesta(host, ingreso.error, limite)), sinConexion: true };
     }
-    return informe(2, `Cannot sign in: the login screen shows "${mensajeDe(e)}"`);
+    return informe(2, frase(`Cannot sign in: the login screen shows "${mensajeDe(e)}"`));
   }
   // The login screen's own rule: it signs out and shows the text when it refuses.
   const rechazo = rechazoDePerfil(perfil, APP, ROLES_ACEPTADOS);
@@ -653,7 +682,7 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
     await actualizacion;
     await http.enCurso();
     r.hallazgos.length = 0;
-    return informe(2, `Cannot sign in: the app refuses this user with "${rechazo}"`);
+    return informe(2, frase(`Cannot sign in: the app refuses this user with "${rechazo}"`));
   }
   // The printer address is asked for in the background of the sign-in, and stored after its reply.
   await http.enCurso();

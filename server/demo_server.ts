@@ -105,14 +105,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       ? () => {}
       : startLiveFloor(state, options.liveFloor.everyMs, options.liveFloor.tables);
 
-  function versionCheck(res: ServerResponse, method: string, query: URLSearchParams): void {
+  function versionCheck(
+    res: ServerResponse,
+    method: string,
+    query: URLSearchParams,
+    cutAfter: number | undefined,
+  ): void {
     if (method !== 'GET') {
-      sendReply(res, failure(405, MSG.method));
+      sendReply(res, failure(405, MSG.method), cutAfter);
       return;
     }
     const reply = versionReply(version, query.get('version'), sizeInMb(packageSize));
     if (typeof reply.body !== 'string') {
-      sendJson(res, reply.status, reply.body);
+      sendJson(res, reply.status, reply.body, cutAfter);
       return;
     }
     const bytes = Buffer.from(reply.body, 'utf8');
@@ -140,6 +145,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (override.hang === true) return;
       if (replaces(override)) return sendOverride(res, override);
     }
+    // Only the service's JSON answers are cut; files and packages have their own broken copies.
+    const cut = override?.cutAfterBytes;
 
     if (isApi) {
       const call = {
@@ -148,9 +155,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         authorization: req.headers.authorization,
         body,
       };
-      return sendReply(res, answerApi(state, sessions, call));
+      return sendReply(res, answerApi(state, sessions, call), cut);
     }
-    if (pathname === '/new/api/version.php') return versionCheck(res, method, url.searchParams);
+    if (pathname === '/new/api/version.php') return versionCheck(res, method, url.searchParams, cut);
     if (pathname.startsWith('/new/api/')) return sendReply(res, failure(404, MSG.notFound));
     if (pathname.startsWith('/descargas/')) {
       const download = parseDownloadPath(pathname, url.searchParams);

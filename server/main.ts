@@ -1,3 +1,4 @@
+import { intervaloDeRefresco } from '../src/base/config';
 import { startDemoServer } from './demo_server';
 import { liveFloorAsked } from './live_floor';
 import { benchSeed, demoSeed, demoUsers } from './seed';
@@ -22,12 +23,15 @@ const seed = bench
 const live = liveFloorAsked(process.argv.slice(2), process.env);
 const server = await startDemoServer({ port, seed, ...(live ? { liveFloor: {} } : {}) });
 
+// npm start -- --vivo builds the app with this setting too.
+const refrescoMs = intervaloDeRefresco(process.env.VITE_REFRESCO_S);
+const refresco = refrescoMs > 0 ? `; the app reads the floor again every ${refrescoMs / 1000} s` : '';
 const lines = [
   `Zorvel Mesero, demo back-office: ${server.url}`,
   bench
     ? `Data: bench (${seed.tables.length} tables, ${seed.products.length} products)`
     : `Data: demo (${seed.rooms.length} rooms, ${seed.tables.length} tables, ${seed.products.length} products)`,
-  ...(live ? ['Live floor: a few tables change by themselves every minute.'] : []),
+  ...(live ? [`Live floor: a few tables change by themselves every minute${refresco}.`] : []),
   'Demo users (e-mail / password / role):',
   ...demoUsers.map((u) => `  ${u.email} / ${u.password} / ${u.rol}`),
   'Ctrl+C ends it.',

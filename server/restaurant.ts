@@ -30,6 +30,13 @@ const PAYMENT_KINDS = ['EFECTIVO', 'TARJETA', 'OTRO'];
 /** The largest quantity one line may carry. */
 const MAX_QUANTITY = 999;
 const MAX_TIP_PCT = 100;
+/** The most lines one order may hold, and the largest amount a waiter may say was received. */
+const MAX_LINES = 500;
+const MAX_RECEIVED = 1_000_000;
+
+function centsOf(amount: number): number {
+  return Math.round(toCents(amount) * 100);
+}
 
 function text(value: Json | undefined): string | null {
   if (typeof value !== 'string') return null;
@@ -168,9 +175,10 @@ export function addLine(state: DemoState, idText: string, body: Json): Reply {
   if (!Number.isFinite(amount)) return failure(400, MSG.badQuantity);
   if (amount <= 0) return failure(400, MSG.quantityNotPositive);
   if (amount > MAX_QUANTITY) return failure(400, MSG.quantityTooLarge);
+  const lines = Array.isArray(order.detalle) ? order.detalle : [];
+  if (lines.length >= MAX_LINES) return failure(400, MSG.tooManyLines);
   const nota = text(body.nota_item);
   const line = newLine(newLineId(state), product, amount, nota);
-  const lines = Array.isArray(order.detalle) ? order.detalle : [];
   lines.push(line);
   order.detalle = lines;
   return changedOrder(state, order);
@@ -220,19 +228,27 @@ export function charge(state: DemoState, idText: string, body: Json, now: Date):
     if (!Number.isFinite(tipPct) || tipPct < 0 || tipPct > MAX_TIP_PCT) return failure(400, MSG.badTip);
   }
   const received = body.monto_recibido;
-  if (!isNone(received) && typeof received !== 'number' && typeof received !== 'bigint') {
-    return failure(400, MSG.badAmount);
+  let amount: number | null = null;
+  if (!isNone(received)) {
+    if (typeof received !== 'number' && typeof received !== 'bigint') return failure(400, MSG.badAmount);
+    amount = Number(received);
+    if (!Number.isFinite(amount)) return failure(400, MSG.badAmount);
+    if (amount < 0) return failure(400, MSG.amountNegative);
+    if (amount > MAX_RECEIVED) return failure(400, MSG.amountTooLarge);
   }
   if (linesOf(order).length === 0) return failure(409, MSG.noLines);
 
+  // The tip goes on top of the subtotal, at the percentage the waiter confirmed; the total the charge
+  // dialog showed was worked out the same way, so taking it as received is exactly enough.
   const totales = computeTotals(linesOf(order), tipPct);
   const total = numeric(totales.total, 0.0);
   let cambio = 0.0;
-  if (forma === 'EFECTIVO' && !isNone(received)) {
-    const amount = Number(received);
+  if (forma === 'EFECTIVO' && amount !== null) {
+    // Compared in whole cents: what the dialog shows and sends back is written in cents.
+    const over = centsOf(amount) - centsOf(total);
     // A refused charge leaves the order as it was.
-    if (amount < total) return failure(409, MSG.amountShort);
-    cambio = toCents(amount - total);
+    if (over < 0) return failure(409, MSG.amountShort);
+    cambio = over / 100;
   }
   order.propina_pct = tipPct;
   order.totales = totales;

@@ -1,6 +1,7 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { acceptedEncodings, type Encoding } from './compression';
 import { MSG } from './messages';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -53,30 +54,7 @@ export function fileUnder(root: string, pathname: string): string | null {
   return file;
 }
 
-type Encoding = 'br' | 'gzip' | 'identity';
 const SUFFIX: Record<Exclude<Encoding, 'identity'>, string> = { br: '.br', gzip: '.gz' };
-
-/**
- * The encodings a client accepts, best first by its weights (brotli before gzip on a tie, as it is
- * smaller), from an Accept-Encoding header. `identity` is always last and always possible here:
- * the server never refuses to send a file plainly.
- */
-function acceptedEncodings(header: string | undefined): Encoding[] {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    if (name === '') continue;
-    let q = 1;
-    for (const p of params) {
-      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
-      if (m?.[1] !== undefined) q = Number(m[1]);
-    }
-    if (Number.isFinite(q) && !weights.has(name)) weights.set(name, q);
-  }
-  const weight = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0;
-  const compressed = (['br', 'gzip'] as const).filter((e) => weight(e) > 0);
-  return [...compressed.sort((a, b) => weight(b) - weight(a)), 'identity'];
-}
 
 async function fileSize(file: string): Promise<{ size: number; mtimeMs: number } | null> {
   try {
@@ -127,10 +105,43 @@ async function chooseCopy(file: string, acceptEncoding: string | undefined): Pro
   return null;
 }
 
+/** True when the real file (links followed) still lies inside root: a link out of the build is no file of it. */
+async function staysUnder(root: string, file: string): Promise<boolean> {
+  try {
+    const [base, real] = await Promise.all([realpath(root), realpath(file)]);
+    return real === base || real.startsWith(base + path.sep);
+  } catch {
+    return false;
+  }
+}
+
+/** A last path segment with an ending (".apk", ".js") names a file: a missing one is no route of the app. */
+function namesAFile(pathname: string): boolean {
+  let last: string;
+  try {
+    last = decodeURIComponent(pathname.slice(pathname.lastIndexOf('/') + 1));
+  } catch {
+    return true;
+  }
+  return path.posix.extname(last) !== '';
+}
+
+function notFound(res: ServerResponse, security: Record<string, string>, text: string, head: boolean): void {
+  const body = Buffer.from(text);
+  res.writeHead(404, {
+    ...security,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(head ? undefined : body);
+}
+
 /**
  * Serves the built app; a path that names no file gets index.html, so the app's routes load, except
- * under assets/: a missing script there is a 404, never a page that a browser or the offline copy
- * would take for the script.
+ * under assets/ and for a name with an ending: a missing script or package there is a 404, never a
+ * page that a browser or the offline copy would take for the script or the package. A file that a
+ * symbolic link leads to outside the build is not served either.
  */
 export async function serveStatic(
   root: string,
@@ -147,22 +158,13 @@ export async function serveStatic(
   const named = fileUnder(root, pathname);
   const isFile = named !== null && (await fileSize(named)) !== null;
   const file = isFile ? named : path.join(path.resolve(root), 'index.html');
-  const chosen = isFile || !pathname.startsWith('/assets/') ? await chooseCopy(file, acceptEncoding) : null;
+  const fileOnly = pathname.startsWith('/assets/') || namesAFile(pathname);
+  const chosen = isFile || !fileOnly ? await chooseCopy(file, acceptEncoding) : null;
   if (chosen === null) {
-    const body = Buffer.from(
-      pathname.startsWith('/assets/')
-        ? `${MSG.noFile}\n`
-        : 'La aplicación no está compilada: ejecuta npm run build.\n',
-    );
-    res.writeHead(404, {
-      ...security,
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Content-Length': body.length,
-      'Cache-Control': 'no-store',
-    });
-    res.end(head ? undefined : body);
-    return;
+    const text = fileOnly ? `${MSG.noFile}\n` : 'La aplicación no está compilada: ejecuta npm run build.\n';
+    return notFound(res, security, text, head);
   }
+  if (!(await staysUnder(root, chosen.file))) return notFound(res, security, `${MSG.noFile}\n`, head);
   const headers: Record<string, string | number> = {
     ...security,
     'Content-Type': contentTypeOf(file),

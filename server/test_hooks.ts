@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { JSON_TYPE } from './reply';
+import { JSON_TYPE, sendCut } from './reply';
 
 /** Which requests an override answers. */
 export interface OverrideMatch {
@@ -17,6 +17,12 @@ export interface OverrideReply {
   delayMs?: number;
   /** Never answer. */
   hang?: boolean;
+  /**
+   * Sends only the first bytes of the reply (this one's body, or the service's own answer when
+   * nothing else replaces it) under a Content-Length of the whole, then drops the connection. A cut
+   * reply goes plain: its bytes are the body's own, not a piece of a compressed stream.
+   */
+  cutAfterBytes?: number;
   /** How many matching requests it serves; until cleared when absent. */
   times?: number;
 }
@@ -38,7 +44,10 @@ function matches(match: OverrideMatch, method: string, pathname: string): boolea
   return match.path.test(pathname);
 }
 
-/** Answers a test laid over the normal ones. */
+/**
+ * Answers a test laid over the normal ones. A replacement goes out byte for byte, never compressed:
+ * a malformed or Latin-1 body must arrive as the test wrote it.
+ */
 export class Overrides {
   private list: { match: OverrideMatch; reply: OverrideReply; left: number }[] = [];
 
@@ -75,9 +84,14 @@ export function replaces(reply: OverrideReply): boolean {
 
 export function sendOverride(res: ServerResponse, reply: OverrideReply): void {
   const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
-  const headers: Record<string, string | number> = { 'Content-Length': body.length };
+  const headers: Record<string, string | number> = {};
   const type = reply.contentType === undefined ? JSON_TYPE : reply.contentType;
   if (type !== null) headers['Content-Type'] = type;
+  if (reply.cutAfterBytes !== undefined) {
+    sendCut(res, reply.status ?? 200, headers, body, reply.cutAfterBytes);
+    return;
+  }
+  headers['Content-Length'] = body.length;
   res.writeHead(reply.status ?? 200, headers);
   res.end(body);
 }

@@ -9,12 +9,16 @@ export const urlServidor: string = entorno?.VITE_URL_SERVIDOR || globalThis.loca
 /** The version name of this build, from package.json. */
 export const versionApp: string = entorno?.VITE_APP_VERSION ?? '0.0.0';
 
-/** Seconds between automatic reads of what the screen shows, unless `VITE_REFRESCO_S` says otherwise. */
-const REFRESCO_S_PREDETERMINADO = 15;
+/**
+ * Seconds between automatic reads of what the screen shows, unless `VITE_REFRESCO_S` says otherwise:
+ * none, so a plain build reads only when a screen asks. A restaurant with several waiters on one
+ * floor builds with 15.
+ */
+const REFRESCO_S_PREDETERMINADO = 0;
 
 /**
  * Milliseconds from `VITE_REFRESCO_S` (seconds, fractions allowed); 0 turns the automatic refresh
- * off; unset, empty or not a number keeps the default.
+ * off, and so does a setting that is unset, empty or not a number.
  */
 export function intervaloDeRefresco(texto: string | undefined): number {
   const limpio = texto?.trim() ?? '';

@@ -7,15 +7,18 @@ import { ZorvelTheme } from '../tema/zorvel_theme';
 
 const FilaLinea = memo(function FilaLinea({
   linea,
+  nueva,
   onAbrir,
   onQuitar,
 }: {
   linea: LineaVista;
+  /** Marked for a few seconds: one tap gave more than one change. */
+  nueva: boolean;
   onAbrir: (linea: LineaVista) => void;
   onQuitar: (linea: LineaVista) => void;
 }) {
   return (
-    <div className="zorvel-linea">
+    <div className={nueva ? 'zorvel-linea zorvel-linea-nueva' : 'zorvel-linea'}>
       {/* The row shows the whole line; its remove button stays a control of its own beside it. */}
       <button type="button" className="zorvel-linea-abrir" onClick={() => onAbrir(linea)}>
         <span className="zorvel-linea-insignia" style={{ backgroundColor: linea.color }}>
@@ -56,16 +59,26 @@ const FILAS_PRIMERA_VISTA = 8;
 /** The order's lines in the service's order; only the rows on screen are built. */
 export const LineasComanda = memo(function LineasComanda({
   lineas,
+  marcadas,
   onAbrir,
   onQuitar,
 }: {
   lineas: LineaVista[];
+  /** "iddetalle" texts of the lines to mark as new. */
+  marcadas: ReadonlySet<string>;
   onAbrir: (linea: LineaVista) => void;
   onQuitar: (linea: LineaVista) => void;
 }) {
   const fila = useCallback(
-    (_: number, linea: LineaVista) => <FilaLinea linea={linea} onAbrir={onAbrir} onQuitar={onQuitar} />,
-    [onAbrir, onQuitar],
+    (_: number, linea: LineaVista) => (
+      <FilaLinea
+        linea={linea}
+        nueva={linea.iddetalle !== null && marcadas.has(String(linea.iddetalle))}
+        onAbrir={onAbrir}
+        onQuitar={onQuitar}
+      />
+    ),
+    [marcadas, onAbrir, onQuitar],
   );
   if (lineas.length === 0) {
     return <div className="zorvel-centro zorvel-lineas-vacio">Toca un producto para agregarlo</div>;

@@ -127,7 +127,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
     if (!cuerpo) return;
     let comanda: JsonObject;
     try {
-      comanda = await control.abrirPedido(() => during(api.restAbrirComanda(cuerpo)));
+      comanda = (await control.abrirPedido(() => during(api.restAbrirComanda(cuerpo)))).registro;
     } catch (e) {
       if (!vigente()) return;
       aviso(mensajeDe(e));

@@ -1,3 +1,4 @@
+import { parse as losslessParse } from 'lossless-json';
 import { urlServidor as urlServidorDeLaBuild } from '../base/config';
 import { conLimite } from '../base/limite_tiempo';
 import { type HttpRequest, type HttpResponse, ReplyTooLargeError } from '../platform/http';
@@ -14,6 +15,7 @@ import {
   textForm,
   textOrEmpty,
 } from './json';
+import { type CobroLeido, leerCobro, leerComanda, type VistaComanda } from './lectura_comanda';
 import { leerPanel, type PanelLeido } from './panel_leido';
 
 /** The one failure the service client raises; `mensaje` is shown to the user unchanged. */
@@ -134,6 +136,41 @@ function leerCuerpo(reply: HttpResponse): Json | undefined {
   }
 }
 
+/** Integers as `bigint`, as parseJson reads them; any other number as a double, infinite when too large. */
+function numeroDeRechazo(text: string): number | bigint {
+  return /^-?\d+$/.test(text) ? BigInt(text) : Number(text);
+}
+
+/**
+ * The "error" text of a refusal, or none when its body is unreadable or names none. Of a refusal
+ * only "error" is read, so only it is judged: a number beyond a double's range elsewhere in the
+ * body does not hide the service's message.
+ */
+function errorDelRechazo(reply: HttpResponse): string | null | undefined {
+  const text = textoDelCuerpo(reply);
+  if (text === null) return undefined;
+  let decoded: Json;
+  try {
+    decoded = losslessParse(text, null, {
+      parseNumber: numeroDeRechazo,
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as Json;
+  } catch {
+    return undefined;
+  }
+  const error = isObject(decoded) ? decoded.error : undefined;
+  if (isNone(error)) return null;
+  return todoFinito(error) ? textForm(error) : undefined;
+}
+
+/** No number in the value is beyond a double's range. */
+function todoFinito(value: Json): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every(todoFinito);
+  if (isObject(value)) return Object.values(value).every(todoFinito);
+  return true;
+}
+
 /** The one client of the back-office service, and holder of the session. */
 export class Api {
   token: string | null = null;
@@ -217,15 +254,9 @@ export class Api {
       if (decoded === undefined) throw new ApiException(RESPUESTA_INVALIDA, true);
       return decoded;
     }
-    let decoded: Json | undefined;
-    try {
-      decoded = leerCuerpo(reply);
-    } catch {
-      decoded = undefined;
-    }
-    if (decoded === undefined) throw new ApiException(RESPUESTA_INVALIDA);
-    const error = isObject(decoded) ? decoded.error : undefined;
-    if (!isNone(error)) throw new ApiException(textForm(error));
+    const error = errorDelRechazo(reply);
+    if (error === undefined) throw new ApiException(RESPUESTA_INVALIDA);
+    if (error !== null) throw new ApiException(error);
     throw new ApiException(opciones.errorPorDefecto ?? `Error ${reply.status}`);
   }
 
@@ -337,33 +368,33 @@ export class Api {
     return productos;
   }
 
-  async restComanda(idcomanda: bigint): Promise<JsonObject> {
+  async restComanda(idcomanda: bigint): Promise<VistaComanda> {
     return comandaDe(await this._request('GET', `/rest/comanda/${idcomanda}`));
   }
 
-  async restAbrirComanda(body: JsonObject): Promise<JsonObject> {
+  async restAbrirComanda(body: JsonObject): Promise<VistaComanda> {
     return comandaDe(await this._request('POST', '/rest/comanda', body));
   }
 
-  async restAgregarLinea(idcomanda: bigint, body: JsonObject): Promise<JsonObject> {
+  async restAgregarLinea(idcomanda: bigint, body: JsonObject): Promise<VistaComanda> {
     return comandaDe(await this._request('POST', `/rest/comanda/${idcomanda}/linea`, body));
   }
 
-  async restQuitarLinea(idcomanda: bigint, iddetalle: bigint): Promise<JsonObject> {
+  async restQuitarLinea(idcomanda: bigint, iddetalle: bigint): Promise<VistaComanda> {
     return comandaDe(await this._request('POST', `/rest/comanda/${idcomanda}/linea/${iddetalle}/quitar`));
   }
 
-  async restEnviarComanda(idcomanda: bigint): Promise<JsonObject> {
+  async restEnviarComanda(idcomanda: bigint): Promise<VistaComanda> {
     return comandaDe(await this._request('POST', `/rest/comanda/${idcomanda}/enviar`));
   }
 
-  async restCobrarComanda(idcomanda: bigint, body: JsonObject): Promise<JsonObject> {
+  async restCobrarComanda(idcomanda: bigint, body: JsonObject): Promise<CobroLeido> {
     const cobro = objetoRespuesta(
       await this._request('POST', `/rest/comanda/${idcomanda}/cobrar`, body),
       'the charge reply',
     ).cobro;
     if (!isObject(cobro)) throw new JsonTypeError('"cobro" must be an object');
-    return cobro;
+    return leerCobro(cobro);
   }
 }
 
@@ -382,10 +413,11 @@ function objetoRespuesta(reply: Json, what: string): JsonObject {
   return reply;
 }
 
-function comandaDe(reply: Json): JsonObject {
+/** The reply's "comanda" record, read as the order screen draws it; the record is kept as received. */
+function comandaDe(reply: Json): VistaComanda {
   const comanda = objetoRespuesta(reply, 'the order reply').comanda;
   if (!isObject(comanda)) throw new JsonTypeError('"comanda" must be an object');
-  return comanda;
+  return leerComanda(comanda);
 }
 
 /** A transport failure as text: its message, and its cause's when it names one. */

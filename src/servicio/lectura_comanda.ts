@@ -145,6 +145,7 @@ export function leerComanda(registro: JsonObject): VistaComanda {
 
 /** What a charge's reply tells: the total charged and the change to hand back (0 when absent). */
 export interface CobroLeido {
+  registro: JsonObject;
   total: number | bigint;
   cambio: number | bigint;
   /** Only a change above zero is shown. */
@@ -153,7 +154,7 @@ export interface CobroLeido {
 
 export function leerCobro(cobro: JsonObject): CobroLeido {
   const cambio = numberOr(cobro, 'cambio', 0n);
-  return { total: numberOr(cobro, 'total', 0n), cambio, hayCambio: Number(cambio) > 0 };
+  return { registro: cobro, total: numberOr(cobro, 'total', 0n), cambio, hayCambio: Number(cambio) > 0 };
 }
 
 /** Lower case without the marks of accented letters: "Café" and "cafe" read alike, "Ñ" reads "n". */

@@ -17,7 +17,7 @@ export class NewestWins {
 
   /** Whether the reply of read `ticket` may replace what the screen shows; if so, it counts as applied. */
   acceptRead(ticket: number): boolean {
-    if (this.newestApplied > ticket) return false;
+    if (this.superseded(ticket)) return false;
     this.newestApplied = ticket;
     return true;
   }
@@ -25,6 +25,11 @@ export class NewestWins {
   /** An operation's reply always replaces what is shown, and makes every older read stale. */
   acceptOperation(ticket: number): void {
     this.newestApplied = Math.max(this.newestApplied, ticket);
+  }
+
+  /** Whether a reply of something started after `ticket` was applied (what is shown is newer). */
+  superseded(ticket: number): boolean {
+    return this.newestApplied > ticket;
   }
 
   /** Whether anything started after `ticket` (a reply to it would race newer work). */

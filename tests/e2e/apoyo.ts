@@ -5,6 +5,7 @@ import { type DemoUser, demoUsers } from '../../server/seed';
 import { intervaloDeRefresco } from '../../src/base/config';
 import { type JsonObject, stringifyJson } from '../../src/servicio/json';
 import { expect, visible } from './fixtures';
+import { REFRESCO_E2E_S } from './global_setup';
 
 /** The demo user of the seed with this role. */
 export function usuario(rol: string): DemoUser {
@@ -273,4 +274,4 @@ export function appInerte(page: Page): Promise<boolean> {
 }
 
 /** The automatic refresh interval of the build under test: the same setting the build was made with. */
-export const INTERVALO = intervaloDeRefresco(process.env.VITE_REFRESCO_S);
+export const INTERVALO = intervaloDeRefresco(REFRESCO_E2E_S);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { JsonObject } from '../../src/servicio/json';
 import {
   abrirMesa,
   aviso,
@@ -9,6 +10,7 @@ import {
   perderRespuesta,
   retener,
   rutas,
+  tituloHome,
   tocarProducto,
   ultimaComanda,
 } from './apoyo';
@@ -57,10 +59,10 @@ test.describe('an operation whose reply is lost', () => {
           await pagina.getByRole('button', { name: 'Cobrar' }).click();
           await page.getByRole('dialog').getByRole('button', { name: 'Cobrar' }).click();
         },
-        // Charged on the service: the screen stays, and shows the order closed.
+        // Charged on the service: the waiter is told, and the screen closes as after a charge.
         async () => {
-          await expect(pagina.getByText(`Comanda #${id} · CERRADA ·`, { exact: false })).toBeVisible();
-          await expect(pagina.getByRole('button', { name: 'Cobrar' })).toHaveCount(0);
+          await expect(aviso(page, 'La comanda ya quedó cobrada.')).toBeVisible();
+          await expect(tituloHome(page)).toBeVisible();
         },
       ],
     ];
@@ -71,28 +73,43 @@ test.describe('an operation whose reply is lost', () => {
       await expect(aviso(page, '').filter({ hasText: SIN_CONEXION }), operacion).toBeVisible();
       await leido();
       const despues = rutas(server).slice(antes);
-      expect(despues.at(-1), operacion).toBe(`GET /api/rest/comanda/${id}`);
+      // The order's last call is its read again (the home reads its own after a charge).
+      expect(despues.filter((r) => r.includes('/api/rest/comanda/')).at(-1), operacion).toBe(
+        `GET /api/rest/comanda/${id}`,
+      );
       await cerrarAvisos(page);
     }
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('a refusal reads nothing again', async ({ page, server, pagina }) => {
+  test('a refusal reads the order again quietly: the screen shows what the service holds', async ({
+    page,
+    server,
+    pagina,
+  }) => {
     await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirMesa(page);
-    server.control.override(
-      { method: 'POST', path: /\/linea$/ },
-      { status: 409, body: '{"ok":false,"error":"El producto no existe."}', times: 1 },
-    );
-    const antes = server.control.requests.length;
+    const id = ultimaComanda(server);
     await agregar(page, pagina, 'Hilachas');
-    await expect(aviso(page, 'El producto no existe.')).toBeVisible();
-    expect(
-      rutas(server)
-        .slice(antes)
-        .filter((r) => r.startsWith('GET')),
-    ).toEqual([]);
+    await expect(fila(pagina, 'Hilachas')).toBeVisible();
+    // Another waiter took the line away meanwhile: the service refuses the remove.
+    const orden = server.control.state.orders.find((o) => String(o.idcomanda) === id);
+    if (!orden) throw new Error('no order');
+    const iddetalle = String((orden.detalle as JsonObject[] | undefined)?.[0]?.iddetalle);
+    orden.detalle = [];
+    const antes = server.control.requests.length;
+    await botonQuitar(fila(pagina, 'Hilachas')).click();
+    await expect(aviso(page, 'La línea no existe.')).toBeVisible();
     await expect(fila(pagina, 'Hilachas')).toHaveCount(0);
+    await expect(pagina.getByText('Toca un producto para agregarlo')).toBeVisible();
+    expect(rutas(server).slice(antes)).toEqual([
+      `POST /api/rest/comanda/${id}/linea/${iddetalle}/quitar`,
+      `GET /api/rest/comanda/${id}`,
+    ]);
+    // Quietly: the refusal's notice is the only one, and no slim line.
+    await expect(pagina.locator('ion-progress-bar')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(pagina.getByRole('status').filter({ hasText: 'No se pudo actualizar' })).toHaveCount(0);
   });
 });
 

@@ -1,10 +1,41 @@
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
-/** Browser tests run against the production build, built once per run with the simulated authenticator. */
-export default function globalSetup(): void {
-  if (process.env.E2E_SKIP_BUILD === '1') return;
-  execFileSync('npx', ['vite', 'build', '--outDir', process.env.E2E_DIST ?? 'dist-e2e', '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, URL_SERVIDOR: '', VITE_DEVICE_AUTH: 'simulated' },
+/** The automatic refresh of the build most browser tests run against: on, as a busy floor builds it. */
+export const REFRESCO_E2E_S = '15';
+
+/** Beside the main build: the plain one, as `npm run build` makes it (no automatic refresh). */
+export function carpetaPlana(dist: string): string {
+  return `${dist}-plano`;
+}
+
+function construir(outDir: string, refrescoS: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const hijo = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, URL_SERVIDOR: '', VITE_DEVICE_AUTH: 'simulated', VITE_REFRESCO_S: refrescoS },
+    });
+    hijo.on('error', reject);
+    hijo.on('exit', (codigo) =>
+      codigo === 0 ? resolve() : reject(new Error(`vite build --outDir ${outDir} ended with ${codigo}`)),
+    );
   });
+}
+
+/**
+ * Browser tests run against production builds, made once per run with the simulated authenticator:
+ * the main one with the automatic refresh on, and a plain one for the test that it stays off.
+ * E2E_SKIP_BUILD=1 keeps the builds there are and makes only a missing one.
+ */
+export default async function globalSetup(): Promise<void> {
+  const dist = process.env.E2E_DIST ?? 'dist-e2e';
+  const builds: Array<[string, string]> = [
+    [dist, REFRESCO_E2E_S],
+    [carpetaPlana(dist), ''],
+  ];
+  const saltar = process.env.E2E_SKIP_BUILD === '1';
+  // One after the other: Vite allows one build of a project at a time.
+  for (const [outDir, refrescoS] of builds) {
+    if (!saltar || !existsSync(outDir)) await construir(outDir, refrescoS);
+  }
 }

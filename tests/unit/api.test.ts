@@ -23,7 +23,8 @@ let api: Api;
 beforeEach(async () => {
   plataformaEnMemoria();
   servidor = await iniciarServidor();
-  api = new Api({ urlServidor: servidor.url, limites: { get: 200, post: 300 } });
+  // Limits no loaded machine reaches: a test about the limits sets short ones of its own.
+  api = new Api({ urlServidor: servidor.url, limites: { get: 10_000, post: 10_000 } });
 });
 
 afterEach(async () => {
@@ -88,10 +89,24 @@ describe('a reply below 400 whose body cannot be read fails as if no reply had c
       const { fallo } = await pedir(respuesta.texto(200, `{"total":${numero}}`, JSON_TIPO));
       expect(fallo).toBeInstanceOf(JsonTypeError);
     }
-    // A refusal stays a refusal whatever else its body holds.
-    expect(await mensajeDe(respuesta.texto(409, '{"error":"Ocupada","n":1e400}', JSON_TIPO))).toBe(
-      RESPUESTA_INVALIDA,
-    );
+  });
+
+  it.each<[string, string]>([
+    // Of a refusal only "error" is read, so only it is judged.
+    ['{"error":"Ocupada","n":1e400}', 'Ocupada'],
+    [
+      '{"ok":false,"detalle":{"total":-1e400,"lineas":[2e999]},"error":"La comanda ya está cerrada."}',
+      'La comanda ya está cerrada.',
+    ],
+    ['{"n":1e400}', 'Error 409'],
+    ['{"error":1e400}', RESPUESTA_INVALIDA],
+    ['{"error":{"campo":"total","valor":1e400}}', RESPUESTA_INVALIDA],
+    [
+      '{"error":{"campo":"total","valor":12345678901234567890123}}',
+      '{"campo":"total","valor":12345678901234567890123}',
+    ],
+  ])('a refusal %s shows %s', async (cuerpo, mensaje) => {
+    expect(await mensajeDe(respuesta.texto(409, cuerpo, JSON_TIPO))).toBe(mensaje);
   });
 });
 
@@ -288,7 +303,8 @@ describe('no reply', () => {
     'a %s whose reply never comes ends in the time-out message',
     async (metodo) => {
       servidor.responder(`${metodo} /api/lento`, respuesta.nunca());
-      const fallo = await api
+      const corto = new Api({ urlServidor: servidor.url, limites: { get: 200, post: 300 } });
+      const fallo = await corto
         ._request(metodo, '/lento', metodo === 'POST' ? { a: 1n } : undefined)
         .catch((e) => e);
       expect(fallo).toBeInstanceOf(ApiException);

@@ -32,9 +32,27 @@ const stepsBack = vi.fn();
 
 /** What Capacitor does on the key once a backButton listener exists: the page gets 'backbutton'. */
 async function pressBack(): Promise<void> {
+  pasoAtras = null;
   document.dispatchEvent(new Event('backbutton'));
-  // Ionic runs its handlers on the same turn; React Router's step back lands a moment later.
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  // Ionic runs its handlers on the same turn; a step back lands with the popstate that follows.
+  await pasoAtras;
+}
+
+/** The router's step back in flight, when there was an entry to step back to. */
+let pasoAtras: Promise<void> | null = null;
+
+/** Steps back as React Router does, keeping a promise of the landing when the history has an entry below. */
+function volver(): void {
+  const indice = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+  if (indice > 0) {
+    pasoAtras = new Promise<void>((resolve) => {
+      const dejar = router.subscribe(() => {
+        dejar();
+        resolve();
+      });
+    });
+  }
+  void router.navigate(-1);
 }
 
 beforeAll(() => {
@@ -44,7 +62,7 @@ beforeAll(() => {
   onIonBackButton((register) =>
     register(0, (next) => {
       stepsBack();
-      void router.navigate(-1);
+      volver();
       next();
     }),
   );

@@ -50,14 +50,14 @@ describe("the app's client against the demo back-office", () => {
     const producto = productos[0] as JsonObject;
 
     const abierta = await api.restAbrirComanda({ idmesa: libre.idmesa ?? null });
-    const id = requiredInteger(abierta, 'idcomanda');
+    const id = requiredInteger(abierta.registro, 'idcomanda');
     const conLinea = await api.restAgregarLinea(id, { idproducto: producto.idproducto ?? null, cantidad: 1 });
     expect(lastBody()).toBe(`{"idproducto":${producto.idproducto},"cantidad":1.0}`);
-    const linea = asObject(listOrNone(conLinea, 'detalle')?.[0], 'línea');
+    const linea = asObject(listOrNone(conLinea.registro, 'detalle')?.[0], 'línea');
     expect(linea).toMatchObject({ precio: producto.precio_venta, estado: 'PENDIENTE', fecha_envio: null });
 
     const enviada = await api.restEnviarComanda(id);
-    expect(asObject(listOrNone(enviada, 'detalle')?.[0], 'línea').estado).toBe('ENVIADO');
+    expect(enviada.lineas[0]?.estado).toBe('ENVIADO');
     expect(await mensaje(api.restQuitarLinea(id, requiredInteger(linea, 'iddetalle')))).toBe(
       'No se puede quitar una línea ya enviada a cocina.',
     );
@@ -68,7 +68,8 @@ describe("the app's client against the demo back-office", () => {
       propina_pct: 0,
       monto_recibido: precio + 10,
     });
-    expect(cobro).toEqual({ total: precio, cambio: 10.0 });
+    expect(cobro.registro).toEqual({ total: precio, cambio: 10.0 });
+    expect(cobro).toMatchObject({ total: precio, cambio: 10.0, hayCambio: true });
     expect(await mensaje(api.restEnviarComanda(id))).toBe('La comanda ya está cerrada.');
   });
 

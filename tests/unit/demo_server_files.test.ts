@@ -169,14 +169,11 @@ describe('the built app', () => {
       ['/assets/index-abc.css', 200, 'text/css; charset=utf-8', 'body{}'],
       ['/icon.svg', 200, 'image/svg+xml', '<svg/>'],
       ['/comanda/k1?x=1', 200, 'text/html; charset=utf-8', '<!doctype html><title>Zorvel Mesero</title>'],
+      // Beside the build: never served, and a name with an ending is no route of the app either.
+      ['/%2e%2e/zorvel-secret.txt', 404, 'text/plain; charset=utf-8', 'El archivo no existe.\n'],
+      ['/../zorvel-secret.txt', 404, 'text/plain; charset=utf-8', 'El archivo no existe.\n'],
       [
-        '/%2e%2e/zorvel-secret.txt',
-        200,
-        'text/html; charset=utf-8',
-        '<!doctype html><title>Zorvel Mesero</title>',
-      ],
-      [
-        '/../zorvel-secret.txt',
+        '/%2e%2e/zorvel-secret',
         200,
         'text/html; charset=utf-8',
         '<!doctype html><title>Zorvel Mesero</title>',

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../src/servicio/json';
-import { call, conServidorDemo, freeTable, list, obj, openTakeout, productId } from './support/servidor_demo';
+import { cuerpoCobro } from '../../src/servicio/cuerpos_comanda';
+import { type Json, stringifyJson, textForm } from '../../src/servicio/json';
+import { leerComanda } from '../../src/servicio/lectura_comanda';
+import {
+  call,
+  conServidorDemo,
+  freeTable,
+  list,
+  obj,
+  openTakeout,
+  productId,
+  server,
+} from './support/servidor_demo';
 
 conServidorDemo();
 
@@ -163,6 +174,119 @@ describe('the road of one order', () => {
   });
 });
 
+describe('the charge dialog accepted as it opens', () => {
+  /** The body the app sends when the waiter accepts the dialog untouched, built by the app's own code. */
+  function asItOpens(order: Json | undefined): Json {
+    const vista = leerComanda(obj(order));
+    return cuerpoCobro({
+      formaPago: 'EFECTIVO',
+      propina: textForm(vista.propinaPct ?? 10n),
+      recibido: textForm(vista.totalCobro),
+    });
+  }
+
+  it('charges every open order of the seed with no change, the tip on top of the subtotal', async () => {
+    const open = server.control.state.orders.filter((o) => o.estado === 'ABIERTA');
+    expect(open.length).toBeGreaterThan(5);
+    for (const { idcomanda } of open) {
+      const shown = obj((await call('GET', `/api/rest/comanda/${idcomanda}`)).json.comanda);
+      const totales = obj(shown.totales);
+      const charged = await call('POST', `/api/rest/comanda/${idcomanda}/cobrar`, asItOpens(shown));
+      expect([String(idcomanda), charged.status, charged.text]).toEqual([
+        String(idcomanda),
+        200,
+        `{"ok":true,"cobro":{"total":${stringifyJson(totales.total ?? null)},"cambio":0.0}}`,
+      ]);
+      expect(totales.total).toBe(
+        Math.round(((Number(totales.subtotal) * 110) / 100) * 100) / 100 + Number(totales.servicio),
+      );
+    }
+  });
+
+  it('charges orders whose amounts fall between cents, and one with no "propina_pct" of its own', async () => {
+    const cases: Array<[string, Array<[string, Json]>, Json | undefined]> = [
+      // name, lines (product, quantity), the order's own "propina_pct" (absent: the service's 10)
+      [
+        'fractions of a quantity',
+        [
+          ['Café de Antigua', 1.5],
+          ['Frijoles volteados', 2.5],
+        ],
+        12.5,
+      ],
+      [
+        'a third of a tip cent',
+        [
+          ['Horchata', 3.0],
+          ['Tamal colorado', 1.0],
+        ],
+        7.5,
+      ],
+      [
+        'no propina_pct',
+        [
+          ['Hilachas', 1.0],
+          ['Horchata', 1.0],
+        ],
+        undefined,
+      ],
+      ['a large order', [['Parrillada de la casa (para 2)', 999.0]], 10.0],
+    ];
+    for (const [name, lines, tip] of cases) {
+      const id = await openTakeout();
+      const order = server.control.state.orders.find((o) => o.idcomanda === id);
+      if (order === undefined) throw new Error('no order');
+      // Its totals follow its own tip, as a service keeps them.
+      if (tip === undefined) delete order.propina_pct;
+      else order.propina_pct = tip;
+      let shown: Json | undefined;
+      for (const [producto, cantidad] of lines) {
+        const idproducto = await productId(producto);
+        shown = (await call('POST', `/api/rest/comanda/${id}/linea`, { idproducto, cantidad })).json.comanda;
+      }
+      const body = asItOpens(shown);
+      const charged = await call('POST', `/api/rest/comanda/${id}/cobrar`, body);
+      expect([name, stringifyJson(body), charged.status, charged.json.cobro]).toEqual([
+        name,
+        stringifyJson(body),
+        200,
+        { total: obj(obj(shown).totales).total, cambio: 0.0 },
+      ]);
+    }
+  });
+
+  it('refuses a cent less, gives back what is over and never a negative change', async () => {
+    const cases: Array<[string, Json, number, string]> = [
+      // forma_pago, monto_recibido, status, reply
+      ['EFECTIVO', 65.99, 409, '{"ok":false,"error":"El monto recibido es menor que el total."}'],
+      ['EFECTIVO', 0.0, 409, '{"ok":false,"error":"El monto recibido es menor que el total."}'],
+      ['EFECTIVO', 66.004, 200, '{"ok":true,"cobro":{"total":66.0,"cambio":0.0}}'],
+      ['EFECTIVO', 100n, 200, '{"ok":true,"cobro":{"total":66.0,"cambio":34.0}}'],
+      // A card or another method is charged the total: nothing is handed back.
+      ['TARJETA', 10.0, 200, '{"ok":true,"cobro":{"total":66.0,"cambio":0.0}}'],
+      ['OTRO', 500.0, 200, '{"ok":true,"cobro":{"total":66.0,"cambio":0.0}}'],
+    ];
+    for (const [forma_pago, monto_recibido, status, text] of cases) {
+      const id = await openTakeout();
+      await call('POST', `/api/rest/comanda/${id}/linea`, {
+        idproducto: await productId('Hilachas'),
+        cantidad: 1.0,
+      });
+      const answer = await call('POST', `/api/rest/comanda/${id}/cobrar`, {
+        forma_pago,
+        propina_pct: 10.0,
+        monto_recibido,
+      });
+      expect([forma_pago, monto_recibido, answer.status, answer.text]).toEqual([
+        forma_pago,
+        monto_recibido,
+        status,
+        text,
+      ]);
+    }
+  });
+});
+
 describe('refusals', () => {
   it.each([
     [
@@ -306,6 +430,61 @@ describe('refusals', () => {
       expect((await line(cantidad)).status, String(cantidad)).toBe(200);
     }
     expect(list(obj((await call('GET', `/api/rest/comanda/${id}`)).json.comanda).detalle)).toHaveLength(4);
+  });
+
+  it('takes an amount received up to 1,000,000 and refuses a larger or negative one', async () => {
+    const id = await openTakeout();
+    await call('POST', `/api/rest/comanda/${id}/linea`, {
+      idproducto: await productId('Hilachas'),
+      cantidad: 1.0,
+    });
+    const refused: Array<[Json, string]> = [
+      [1_000_000.01, 'El monto recibido no puede ser mayor que 1,000,000.'],
+      [10_000_000n, 'El monto recibido no puede ser mayor que 1,000,000.'],
+      [1e300, 'El monto recibido no puede ser mayor que 1,000,000.'],
+      [-0.01, 'El monto recibido no puede ser negativo.'],
+      ['66.0', 'El monto recibido no es válido.'],
+    ];
+    for (const [monto_recibido, error] of refused) {
+      const answer = await call('POST', `/api/rest/comanda/${id}/cobrar`, {
+        forma_pago: 'OTRO',
+        propina_pct: 10.0,
+        monto_recibido,
+      });
+      expect([String(monto_recibido), answer.status, answer.json.error]).toEqual([
+        String(monto_recibido),
+        400,
+        error,
+      ]);
+    }
+    expect(obj((await call('GET', `/api/rest/comanda/${id}`)).json.comanda).estado).toBe('ABIERTA');
+    const most = await call('POST', `/api/rest/comanda/${id}/cobrar`, {
+      forma_pago: 'EFECTIVO',
+      propina_pct: 10.0,
+      monto_recibido: 1_000_000.0,
+    });
+    expect(most.text).toBe('{"ok":true,"cobro":{"total":66.0,"cambio":999934.0}}');
+  });
+
+  it('keeps one order to 500 lines, and a removal makes room again', async () => {
+    const id = await openTakeout();
+    const idproducto = await productId('Horchata');
+    const order = server.control.state.orders.find((o) => o.idcomanda === id);
+    if (order === undefined) throw new Error('no order');
+    const first = await call('POST', `/api/rest/comanda/${id}/linea`, { idproducto, cantidad: 1.0 });
+    const line = list(obj(first.json.comanda).detalle)[0];
+    // 499 more lines as the service would have stored them, without 499 calls.
+    order.detalle = Array.from({ length: 500 }, (_, i) => ({ ...line, iddetalle: BigInt(10_000 + i) }));
+    const over = await call('POST', `/api/rest/comanda/${id}/linea`, { idproducto, cantidad: 1.0 });
+    expect([over.status, over.json.ok, over.json.error]).toEqual([
+      400,
+      false,
+      'La comanda no puede tener más de 500 líneas.',
+    ]);
+    expect(list(obj((await call('GET', `/api/rest/comanda/${id}`)).json.comanda).detalle)).toHaveLength(500);
+    expect((await call('POST', `/api/rest/comanda/${id}/linea/10000/quitar`)).status).toBe(200);
+    const again = await call('POST', `/api/rest/comanda/${id}/linea`, { idproducto, cantidad: 1.0 });
+    expect([again.status, list(obj(again.json.comanda).detalle).length]).toEqual([200, 500]);
   });
 
   it('charges with a tip of 0 and of 100 per cent, the ends of the range', async () => {

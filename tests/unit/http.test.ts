@@ -14,6 +14,8 @@ let server: Server;
 let base: string;
 /** Requests whose connection closed before the server answered them. */
 const abandoned: string[] = [];
+/** Requests for '/silent' that reached the server. */
+let silentArrived = 0;
 /** How each large reply ended: the bytes written, and whether the whole body went out. */
 const largeReplies: { sent: number; finished: boolean }[] = [];
 
@@ -50,6 +52,7 @@ beforeAll(async () => {
     } else if (req.url === '/redirect') {
       res.writeHead(302, { Location: 'http://localhost:1/elsewhere' }).end();
     } else if (req.url === '/silent') {
+      silentArrived += 1;
       req.socket.on('close', () => abandoned.push(req.url ?? ''));
     } else {
       res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok');
@@ -95,7 +98,9 @@ describe('fetch path', () => {
       headers: {},
       signal: control.signal,
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Aborted once the server holds it, so the drop is the abort's own.
+    const before = silentArrived;
+    await expect.poll(() => silentArrived).toBeGreaterThan(before);
     control.abort();
     await expect(envio).rejects.toThrow();
     await expect.poll(() => abandoned).toContain('/silent');

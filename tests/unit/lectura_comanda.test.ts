@@ -136,7 +136,8 @@ describe('leerCobro', () => {
     ['{"total":25,"cambio":1}', 25n, 1n, true],
     ['{}', 0n, 0n, false],
   ])('%s', (json, total, cambio, hayCambio) => {
-    expect(leerCobro(orden(json))).toEqual({ total, cambio, hayCambio });
+    const registro = orden(json);
+    expect(leerCobro(registro)).toEqual({ registro, total, cambio, hayCambio });
   });
 
   it('refuses a total that is no number', () => {

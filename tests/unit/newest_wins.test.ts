@@ -87,11 +87,16 @@ describe('NewestWins', () => {
     expect(correr(pasos)).toEqual(esperadas);
   });
 
-  it('tells whether anything started after a ticket', () => {
+  it('tells whether anything started after a ticket, and whether a newer reply was applied', () => {
     const reglas = new NewestWins();
     const t = reglas.begin();
     expect(reglas.startedAfter(t)).toBe(false);
-    reglas.begin();
+    const op = reglas.begin();
     expect(reglas.startedAfter(t)).toBe(true);
+    // Started after, but not answered: what is shown is not newer yet.
+    expect(reglas.superseded(t)).toBe(false);
+    reglas.acceptOperation(op);
+    expect(reglas.superseded(t)).toBe(true);
+    expect(reglas.superseded(op)).toBe(false);
   });
 });

@@ -1,10 +1,16 @@
-import { execFile, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OpcionesRevision } from '../../scripts/probe_revision';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
-import type { JsonObject } from '../../src/servicio/json';
+import { type JsonObject, stringifyJson } from '../../src/servicio/json';
+import { iniciarServidorCrudo } from './support/servidor_http';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const tsx = path.join(raiz, 'node_modules/.bin/tsx');
@@ -42,11 +48,12 @@ function sondear(
  * The same checks in this process, for the cases about records (the command's own behaviour is
  * tested through the command). The app's settings read the page's origin, as under the probe.
  */
-async function revisar(): Promise<Corrida> {
-  Object.defineProperty(globalThis, 'location', { value: new URL(server.url), configurable: true });
+async function revisar(opciones: Partial<OpcionesRevision> = {}): Promise<Corrida> {
+  const urlServidor = opciones.urlServidor ?? server.url;
+  Object.defineProperty(globalThis, 'location', { value: new URL(urlServidor), configurable: true });
   const { revisarServicio } = await import('../../scripts/probe_revision');
   const { textoDelInforme } = await import('../../scripts/probe_informe');
-  const informe = await revisarServicio({ urlServidor: server.url, ...MESERO });
+  const informe = await revisarServicio({ ...MESERO, ...opciones, urlServidor });
   return { codigo: informe.resultado, salida: textoDelInforme(informe), errores: '' };
 }
 
@@ -363,7 +370,7 @@ it("prints the service's text without letting it act on the terminal", async () 
   const rechazo = await revisar();
   expect(rechazo.codigo).toBe(2);
   expect(cierre(rechazo.salida)).toBe(
-    'Cannot sign in: the login screen shows "Bloqueado\\u001b]0;pwned\\u0007\\u001b[2J"',
+    'Cannot sign in: the login screen shows "Bloqueado\\u001b]0;pwned\\u0007\\u001b[2J".',
   );
 });
 
@@ -382,7 +389,7 @@ describe('a service the probe cannot sign in to: exit 2', () => {
     server.control.override({ method: 'POST', path: '/api/login' }, { body: '{"ok":true,"token":"t0k3n"}' });
     const { codigo, salida } = await sondear();
     expect(codigo).toBe(2);
-    expect(cierre(salida)).toBe('Cannot sign in: the login screen shows "Respuesta inválida del servidor"');
+    expect(cierre(salida)).toBe('Cannot sign in: the login screen shows "Respuesta inválida del servidor".');
   });
 
   it('refuses a user whose role the app does not serve, as the login screen does', async () => {
@@ -396,9 +403,10 @@ describe('a service the probe cannot sign in to: exit 2', () => {
     await cerrado.close();
     const { codigo, salida } = await sondear(MESERO, cerrado.url);
     expect(codigo).toBe(2);
-    expect(cierre(salida)).toMatch(
-      new RegExp(`^Cannot reach ${cerrado.url.replace(/\./g, '\\.')}: Sin conexión con el servidor`),
+    expect(cierre(salida)).toBe(
+      `${new URL(cerrado.url).host} refused the connection: is the service up, and listening on that port?`,
     );
+    expect(salida).toMatch(/^ {2}POST \/api\/login\s+no reply\s/m);
   });
 
   it.skipIf(!existsSync('/usr/bin/script'))(
@@ -448,4 +456,165 @@ it('says in its help that only the sign-in is a POST, and sends nothing for it',
   expect(salida).toContain('It writes nothing: the sign-in is its only POST.');
   expect(salida).toContain('URL_SERVIDOR');
   expect(server.control.requests).toEqual([]);
+});
+
+describe('compression, asked for as the phone asks', () => {
+  it('says which replies came compressed, and asks for gzip as the Android app does', async () => {
+    const { codigo, salida } = await revisar();
+    expect(codigo).toBe(0);
+    expect(salida).toMatch(/^ {2}call\s+status\s+time\s+size\s+compressed$/m);
+    // The demo compresses what is worth it, as nginx or Caddy would.
+    expect(salida).toMatch(/^ {2}GET \/api\/rest\/catalogo\s+200\s+\d+ ms\s+[\d.]+ KB\s+gzip, \d+ B sent$/m);
+    expect(salida).toMatch(/^ {2}GET \/api\/rest\/panel\s+200\s+\d+ ms\s+[\d.]+ KB\s+gzip, \d+ B sent$/m);
+    expect(salida).toMatch(/^ {2}POST \/api\/login\s+200\s+\d+ ms\s+\d+ B\s+no$/m);
+    expect(salida).not.toContain('Compression (');
+    expect(new Set(server.control.requests.map((r) => r.headers['accept-encoding']))).toEqual(
+      new Set(['gzip']),
+    );
+  });
+
+  it('says what compression would save for a large reply that came plain, measured on its bytes', async () => {
+    const productos = Array.from({ length: 400 }, (_, i) => ({
+      idproducto: BigInt(101 + i),
+      descripcion: `Pepián de pollo ${i}`,
+      precio_venta: 65.0,
+    }));
+    const cuerpo = stringifyJson({ ok: true, productos });
+    // A replacement goes out as written: plain, as a service without compression sends it.
+    server.control.override({ path: '/api/rest/catalogo' }, { body: cuerpo });
+    const { codigo, salida } = await revisar();
+    expect(codigo).toBe(0);
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const bytes = Buffer.from(cuerpo);
+    const gzip = gzipSync(bytes, { level: 6 }).length;
+    expect(salida).toMatch(/^ {2}GET \/api\/rest\/catalogo\s+200\s+\d+ ms\s+[\d.]+ KB\s+no$/m);
+    const linea = salida.split('\n').find((l) => l.includes('came plain')) ?? '';
+    expect(linea).toMatch(
+      new RegExp(
+        `^ {2}GET /api/rest/catalogo came plain, ${kb(bytes.length).replace('.', '\\.')}: gzip would send ` +
+          `${kb(gzip).replace('.', '\\.')} \\((\\d+) % less\\), brotli [\\d.]+ KB \\(\\d+ % less\\)\\.$`,
+      ),
+    );
+    expect(Number(/\((\d+) % less\)/.exec(linea)?.[1])).toBeGreaterThan(70);
+    expect(salida).toContain('Compression (the probe asks for gzip, as the Android app does)');
+    expect(salida).toContain('Caddy: encode gzip) saves that on every load of the phones.');
+    // Small plain replies are not worth a word.
+    expect(salida.split('\n').filter((l) => l.includes('came plain'))).toHaveLength(1);
+  });
+});
+
+describe('a service that holds the connection', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('names on a terminal the call it waits for and for how long, then says no reply came within 45 s', async () => {
+    let ingreso = () => {};
+    const llegaron = new Promise<void>((listo) => {
+      ingreso = listo;
+    });
+    // Never answers; whether the update check shares the sign-in's connection or has its own is
+    // the HTTP client's choice, and either way it waits as long as the sign-in does.
+    const crudo = await iniciarServidorCrudo((c) => {
+      if (c.peticion?.startsWith('POST /api/login ')) ingreso();
+    });
+    const escrito: string[] = [];
+    const espera = { isTTY: true, write: (t: string) => escrito.push(t) };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      const corrida = revisar({ urlServidor: crudo.url, espera });
+      await llegaron;
+      await vi.advanceTimersByTimeAsync(999);
+      // A call that answers within a second never shows the line.
+      expect(escrito).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      // The sign-in went out first; the update check, when it still waits, is counted beside it.
+      expect([
+        '\r\u001b[2KWaiting for POST /api/login: 1 s',
+        '\r\u001b[2KWaiting for POST /api/login (and 1 more): 1 s',
+      ]).toContain(escrito.at(-1));
+      // The update check gives up at 10 s; the sign-in waits on, up to the app's 45 s.
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(escrito.at(-1)).toBe('\r\u001b[2KWaiting for POST /api/login: 12 s');
+      await vi.advanceTimersByTimeAsync(33_000);
+      const { codigo, salida } = await corrida;
+      expect([codigo, cierre(salida)]).toEqual([
+        2,
+        `No reply from ${new URL(crudo.url).host} within 45 s: is the address right, and is the service up?`,
+      ]);
+      expect(salida).toMatch(/^ {2}POST \/api\/login\s+no reply\s/m);
+      // One line written over in place, and gone before the report.
+      expect(escrito.every((t) => t.startsWith('\r\u001b[2K') && !t.includes('\n'))).toBe(true);
+      expect(escrito.at(-2)).toBe('\r\u001b[2KWaiting for POST /api/login: 45 s');
+      expect(escrito.at(-1)).toBe('\r\u001b[2K');
+    } finally {
+      vi.useRealTimers();
+      await crudo.close();
+    }
+  });
+
+  it('writes nothing extra where its output is no terminal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { lineaDeEspera } = await import('../../scripts/probe_espera');
+    for (const isTTY of [false, undefined]) {
+      const escrito: string[] = [];
+      const linea = lineaDeEspera({ isTTY, write: (t: string) => escrito.push(t) });
+      const terminada = linea.empezar('GET /api/rest/panel');
+      await vi.advanceTimersByTimeAsync(60_000);
+      terminada();
+      expect([isTTY, escrito, vi.getTimerCount()]).toEqual([isTTY, [], 0]);
+    }
+  });
+});
+
+describe('a TLS failure, in one line naming the host and the reason', () => {
+  it('says so when the port speaks plain HTTP', async () => {
+    const https = server.url.replace('http:', 'https:');
+    const { codigo, salida, errores } = await sondear(MESERO, https);
+    expect(codigo).toBe(2);
+    expect(cierre(salida)).toBe(
+      `TLS with ${new URL(https).host} failed: it does not speak TLS on that port (is it plain HTTP?).`,
+    );
+    expect(errores).toBe('');
+  });
+
+  it.skipIf(!existsSync('/usr/bin/openssl'))('says so for a self-signed certificate', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zorvel-tls-'));
+    const [clave, certificado] = [path.join(dir, 'k.pem'), path.join(dir, 'c.pem')];
+    execFileSync(
+      '/usr/bin/openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        clave,
+        '-out',
+        certificado,
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    const tls = createHttpsServer({ key: readFileSync(clave), cert: readFileSync(certificado) }, (_, res) =>
+      res.end('{}'),
+    );
+    await new Promise<void>((listo) => tls.listen(0, '127.0.0.1', listo));
+    try {
+      const { port } = tls.address() as AddressInfo;
+      const { codigo, salida } = await revisar({ urlServidor: `https://127.0.0.1:${port}` });
+      expect([codigo, cierre(salida)]).toEqual([
+        2,
+        `TLS with 127.0.0.1:${port} failed: its certificate is self-signed, which phones do not trust either.`,
+      ]);
+    } finally {
+      tls.closeAllConnections();
+      await new Promise((listo) => tls.close(listo));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

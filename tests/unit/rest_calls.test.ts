@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
-import { type Json, JsonTypeError } from '../../src/servicio/json';
+import { type Json, type JsonObject, JsonTypeError } from '../../src/servicio/json';
 import { plataformaEnMemoria } from './support/plataforma';
 import { iniciarServidor, type Respuesta, respuesta, type ServidorPrueba } from './support/servidor_http';
 
@@ -21,7 +21,10 @@ afterEach(async () => {
 const comanda = { idcomanda: 15n, estado: 'ABIERTA', detalle: [{ iddetalle: 3n, cantidad: 2.0 }] };
 const cobro = { total: 125.5, cambio: 0.0 };
 
-type Llamada = (api: Api) => Promise<Json>;
+type Llamada = (api: Api) => Promise<unknown>;
+
+/** The record a read form keeps, exactly as received. */
+const registro = (leido: { registro: JsonObject }) => leido.registro;
 
 interface Caso {
   nombre: string;
@@ -57,7 +60,7 @@ const casos: Caso[] = [
   },
   {
     nombre: 'restComanda',
-    llamar: (a) => a.restComanda(15n),
+    llamar: (a) => a.restComanda(15n).then(registro),
     metodo: 'GET',
     ruta: '/api/rest/comanda/15',
     cuerpo: '',
@@ -66,7 +69,7 @@ const casos: Caso[] = [
   },
   {
     nombre: 'restAbrirComanda for a table',
-    llamar: (a) => a.restAbrirComanda({ idmesa: 7n }),
+    llamar: (a) => a.restAbrirComanda({ idmesa: 7n }).then(registro),
     metodo: 'POST',
     ruta: '/api/rest/comanda',
     cuerpo: '{"idmesa":7}',
@@ -75,7 +78,8 @@ const casos: Caso[] = [
   },
   {
     nombre: 'restAbrirComanda for a takeout order',
-    llamar: (a) => a.restAbrirComanda({ tipo_servicio: 'DOMICILIO', cliente_telefono: '5512-3456' }),
+    llamar: (a) =>
+      a.restAbrirComanda({ tipo_servicio: 'DOMICILIO', cliente_telefono: '5512-3456' }).then(registro),
     metodo: 'POST',
     ruta: '/api/rest/comanda',
     cuerpo: '{"tipo_servicio":"DOMICILIO","cliente_telefono":"5512-3456"}',
@@ -84,7 +88,8 @@ const casos: Caso[] = [
   },
   {
     nombre: 'restAgregarLinea',
-    llamar: (a) => a.restAgregarLinea(15n, { idproducto: 101n, cantidad: 1, nota_item: 'Sin chile' }),
+    llamar: (a) =>
+      a.restAgregarLinea(15n, { idproducto: 101n, cantidad: 1, nota_item: 'Sin chile' }).then(registro),
     metodo: 'POST',
     ruta: '/api/rest/comanda/15/linea',
     cuerpo: '{"idproducto":101,"cantidad":1.0,"nota_item":"Sin chile"}',
@@ -93,7 +98,7 @@ const casos: Caso[] = [
   },
   {
     nombre: 'restQuitarLinea',
-    llamar: (a) => a.restQuitarLinea(15n, 3n),
+    llamar: (a) => a.restQuitarLinea(15n, 3n).then(registro),
     metodo: 'POST',
     ruta: '/api/rest/comanda/15/linea/3/quitar',
     cuerpo: '',
@@ -102,7 +107,7 @@ const casos: Caso[] = [
   },
   {
     nombre: 'restEnviarComanda',
-    llamar: (a) => a.restEnviarComanda(15n),
+    llamar: (a) => a.restEnviarComanda(15n).then(registro),
     metodo: 'POST',
     ruta: '/api/rest/comanda/15/enviar',
     cuerpo: '',
@@ -112,7 +117,9 @@ const casos: Caso[] = [
   {
     nombre: 'restCobrarComanda',
     llamar: (a) =>
-      a.restCobrarComanda(15n, { forma_pago: 'EFECTIVO', propina_pct: 10, monto_recibido: null }),
+      a
+        .restCobrarComanda(15n, { forma_pago: 'EFECTIVO', propina_pct: 10, monto_recibido: null })
+        .then(registro),
     metodo: 'POST',
     ruta: '/api/rest/comanda/15/cobrar',
     cuerpo: '{"forma_pago":"EFECTIVO","propina_pct":10.0,"monto_recibido":null}',
@@ -139,6 +146,24 @@ describe('the eight restaurant calls', () => {
       expect(resultado).toEqual(caso.resultado);
     },
   );
+});
+
+it('the order calls hand back the read form the screen draws, with the record as received', async () => {
+  servidor.responder('GET /api/rest/comanda/15', respuesta.json(200, { ok: true, comanda }));
+  servidor.responder(
+    'POST /api/rest/comanda/15/cobrar',
+    respuesta.json(200, { ok: true, cobro: { total: 10n } }),
+  );
+  const vista = await api.restComanda(15n);
+  expect(vista).toMatchObject({ idcomanda: 15n, id: '15', estado: 'ABIERTA', cerrada: false });
+  expect(vista.lineas.map((l) => [l.iddetalle, l.cantidad])).toEqual([[3n, '2.0']]);
+  expect(vista.registro).toEqual(comanda);
+  expect(await api.restCobrarComanda(15n, {})).toEqual({
+    registro: { total: 10n },
+    total: 10n,
+    cambio: 0n,
+    hayCambio: false,
+  });
 });
 
 describe('every call: a reply below 400 that cannot be read is the invalid reply, never an empty record', () => {
@@ -196,6 +221,18 @@ describe('a reply below 400 of the wrong shape is a type failure, not an ApiExce
       (a) => a.restCobrarComanda(15n, {}),
       'POST /api/rest/comanda/15/cobrar',
       json({ ok: true, comanda }),
+    ],
+    [
+      'an order whose "detalle" is a text',
+      (a) => a.restComanda(15n),
+      'GET /api/rest/comanda/15',
+      json({ comanda: { idcomanda: 15n, detalle: 'nada' } }),
+    ],
+    [
+      'a charge whose "cambio" is a text',
+      (a) => a.restCobrarComanda(15n, {}),
+      'POST /api/rest/comanda/15/cobrar',
+      json({ cobro: { total: 10.0, cambio: 'cero' } }),
     ],
     [
       '"cobro" a number',

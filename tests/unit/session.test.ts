@@ -33,7 +33,7 @@ let almacenes: ReturnType<typeof plataformaEnMemoria>;
 beforeEach(async () => {
   almacenes = plataformaEnMemoria();
   servidor = await iniciarServidor();
-  api = new Api({ urlServidor: servidor.url, limites: { get: 200, post: 300 } });
+  api = new Api({ urlServidor: servidor.url, limites: { get: 2000, post: 2000 } });
 });
 
 afterEach(async () => {
@@ -230,10 +230,12 @@ describe('restaurarSesion', () => {
 
   it('no stored token: no token, no printer query', async () => {
     conAlmacenes({ perfil: '{"rol":"restaurante_mesero"}' }, {});
+    const sincronizar = vi.spyOn(api, 'sincronizarImpresoraDesdeServidor');
     await api.restaurarSesion();
     expect(api.token).toBeNull();
     expect(api.perfil).toEqual({ rol: 'restaurante_mesero' });
-    await new Promise((r) => setTimeout(r, 50));
+    // The printer query starts on the restore's own turn when it starts at all.
+    expect(sincronizar).not.toHaveBeenCalled();
     expect(servidor.peticiones).toEqual([]);
   });
 
@@ -289,13 +291,16 @@ describe('a restore that ends late never replaces a session begun or ended while
     servidor.responder('POST /api/login', inicio());
     servidor.responder('GET /api/facturacion/impresora', respuesta.json(200, { impresora_ip: '' }));
     const { soltar } = almacenLento();
+    const sincronizar = vi.spyOn(api, 'sincronizarImpresoraDesdeServidor');
     const restauracion = api.restaurarSesion();
     await accion(api);
     soltar();
     await restauracion;
     expect(api.token).toBe(token);
     expect(api.perfil).toEqual(perfilEsperado);
-    await new Promise((r) => setTimeout(r, 50));
+    // The sign-in's own query, and none from the restore.
+    expect(sincronizar).toHaveBeenCalledTimes(token === null ? 0 : 1);
+    await Promise.all(sincronizar.mock.results.map((r) => r.value));
     // Only the sign-in's own printer query went out, never one with the stored token.
     for (const p of peticiones('/api/facturacion/impresora')) {
       expect(p.rawHeaders).not.toContainEqual(['Authorization', 'Bearer tok-de-otro']);

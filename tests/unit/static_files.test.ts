@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,7 @@ interface Reply {
 
 describe("npm start's static files", () => {
   let dist: string;
+  let outside: string;
   let app: DemoServer;
 
   beforeAll(async () => {
@@ -39,12 +40,19 @@ describe("npm start's static files", () => {
     // The worker has only a gzip copy: brotli clients get that rather than the plain file.
     await writeFile(path.join(dist, 'sw.js'), WORKER);
     await writeFile(path.join(dist, 'sw.js.gz'), gzipSync(WORKER));
+    // Links: one to a file beside the build, one to a folder outside it, one that stays inside.
+    outside = await mkdtemp(path.join(tmpdir(), 'zorvel-outside-'));
+    await writeFile(path.join(outside, 'secreto.txt'), 'clave');
+    await symlink(path.join(outside, 'secreto.txt'), path.join(dist, 'secreto.txt'));
+    await symlink(outside, path.join(dist, 'fuera'));
+    await symlink(path.join(dist, 'icons', 'icon-192.png'), path.join(dist, 'icono.png'));
     app = await startDemoServer({ port: 0, distDir: dist });
   });
 
   afterAll(async () => {
     await app.close();
     await rm(dist, { recursive: true, force: true });
+    await rm(outside, { recursive: true, force: true });
   });
 
   function get(route: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
@@ -114,6 +122,31 @@ describe("npm start's static files", () => {
         r.text,
       ]).toEqual([route, accept, status, encoding, cache, body]);
     }
+  });
+
+  it('answers a missing file with an ending, or one a link takes out of the build, with 404 and not the page', async () => {
+    const NO_FILE = 'El archivo no existe.\n';
+    const cases: Array<[string, number, string]> = [
+      // A package or a script that is not there would otherwise be saved or run as the page.
+      ['/apk/latest.apk', 404, NO_FILE],
+      ['/x.js', 404, NO_FILE],
+      ['/descargas.d/zorvel%2Emesero', 404, NO_FILE],
+      ['/icons/icon-512.png', 404, NO_FILE],
+      ['/secreto.txt', 404, NO_FILE],
+      ['/fuera/secreto.txt', 404, NO_FILE],
+      ['/%2e%2e/secreto.txt', 404, NO_FILE],
+      // The app's routes and a link that stays inside the build are served as before.
+      ['/icono.png', 200, PNG.toString('latin1')],
+      ['/login', 200, INDEX],
+      ['/home/k1', 200, INDEX],
+      ['/comanda/lq3x9z2', 200, INDEX],
+    ];
+    for (const [route, status, body] of cases) {
+      const r = await get(route, { 'Accept-Encoding': 'gzip' });
+      expect([route, r.status, r.text]).toEqual([route, status, body]);
+      if (status === 404) expect([route, r.headers['cache-control']]).toEqual([route, 'no-store']);
+    }
+    expect((await get('/apk/latest.apk', {}, 'HEAD')).status).toBe(404);
   });
 
   it('sends less than the file where a copy exists, with the copy length and Vary', async () => {

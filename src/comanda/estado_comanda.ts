@@ -1,0 +1,506 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
+import {
+  cuerpoCobro,
+  cuerpoLinea,
+  type RespuestaAgregar,
+  type RespuestaCobrar,
+} from '../servicio/cuerpos_comanda';
+import {
+  isNone,
+  type JsonObject,
+  JsonTypeError,
+  requiredInteger,
+  sameJson,
+  textForm,
+} from '../servicio/json';
+import {
+  type CobroLeido,
+  type LineaVista,
+  leerComanda,
+  type ProductoVista,
+  type VistaComanda,
+} from '../servicio/lectura_comanda';
+import { ZorvelTheme } from '../tema/zorvel_theme';
+import { NewestWins } from '../ui/newest_wins';
+import { useAutoRefresh } from '../ui/use_auto_refresh';
+
+/** What the order screen draws. Replaced, never edited: the same object means nothing changed. */
+export interface EstadoComanda {
+  /** The order shown, as the service last sent it. */
+  vista: VistaComanda | null;
+  /** "Abrir comanda" is running: a spinner stands in for the button. */
+  abriendo: boolean;
+  /** Loads and operations in flight (the busy bar); automatic reads are not counted. */
+  enCurso: number;
+  /** Dialogs of the screen open: no automatic read meanwhile. */
+  dialogos: number;
+  /** When the order shown was last read, while a quiet read could not replace it. */
+  desactualizada: Date | null;
+  /** "iddetalle" texts of the lines marked for a few seconds (one tap that gave more than one change). */
+  marcadas: ReadonlySet<string>;
+}
+
+export type EventoComanda =
+  | { tipo: 'enviada' }
+  | { tipo: 'terminada' }
+  | { tipo: 'apertura'; abriendo: boolean }
+  /** A reply that replaces the order shown. */
+  | { tipo: 'respuesta'; vista: VistaComanda }
+  /** A quiet read found the order as it is shown. */
+  | { tipo: 'sinCambios' }
+  /** A quiet read failed: the order shown dates from `desde`. */
+  | { tipo: 'fallo'; desde: Date }
+  | { tipo: 'dialogo'; abierto: boolean }
+  | { tipo: 'marcar'; marcadas: ReadonlySet<string> }
+  /** The marks' time is up; only the marks set with this very set go. */
+  | { tipo: 'tick'; marcadas: ReadonlySet<string> };
+
+const SIN_MARCAS: ReadonlySet<string> = new Set();
+
+/** How long lines stay marked. */
+export const MARCA_MS = 6_000;
+
+export const YA_COBRADA = 'La comanda ya quedó cobrada.';
+
+/** The notice of one add whose reply holds more than one new line of the product. */
+export function avisoDuplicado(cuantas: number, producto: string): string {
+  return `La comanda tiene ${cuantas} líneas nuevas de «${producto}». Quita la que sobre si no la pediste.`;
+}
+
+export function estadoInicial(vista: VistaComanda | null): EstadoComanda {
+  return { vista, abriendo: false, enCurso: 0, dialogos: 0, desactualizada: null, marcadas: SIN_MARCAS };
+}
+
+/** The screen's state after one event; the same object when the event changes nothing. */
+export function reducirComanda(estado: EstadoComanda, evento: EventoComanda): EstadoComanda {
+  switch (evento.tipo) {
+    case 'enviada':
+      return { ...estado, enCurso: estado.enCurso + 1 };
+    case 'terminada':
+      return { ...estado, enCurso: Math.max(0, estado.enCurso - 1) };
+    case 'apertura':
+      return estado.abriendo === evento.abriendo ? estado : { ...estado, abriendo: evento.abriendo };
+    case 'respuesta': {
+      // An equal record draws the same: keeping the one shown spares a redraw and a React update.
+      const igual = estado.vista !== null && sameJson(estado.vista.registro, evento.vista.registro);
+      if (igual && estado.desactualizada === null) return estado;
+      return { ...estado, vista: igual ? estado.vista : evento.vista, desactualizada: null };
+    }
+    case 'sinCambios':
+      return estado.desactualizada === null ? estado : { ...estado, desactualizada: null };
+    case 'fallo':
+      return estado.desactualizada?.getTime() === evento.desde.getTime()
+        ? estado
+        : { ...estado, desactualizada: evento.desde };
+    case 'dialogo':
+      return { ...estado, dialogos: Math.max(0, estado.dialogos + (evento.abierto ? 1 : -1)) };
+    case 'marcar':
+      return { ...estado, marcadas: evento.marcadas };
+    case 'tick':
+      return estado.marcadas === evento.marcadas ? { ...estado, marcadas: SIN_MARCAS } : estado;
+  }
+}
+
+function textoId(linea: LineaVista): string | null {
+  return linea.iddetalle === null ? null : textForm(linea.iddetalle);
+}
+
+/** A line of the order is of this product: by its "idproducto" when the line names one, else by name. */
+function esDelProducto(linea: LineaVista, producto: ProductoVista): boolean {
+  const id = linea.registro.idproducto;
+  if (!isNone(id)) return sameJson(id, producto.registro.idproducto);
+  return linea.producto === producto.descripcion;
+}
+
+/**
+ * "iddetalle" texts of the reply's lines of `producto` that no order shown held: neither the one
+ * before the tap nor the one shown when the reply came (a read meanwhile may have brought lines
+ * that another tap or waiter made).
+ */
+function lineasNuevasDe(
+  conocidas: ReadonlyArray<VistaComanda | null>,
+  despues: VistaComanda,
+  producto: ProductoVista,
+): string[] {
+  const vistas = new Set(conocidas.flatMap((v) => (v?.lineas ?? []).map(textoId)));
+  const nuevas: string[] = [];
+  for (const linea of despues.lineas) {
+    const id = textoId(linea);
+    if (id !== null && !vistas.has(id) && esDelProducto(linea, producto)) nuevas.push(id);
+  }
+  return nuevas;
+}
+
+/** After a charge was tried, an order read again in any state but open went through. */
+function quedoCobrada(vista: VistaComanda): boolean {
+  return vista.estado !== 'ABIERTA';
+}
+
+/** What the screen does beyond drawing: notices, and closing itself. */
+export interface EfectosComanda {
+  avisar(texto: string): void;
+  cerrar(): void;
+}
+
+export interface ArgumentosEstado {
+  api: Api;
+  mesa: JsonObject | null;
+  comanda: JsonObject | null;
+}
+
+/** The opener's record, when it already holds the order's lines; `invalida` when it cannot be read. */
+function comandaCompleta(comanda: JsonObject | null): { vista: VistaComanda | null; invalida: boolean } {
+  if (!comanda || isNone(comanda.detalle)) return { vista: null, invalida: false };
+  try {
+    return { vista: leerComanda(comanda), invalida: false };
+  } catch {
+    return { vista: null, invalida: true };
+  }
+}
+
+/**
+ * The order screen's state and the rules of its calls. Every read and operation takes a ticket: an
+ * operation's reply always replaces the order shown, a read's only while nothing that started after
+ * it has answered. A call that got no reply, or a refusal, reads the order again quietly; a charge
+ * whose outcome was lost or refused and whose order reads back closed went through.
+ */
+export class ControlComanda {
+  private estado: EstadoComanda;
+  private readonly oyentes = new Set<() => void>();
+  private readonly reglas = new NewestWins();
+  private readonly inicio: { vista: VistaComanda | null; invalida: boolean };
+  /** False once the screen is gone: its replies then change nothing and tell nothing. */
+  private activo = false;
+  private iniciado = false;
+  private cerrada = false;
+  /** When the order shown was last read. */
+  private leidaEn: Date;
+  private readonly temporizadores = new Set<ReturnType<typeof setTimeout>>();
+  /** Adds whose reply has not come yet. */
+  private readonly agregando = new Set<{ producto: ProductoVista; solapada: boolean }>();
+
+  constructor(
+    private readonly argumentos: ArgumentosEstado,
+    private readonly efectos: EfectosComanda,
+  ) {
+    this.inicio = comandaCompleta(argumentos.comanda);
+    this.estado = estadoInicial(this.inicio.vista);
+    this.leidaEn = new Date();
+  }
+
+  readonly subscribe = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  };
+
+  readonly actual = (): EstadoComanda => this.estado;
+
+  /** The screen is shown. */
+  activar(): void {
+    this.activo = true;
+  }
+
+  /** The screen is gone: running requests complete, and nothing follows from them. */
+  desactivar(): void {
+    this.activo = false;
+    for (const t of this.temporizadores) clearTimeout(t);
+    this.temporizadores.clear();
+  }
+
+  private poner(evento: EventoComanda): void {
+    const nuevo = reducirComanda(this.estado, evento);
+    if (nuevo === this.estado) return;
+    this.estado = nuevo;
+    for (const o of this.oyentes) o();
+  }
+
+  private aviso(texto: string): void {
+    if (this.activo) this.efectos.avisar(texto);
+  }
+
+  /** A fault's notice: the service's message, or the invalid-reply text for any other fault. */
+  private fallo(e: unknown): void {
+    this.aviso(mensajeDeFallo(e, RESPUESTA_INVALIDA));
+  }
+
+  private mostrar(vista: VistaComanda): void {
+    this.leidaEn = new Date();
+    this.poner({ tipo: 'respuesta', vista });
+  }
+
+  private idActual(): bigint {
+    const id = this.estado.vista?.idcomanda;
+    if (isNone(id)) throw new JsonTypeError('the order shown has no integer "idcomanda"');
+    return id;
+  }
+
+  /** Counts a load or an operation in flight while `peticion` runs. */
+  private async contada<T>(peticion: () => Promise<T>): Promise<T> {
+    this.poner({ tipo: 'enviada' });
+    try {
+      return await peticion();
+    } finally {
+      this.poner({ tipo: 'terminada' });
+    }
+  }
+
+  /** An operation: its reply always replaces the order shown. */
+  private async operacion(peticion: () => Promise<VistaComanda>): Promise<VistaComanda | null> {
+    const ticket = this.reglas.begin();
+    const vista = await this.contada(peticion);
+    this.reglas.acceptOperation(ticket);
+    if (!this.activo) return null;
+    this.mostrar(vista);
+    return vista;
+  }
+
+  /** Runs once, at the first frame: the opener's record, or the takeout entry's load by its id. */
+  iniciar(): void {
+    if (this.iniciado) return;
+    this.iniciado = true;
+    if (this.inicio.invalida) {
+      this.aviso(RESPUESTA_INVALIDA);
+      return;
+    }
+    const { comanda } = this.argumentos;
+    if (this.inicio.vista !== null || !comanda) return;
+    let idcomanda: bigint;
+    try {
+      idcomanda = requiredInteger(comanda, 'idcomanda');
+    } catch (e) {
+      this.fallo(e);
+      return;
+    }
+    void this.leer(idcomanda, { silenciosa: false });
+  }
+
+  /**
+   * Reads the order by its id, counted as a load. Dropped when anything started after it has
+   * answered. A loud read tells its failure; a quiet one marks the order shown as not read again.
+   */
+  private async leer(
+    idcomanda: bigint,
+    { silenciosa, trasCobro = false }: { silenciosa: boolean; trasCobro?: boolean },
+  ): Promise<void> {
+    const ticket = this.reglas.begin();
+    let vista: VistaComanda;
+    try {
+      vista = await this.contada(() => this.argumentos.api.restComanda(idcomanda));
+    } catch (e) {
+      if (!silenciosa) this.fallo(e);
+      else if (this.activo && !this.reglas.superseded(ticket)) {
+        this.poner({ tipo: 'fallo', desde: this.leidaEn });
+      }
+      return;
+    }
+    if (!this.activo || !this.reglas.acceptRead(ticket)) return;
+    this.mostrar(vista);
+    if (trasCobro && quedoCobrada(vista)) this.cerrarCobrada(YA_COBRADA);
+  }
+
+  private cerrarCobrada(texto: string | null): void {
+    if (!this.activo || this.cerrada) return;
+    this.cerrada = true;
+    if (texto !== null) this.aviso(texto);
+    this.efectos.cerrar();
+  }
+
+  /**
+   * The notice of a failed operation. Without a reply the service may have done it; a refusal may
+   * mean it was already done: either way the order is read again, so the waiter sees what it holds.
+   */
+  private fallar(e: unknown, { trasCobro = false } = {}): void {
+    this.fallo(e);
+    const id = this.estado.vista?.idcomanda;
+    if (e instanceof ApiException && this.activo && !isNone(id)) {
+      void this.leer(id, { silenciosa: true, trasCobro });
+    }
+  }
+
+  /** Opens the table's order; with no table, nothing. */
+  async abrir(): Promise<void> {
+    const { mesa, api } = this.argumentos;
+    if (!mesa) return;
+    this.poner({ tipo: 'apertura', abriendo: true });
+    try {
+      await this.operacion(() => api.restAbrirComanda({ idmesa: mesa.idmesa ?? null }));
+    } catch (e) {
+      // Without a reply there is no order to read again: "Abrir comanda" asks for the table's open order.
+      this.fallo(e);
+    } finally {
+      if (this.activo) this.poner({ tipo: 'apertura', abriendo: false });
+    }
+  }
+
+  /** Adds the line the dialog confirmed; one reply with more than one new line of it is told. */
+  async agregar(producto: ProductoVista, respuesta: RespuestaAgregar): Promise<void> {
+    const antes = this.estado.vista;
+    // Two adds of one product in flight together bring two lines by right: neither is a repeat.
+    const propia = { producto, solapada: false };
+    for (const otra of this.agregando) {
+      if (otra.producto === producto) {
+        otra.solapada = true;
+        propia.solapada = true;
+      }
+    }
+    this.agregando.add(propia);
+    try {
+      const idcomanda = this.idActual();
+      let alLlegar: VistaComanda | null = null;
+      const vista = await this.operacion(async () => {
+        try {
+          const leida = await this.argumentos.api.restAgregarLinea(
+            idcomanda,
+            cuerpoLinea(producto.registro, respuesta),
+          );
+          alLlegar = this.estado.vista;
+          return leida;
+        } finally {
+          this.agregando.delete(propia);
+        }
+      });
+      if (vista === null || propia.solapada) return;
+      const nuevas = lineasNuevasDe([antes, alLlegar], vista, producto);
+      if (nuevas.length >= 2) {
+        this.aviso(avisoDuplicado(nuevas.length, producto.descripcion));
+        this.marcar(nuevas);
+      }
+    } catch (e) {
+      this.agregando.delete(propia);
+      this.fallar(e);
+    }
+  }
+
+  /** Removes a pending line; a reply that still holds it marks it. */
+  async quitar(linea: LineaVista): Promise<void> {
+    try {
+      const idcomanda = this.idActual();
+      const iddetalle = linea.iddetalle;
+      if (iddetalle === null) throw new JsonTypeError('the line has no integer "iddetalle"');
+      const vista = await this.operacion(() => this.argumentos.api.restQuitarLinea(idcomanda, iddetalle));
+      if (vista === null) return;
+      const id = textForm(iddetalle);
+      if (vista.lineas.some((l) => textoId(l) === id)) this.marcar([id]);
+    } catch (e) {
+      this.fallar(e);
+    }
+  }
+
+  async enviar(): Promise<void> {
+    try {
+      const idcomanda = this.idActual();
+      const vista = await this.operacion(() => this.argumentos.api.restEnviarComanda(idcomanda));
+      if (vista !== null) this.aviso('Pedido enviado a cocina');
+    } catch (e) {
+      this.fallar(e);
+    }
+  }
+
+  /** What the charge dialog starts from, or none (after a notice) when the order cannot be charged. */
+  datosCobro(): { total: string; propinaInicial: string; recibidoInicial: string } | null {
+    const actual = this.estado.vista;
+    if (!actual) return null;
+    if (actual.propinaPct === null) {
+      this.fallo(new JsonTypeError('"propina_pct" is not a number'));
+      return null;
+    }
+    return {
+      total: ZorvelTheme._fmtGt(actual.total),
+      propinaInicial: textForm(actual.propinaPct),
+      recibidoInicial: textForm(actual.totalCobro),
+    };
+  }
+
+  /** Charges with the dialog's answer: what the result dialog shows, or none when it failed or the screen went. */
+  async cobrar(respuesta: RespuestaCobrar): Promise<CobroLeido | null> {
+    try {
+      const idcomanda = this.idActual();
+      const ticket = this.reglas.begin();
+      const cobro = await this.contada(() =>
+        this.argumentos.api.restCobrarComanda(idcomanda, cuerpoCobro(respuesta)),
+      );
+      this.reglas.acceptOperation(ticket);
+      return this.activo ? cobro : null;
+    } catch (e) {
+      this.fallar(e, { trasCobro: true });
+      return null;
+    }
+  }
+
+  /** After the result dialog: the charged order's screen goes. */
+  cerrarTrasCobro(): void {
+    this.cerrarCobrada(null);
+  }
+
+  /**
+   * The automatic read: never while a load, an operation or a dialog is open (their reply wins), and
+   * its reply is dropped when anything started after it.
+   */
+  async refrescar(): Promise<void> {
+    const actual = this.estado.vista;
+    const id = actual?.idcomanda;
+    if (!actual || actual.cerrada || isNone(id)) return;
+    if (this.estado.enCurso > 0 || this.estado.dialogos > 0) return;
+    const ticket = this.reglas.begin();
+    let vista: VistaComanda;
+    try {
+      vista = await this.argumentos.api.restComanda(id);
+    } catch (e) {
+      // A record of the wrong shape ends the read and nothing else, as any type failure does.
+      if (!(e instanceof ApiException)) return;
+      if (this.activo && !this.reglas.startedAfter(ticket)) {
+        this.poner({ tipo: 'fallo', desde: this.leidaEn });
+      }
+      return;
+    }
+    if (!this.activo || this.reglas.startedAfter(ticket) || this.estado.enCurso > 0) return;
+    if (!this.reglas.acceptRead(ticket)) return;
+    this.leidaEn = new Date();
+    if (this.estado.vista && sameJson(this.estado.vista.registro, vista.registro)) {
+      this.poner({ tipo: 'sinCambios' });
+      return;
+    }
+    this.poner({ tipo: 'respuesta', vista });
+  }
+
+  dialogo(abierto: boolean): void {
+    this.poner({ tipo: 'dialogo', abierto });
+  }
+
+  private marcar(ids: string[]): void {
+    if (!this.activo) return;
+    const marcadas: ReadonlySet<string> = new Set(ids);
+    this.poner({ tipo: 'marcar', marcadas });
+    const t = setTimeout(() => {
+      this.temporizadores.delete(t);
+      this.poner({ tipo: 'tick', marcadas });
+    }, MARCA_MS);
+    this.temporizadores.add(t);
+  }
+}
+
+/** The order screen's state as React draws it; the control stays the same for the screen's life. */
+export function useEstadoComanda(
+  argumentos: ArgumentosEstado,
+  efectos: EfectosComanda,
+): { estado: EstadoComanda; control: ControlComanda } {
+  const efectosRef = useRef(efectos);
+  efectosRef.current = efectos;
+  const [control] = useState(
+    () =>
+      new ControlComanda(argumentos, {
+        avisar: (texto) => efectosRef.current.avisar(texto),
+        cerrar: () => efectosRef.current.cerrar(),
+      }),
+  );
+  const estado = useSyncExternalStore(control.subscribe, control.actual);
+  useEffect(() => {
+    control.activar();
+    control.iniciar();
+    return () => control.desactivar();
+  }, [control]);
+  const vista = estado.vista;
+  useAutoRefresh(() => control.refrescar(), vista !== null && !vista.cerrada && estado.dialogos === 0);
+  return { estado, control };
+}

@@ -1,0 +1,594 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  avisoDuplicado,
+  ControlComanda,
+  type EstadoComanda,
+  estadoInicial,
+  MARCA_MS,
+  reducirComanda,
+  YA_COBRADA,
+} from '../../src/comanda/estado_comanda';
+import { type Api, ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
+import { type JsonObject, JsonTypeError } from '../../src/servicio/json';
+import {
+  type CobroLeido,
+  leerCobro,
+  leerComanda,
+  leerProductos,
+  type ProductoVista,
+  type VistaComanda,
+} from '../../src/servicio/lectura_comanda';
+
+// Small records: only what the rule under test looks at.
+function linea(campos: JsonObject = {}): JsonObject {
+  return {
+    iddetalle: 1n,
+    idproducto: 101n,
+    producto: 'Pizza margarita',
+    cantidad: 1.0,
+    precio: 80.0,
+    estado: 'PENDIENTE',
+    fecha_envio: null,
+    ...campos,
+  };
+}
+
+function comanda(campos: JsonObject = {}): JsonObject {
+  return { idcomanda: 77n, estado: 'ABIERTA', detalle: [], totales: { total: 0.0 }, ...campos };
+}
+
+/** An order holding lines with these "iddetalle", all of the pizza unless named otherwise. */
+function conLineas(...ids: Array<bigint | JsonObject>): JsonObject {
+  return comanda({ detalle: ids.map((id) => (typeof id === 'bigint' ? linea({ iddetalle: id }) : id)) });
+}
+
+const pizza = leerProductos([
+  { idproducto: 101n, descripcion: 'Pizza margarita', precio_venta: 80.0 },
+])[0] as ProductoVista;
+const horchata = leerProductos([
+  { idproducto: 202n, descripcion: 'Horchata', precio_venta: 15.0 },
+])[0] as ProductoVista;
+
+const SIN_CONEXION = 'Sin conexión con el servidor (fetch failed)';
+
+/** A call of the fake service, answered when the test says so. */
+interface Llamada {
+  nombre: string;
+  responder(valor: JsonObject): void;
+  fallar(e: unknown): void;
+}
+
+/** The service as the control sees it: every call waits for the test; calls are named `leer1`, `agregar2`... */
+function servicioFalso() {
+  const pendientes = new Map<string, Llamada>();
+  const cuentas = new Map<string, number>();
+  const llamadas: string[] = [];
+  function llamar<T>(tipo: string, leer: (r: JsonObject) => T): Promise<T> {
+    const n = (cuentas.get(tipo) ?? 0) + 1;
+    cuentas.set(tipo, n);
+    const nombre = `${tipo}${n}`;
+    llamadas.push(nombre);
+    return new Promise<T>((resolve, reject) => {
+      pendientes.set(nombre, {
+        nombre,
+        responder: (valor) => {
+          try {
+            resolve(leer(valor));
+          } catch (e) {
+            reject(e);
+          }
+        },
+        fallar: reject,
+      });
+    });
+  }
+  const api = {
+    restComanda: () => llamar('leer', leerComanda),
+    restAbrirComanda: () => llamar('abrir', leerComanda),
+    restAgregarLinea: () => llamar('agregar', leerComanda),
+    restQuitarLinea: () => llamar('quitar', leerComanda),
+    restEnviarComanda: () => llamar('enviar', leerComanda),
+    restCobrarComanda: () => llamar('cobrar', leerCobro),
+  } as unknown as Api;
+  function tomar(nombre: string): Llamada {
+    const l = pendientes.get(nombre);
+    if (!l) throw new Error(`no call ${nombre} is waiting (calls: ${llamadas.join(', ')})`);
+    pendientes.delete(nombre);
+    return l;
+  }
+  return { api, llamadas, tomar };
+}
+
+async function asentar(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function crear(
+  argumentos: { mesa?: JsonObject | null; comanda?: JsonObject | null } = { comanda: conLineas(1n) },
+) {
+  const servicio = servicioFalso();
+  const avisos: string[] = [];
+  let cierres = 0;
+  const control = new ControlComanda(
+    { api: servicio.api, mesa: argumentos.mesa ?? null, comanda: argumentos.comanda ?? null },
+    { avisar: (t) => avisos.push(t), cerrar: () => cierres++ },
+  );
+  control.activar();
+  control.iniciar();
+  const ids = () => control.actual().vista?.lineas.map((l) => Number(l.iddetalle)) ?? null;
+  return { control, servicio, avisos, cierres: () => cierres, ids };
+}
+
+type Paso =
+  | ['agregar' | 'agregarHorchata' | 'enviar' | 'cobrar' | 'refrescar']
+  | ['quitar', bigint]
+  | ['responde', string, JsonObject]
+  | ['rechaza', string, string]
+  | ['pierde', string]
+  | ['malformada', string];
+
+async function correr(pasos: Paso[]) {
+  const c = crear();
+  for (const paso of pasos) {
+    switch (paso[0]) {
+      case 'agregar':
+        void c.control.agregar(pizza, { cantidad: '1', nota: '' });
+        break;
+      case 'agregarHorchata':
+        void c.control.agregar(horchata, { cantidad: '1', nota: '' });
+        break;
+      case 'quitar': {
+        const l = c.control.actual().vista?.lineas.find((x) => x.iddetalle === paso[1]);
+        if (!l) throw new Error('no such line');
+        void c.control.quitar(l);
+        break;
+      }
+      case 'enviar':
+        void c.control.enviar();
+        break;
+      case 'cobrar':
+        void c.control.cobrar({ formaPago: 'EFECTIVO', propina: '10', recibido: '80' });
+        break;
+      case 'refrescar':
+        void c.control.refrescar();
+        break;
+      case 'responde':
+        c.servicio.tomar(paso[1]).responder(paso[2]);
+        break;
+      case 'rechaza':
+        c.servicio.tomar(paso[1]).fallar(new ApiException(paso[2]));
+        break;
+      case 'pierde':
+        c.servicio.tomar(paso[1]).fallar(new ApiException(SIN_CONEXION, true));
+        break;
+      case 'malformada':
+        c.servicio.tomar(paso[1]).fallar(new JsonTypeError('"detalle" must be a list'));
+        break;
+    }
+    await asentar();
+  }
+  return c;
+}
+
+const cerrada = comanda({ estado: 'CERRADA', detalle: [linea()] });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the newest reply wins, a lost or refused one reads again', () => {
+  it.each<[string, Paso[], { lineas: number[]; avisos: string[]; llamadas?: string[]; cierres?: number }]>([
+    [
+      'a read after a lost add, held while a newer add answers, is dropped',
+      [
+        ['agregar'],
+        ['pierde', 'agregar1'],
+        ['agregar'],
+        ['responde', 'agregar2', conLineas(1n, 2n)],
+        ['responde', 'leer1', conLineas(1n)],
+      ],
+      { lineas: [1, 2], avisos: [SIN_CONEXION], llamadas: ['agregar1', 'leer1', 'agregar2'] },
+    ],
+    [
+      'a read that answers first is shown, then the newer add replaces it; the line it brought is not counted as new',
+      [
+        ['agregar'],
+        ['pierde', 'agregar1'],
+        ['agregar'],
+        ['responde', 'leer1', conLineas(1n, 2n)],
+        ['responde', 'agregar2', conLineas(1n, 2n, 3n)],
+      ],
+      { lineas: [1, 2, 3], avisos: [SIN_CONEXION] },
+    ],
+    [
+      "an operation's reply replaces the order even after a newer read answered",
+      [
+        ['agregar'],
+        ['enviar'],
+        ['pierde', 'enviar1'],
+        ['responde', 'leer1', conLineas(1n)],
+        ['responde', 'agregar1', conLineas(1n, 2n)],
+      ],
+      { lineas: [1, 2], avisos: [SIN_CONEXION] },
+    ],
+    [
+      'of two reads again, the older answering last is dropped',
+      [
+        ['agregar'],
+        ['enviar'],
+        ['pierde', 'agregar1'],
+        ['pierde', 'enviar1'],
+        ['responde', 'leer2', conLineas(1n, 2n)],
+        ['responde', 'leer1', conLineas(1n)],
+      ],
+      { lineas: [1, 2], avisos: [SIN_CONEXION, SIN_CONEXION] },
+    ],
+    [
+      'an automatic read that an operation started after is dropped, even before that operation answers',
+      [
+        ['refrescar'],
+        ['agregar'],
+        ['responde', 'leer1', conLineas()],
+        ['rechaza', 'agregar1', 'El producto no existe.'],
+        ['responde', 'leer2', conLineas(1n)],
+      ],
+      { lineas: [1], avisos: ['El producto no existe.'], llamadas: ['leer1', 'agregar1', 'leer2'] },
+    ],
+    [
+      'a refused remove reads the order again quietly and shows what the service holds',
+      [
+        ['quitar', 1n],
+        ['rechaza', 'quitar1', 'La línea no existe.'],
+        ['responde', 'leer1', conLineas()],
+      ],
+      { lineas: [], avisos: ['La línea no existe.'] },
+    ],
+    [
+      'a refused add, send or charge reads again too',
+      [
+        ['agregar'],
+        ['rechaza', 'agregar1', 'No.'],
+        ['responde', 'leer1', conLineas(1n, 2n)],
+        ['enviar'],
+        ['rechaza', 'enviar1', 'No.'],
+        ['responde', 'leer2', conLineas(1n, 2n, 3n)],
+        ['cobrar'],
+        ['rechaza', 'cobrar1', 'No.'],
+        ['responde', 'leer3', conLineas(1n, 2n, 3n, 4n)],
+      ],
+      { lineas: [1, 2, 3, 4], avisos: ['No.', 'No.', 'No.'], cierres: 0 },
+    ],
+    [
+      'a charge refused as already closed, read back closed, went through: told, and the screen closes',
+      [['cobrar'], ['rechaza', 'cobrar1', 'La comanda ya está cerrada.'], ['responde', 'leer1', cerrada]],
+      { lineas: [1], avisos: ['La comanda ya está cerrada.', YA_COBRADA], cierres: 1 },
+    ],
+    [
+      'a charge whose reply was lost, read back closed, went through the same way',
+      [['cobrar'], ['pierde', 'cobrar1'], ['responde', 'leer1', cerrada]],
+      { lineas: [1], avisos: [SIN_CONEXION, YA_COBRADA], cierres: 1 },
+    ],
+    [
+      'a closed order read back after a refused send is shown, and nothing closes',
+      [['enviar'], ['rechaza', 'enviar1', 'No.'], ['responde', 'leer1', cerrada]],
+      { lineas: [1], avisos: ['No.'], cierres: 0 },
+    ],
+    [
+      'a reply of the wrong shape is the invalid reply, and reads nothing again',
+      [['agregar'], ['malformada', 'agregar1']],
+      { lineas: [1], avisos: [RESPUESTA_INVALIDA], llamadas: ['agregar1'] },
+    ],
+  ])('%s', async (_caso, pasos, esperado) => {
+    const c = await correr(pasos);
+    expect(c.ids()).toEqual(esperado.lineas);
+    expect(c.avisos).toEqual(esperado.avisos);
+    if (esperado.llamadas) expect(c.servicio.llamadas).toEqual(esperado.llamadas);
+    if (esperado.cierres !== undefined) expect(c.cierres()).toBe(esperado.cierres);
+    expect(c.control.actual().enCurso).toBe(0);
+  });
+
+  it('a quiet read that fails marks the order as not read again, with the time it was read, and tells nothing', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 12, 30));
+    const c = crear();
+    vi.setSystemTime(new Date(2026, 0, 5, 12, 45));
+    void c.control.quitar(c.control.actual().vista?.lineas[0] as never);
+    await asentar();
+    c.servicio.tomar('quitar1').fallar(new ApiException('No.'));
+    await asentar();
+    c.servicio.tomar('leer1').fallar(new ApiException(SIN_CONEXION, true));
+    await asentar();
+    expect(c.control.actual().desactualizada).toEqual(new Date(2026, 0, 5, 12, 30));
+    expect(c.avisos).toEqual(['No.']);
+    // The next reply that replaces the order clears it.
+    void c.control.enviar();
+    await asentar();
+    c.servicio.tomar('enviar1').responder(conLineas(1n));
+    await asentar();
+    expect(c.control.actual().desactualizada).toBeNull();
+  });
+});
+
+describe('one tap that gave more than one change is told', () => {
+  const horchataLinea = linea({ iddetalle: 3n, idproducto: 202n, producto: 'Horchata' });
+  it.each<[string, 'agregar' | 'agregarHorchata', JsonObject, string[], string[]]>([
+    [
+      'two new lines of the product',
+      'agregar',
+      conLineas(1n, 2n, 3n),
+      ['2', '3'],
+      [avisoDuplicado(2, 'Pizza margarita')],
+    ],
+    ['three', 'agregar', conLineas(1n, 2n, 3n, 4n), ['2', '3', '4'], [avisoDuplicado(3, 'Pizza margarita')]],
+    ['one new line', 'agregar', conLineas(1n, 2n), [], []],
+    ['two new lines, one of another product', 'agregarHorchata', conLineas(1n, 2n, horchataLinea), [], []],
+    [
+      'lines without "idproducto" are known by their name',
+      'agregarHorchata',
+      conLineas(
+        1n,
+        { ...horchataLinea, idproducto: null },
+        { ...horchataLinea, iddetalle: 4n, idproducto: null },
+      ),
+      ['3', '4'],
+      [avisoDuplicado(2, 'Horchata')],
+    ],
+  ])('%s', async (_caso, paso, respuesta, marcadas, avisos) => {
+    const c = await correr([[paso], ['responde', `agregar1`, respuesta]]);
+    expect([...c.control.actual().marcadas]).toEqual(marcadas);
+    expect(c.avisos).toEqual(avisos);
+  });
+
+  it.each<[string, Paso[]]>([
+    [
+      'the second answering first',
+      [
+        ['agregar'],
+        ['agregar'],
+        ['responde', 'agregar2', conLineas(1n, 2n, 3n)],
+        ['responde', 'agregar1', conLineas(1n, 2n, 3n)],
+      ],
+    ],
+    [
+      'in order',
+      [
+        ['agregar'],
+        ['agregar'],
+        ['responde', 'agregar1', conLineas(1n, 2n)],
+        ['responde', 'agregar2', conLineas(1n, 2n, 3n)],
+      ],
+    ],
+  ])('two adds of one product in flight together are no repeat: %s', async (_caso, pasos) => {
+    const c = await correr(pasos);
+    expect(c.ids()).toEqual([1, 2, 3]);
+    expect(c.avisos).toEqual([]);
+    expect(c.control.actual().marcadas.size).toBe(0);
+  });
+
+  it('the exact notice', () => {
+    expect(avisoDuplicado(2, 'Pizza margarita')).toBe(
+      'La comanda tiene 2 líneas nuevas de «Pizza margarita». Quita la que sobre si no la pediste.',
+    );
+  });
+
+  it('a remove whose reply still holds the line marks it, with no notice; the marks go after a few seconds', async () => {
+    const c = await correr([
+      ['quitar', 1n],
+      ['responde', 'quitar1', conLineas(1n)],
+    ]);
+    expect([...c.control.actual().marcadas]).toEqual(['1']);
+    expect(c.avisos).toEqual([]);
+    vi.advanceTimersByTime(MARCA_MS - 1);
+    expect(c.control.actual().marcadas.size).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(c.control.actual().marcadas.size).toBe(0);
+  });
+
+  it('a newer mark outlives the timer of an older one', async () => {
+    const c = await correr([
+      ['quitar', 1n],
+      ['responde', 'quitar1', conLineas(1n, 2n)],
+    ]);
+    vi.advanceTimersByTime(MARCA_MS / 2);
+    void c.control.quitar(c.control.actual().vista?.lineas[1] as never);
+    await asentar();
+    c.servicio.tomar('quitar2').responder(conLineas(1n, 2n));
+    await asentar();
+    vi.advanceTimersByTime(MARCA_MS / 2);
+    expect([...c.control.actual().marcadas]).toEqual(['2']);
+    vi.advanceTimersByTime(MARCA_MS / 2);
+    expect(c.control.actual().marcadas.size).toBe(0);
+  });
+});
+
+describe('the automatic read', () => {
+  it('of an unchanged order changes no state and wakes no one', async () => {
+    const c = crear();
+    let avisados = 0;
+    c.control.subscribe(() => avisados++);
+    const antes = c.control.actual();
+    for (let i = 1; i <= 3; i++) {
+      void c.control.refrescar();
+      await asentar();
+      // A copy of the same record, as a new reply brings it.
+      c.servicio.tomar(`leer${i}`).responder(conLineas(1n));
+      await asentar();
+    }
+    expect(c.control.actual()).toBe(antes);
+    expect(avisados).toBe(0);
+  });
+
+  it.each<[string, (c: ReturnType<typeof crear>) => void]>([
+    ['an operation is in flight', (c) => void c.control.enviar()],
+    ['a dialog is open', (c) => c.control.dialogo(true)],
+  ])('does not read while %s', async (_caso, preparar) => {
+    const c = crear();
+    preparar(c);
+    await asentar();
+    const llamadas = [...c.servicio.llamadas];
+    void c.control.refrescar();
+    await asentar();
+    expect(c.servicio.llamadas).toEqual(llamadas);
+  });
+
+  it.each<[string, JsonObject | null, JsonObject | null]>([
+    ['no order is shown', { idmesa: 1n }, null],
+    ['the order is closed', null, cerrada],
+    ['the order has no integer id', null, comanda({ idcomanda: '77' })],
+  ])('reads nothing when %s', async (_caso, mesa, registro) => {
+    const c = crear({ mesa, comanda: registro });
+    void c.control.refrescar();
+    await asentar();
+    expect(c.servicio.llamadas).toEqual([]);
+  });
+
+  it('a failed one marks the order as not read again and tells nothing; one that finds it clears the mark', async () => {
+    const c = crear();
+    void c.control.refrescar();
+    await asentar();
+    c.servicio.tomar('leer1').fallar(new ApiException('Error 500'));
+    await asentar();
+    expect(c.control.actual().desactualizada).not.toBeNull();
+    void c.control.refrescar();
+    await asentar();
+    c.servicio.tomar('leer2').responder(conLineas(1n));
+    await asentar();
+    expect(c.control.actual().desactualizada).toBeNull();
+    expect(c.avisos).toEqual([]);
+  });
+
+  it('one whose record is of the wrong shape ends there: no mark, no notice', async () => {
+    const c = crear();
+    const antes = c.control.actual();
+    void c.control.refrescar();
+    await asentar();
+    c.servicio.tomar('leer1').responder(comanda({ detalle: 'ninguno' }));
+    await asentar();
+    expect(c.control.actual()).toBe(antes);
+    expect(c.avisos).toEqual([]);
+  });
+});
+
+describe('start, and after the screen is gone', () => {
+  it.each<[string, JsonObject, string[], string[]]>([
+    ['a takeout entry is loaded by its id', { idcomanda: 9n, cliente_nombre: 'Ana' }, ['leer1'], []],
+    ['an entry whose id is no integer tells the invalid reply', { idcomanda: 9.0 }, [], [RESPUESTA_INVALIDA]],
+    [
+      'an opener record that cannot be read tells the invalid reply',
+      comanda({ detalle: 'x' }),
+      [],
+      [RESPUESTA_INVALIDA],
+    ],
+    ['an order record with its lines is shown as it is', conLineas(1n), [], []],
+  ])('%s', (_caso, registro, llamadas, avisos) => {
+    const c = crear({ comanda: registro });
+    c.control.iniciar();
+    expect(c.servicio.llamadas).toEqual(llamadas);
+    expect(c.avisos).toEqual(avisos);
+  });
+
+  it("the takeout entry's load tells its failure", async () => {
+    const c = crear({ comanda: { idcomanda: 9n } });
+    c.servicio.tomar('leer1').fallar(new ApiException('La comanda no existe.'));
+    await asentar();
+    expect(c.avisos).toEqual(['La comanda no existe.']);
+    expect(c.control.actual().vista).toBeNull();
+  });
+
+  it('opening a table shows the spinner while it runs, and the button again after a failure, with no read', async () => {
+    const c = crear({ mesa: { idmesa: 4n } });
+    void c.control.abrir();
+    expect(c.control.actual()).toMatchObject({ abriendo: true, enCurso: 1 });
+    c.servicio.tomar('abrir1').fallar(new ApiException(SIN_CONEXION, true));
+    await asentar();
+    expect(c.control.actual()).toMatchObject({ abriendo: false, enCurso: 0, vista: null });
+    expect(c.servicio.llamadas).toEqual(['abrir1']);
+  });
+
+  it('replies that come after the screen closed change nothing and tell nothing', async () => {
+    const c = crear();
+    void c.control.agregar(pizza, { cantidad: '1', nota: '' });
+    void c.control.cobrar({ formaPago: 'EFECTIVO', propina: '', recibido: '' });
+    await asentar();
+    const antes = c.control.actual().vista;
+    c.control.desactivar();
+    c.servicio.tomar('agregar1').responder(conLineas(1n, 2n, 3n));
+    c.servicio.tomar('cobrar1').fallar(new ApiException('La comanda ya está cerrada.'));
+    await asentar();
+    expect(c.control.actual().vista).toBe(antes);
+    expect(c.avisos).toEqual([]);
+    expect(c.servicio.llamadas).toEqual(['agregar1', 'cobrar1']);
+    expect(c.cierres()).toBe(0);
+  });
+
+  it('a charge hands back what the result dialog shows; closing after it happens once', async () => {
+    const c = crear();
+    const resultado = c.control.cobrar({ formaPago: 'EFECTIVO', propina: '10', recibido: '100' });
+    await asentar();
+    c.servicio.tomar('cobrar1').responder({ total: 88.0, cambio: 12.0 });
+    expect(await resultado).toMatchObject<Partial<CobroLeido>>({
+      total: 88.0,
+      cambio: 12.0,
+      hayCambio: true,
+    });
+    c.control.cerrarTrasCobro();
+    c.control.cerrarTrasCobro();
+    expect(c.cierres()).toBe(1);
+  });
+});
+
+describe('reducirComanda', () => {
+  const vista = (r: JsonObject): VistaComanda => leerComanda(r);
+  const base = estadoInicial(vista(conLineas(1n)));
+  const desde = new Date(2026, 0, 5, 12, 30);
+  const vieja: EstadoComanda = { ...base, desactualizada: desde };
+  const marcas = new Set(['1']);
+  it.each<[string, EstadoComanda, Parameters<typeof reducirComanda>[1], 'same' | Partial<EstadoComanda>]>([
+    [
+      'an equal record keeps the state itself',
+      base,
+      { tipo: 'respuesta', vista: vista(conLineas(1n)) },
+      'same',
+    ],
+    [
+      'an equal record clears the stale mark and keeps the order object',
+      vieja,
+      { tipo: 'respuesta', vista: vista(conLineas(1n)) },
+      { vista: base.vista, desactualizada: null },
+    ],
+    [
+      '2 and 2.0 differ',
+      base,
+      { tipo: 'respuesta', vista: vista(conLineas(linea({ cantidad: 1n }))) },
+      { desactualizada: null },
+    ],
+    ['nothing changed, nothing stale', base, { tipo: 'sinCambios' }, 'same'],
+    ['nothing changed clears the stale mark', vieja, { tipo: 'sinCambios' }, { desactualizada: null }],
+    ['a failure again at the same reading time', vieja, { tipo: 'fallo', desde: new Date(desde) }, 'same'],
+    ['the spinner already off', base, { tipo: 'apertura', abriendo: false }, 'same'],
+    [
+      'a tick of older marks',
+      { ...base, marcadas: marcas },
+      { tipo: 'tick', marcadas: new Set(['1']) },
+      'same',
+    ],
+    [
+      'a tick of these marks',
+      { ...base, marcadas: marcas },
+      { tipo: 'tick', marcadas: marcas },
+      { marcadas: new Set() },
+    ],
+    ['the count of requests never goes below zero', base, { tipo: 'terminada' }, { enCurso: 0 }],
+  ])('%s', (_caso, estado, evento, esperado) => {
+    const nuevo = reducirComanda(estado, evento);
+    if (esperado === 'same') expect(nuevo).toBe(estado);
+    else {
+      expect(nuevo).not.toBe(estado);
+      expect(nuevo).toMatchObject(esperado);
+      if ('vista' in esperado) expect(nuevo.vista).toBe(esperado.vista);
+    }
+  });
+});
