@@ -71,14 +71,27 @@ function mismasFilas(cajas: Caja[]): Map<number, Caja[]> {
 }
 
 /** Signs in and waits for the tables' grid. */
-async function alPiso(page: Page, p: Locator): Promise<void> {
+async function alPiso(page: Page, p: Locator, dibujadas = 2): Promise<void> {
   await entrarComoMesero(page, { bio: 'unsupported' });
-  await expect(tarjetas(p).first()).toBeVisible();
+  // The grid draws its first card, measures it, then the rest.
+  await expect(tarjetas(p).nth(dibujadas - 1)).toBeVisible();
 }
 
-async function abrirLlevar(p: Locator): Promise<void> {
+/** The takeout orders the demo floor lists. */
+function llevarAbiertos(server: DemoServer): number {
+  return server.control.state.orders.filter(
+    (o) => o.tipo_servicio !== 'MESA' && o.estado !== 'CERRADA' && o.estado !== 'CANCELADA',
+  ).length;
+}
+
+/**
+ * Shows the takeout view; with `todas`, until that many rows are drawn (the list draws its first row,
+ * measures it, then the rest).
+ */
+async function abrirLlevar(p: Locator, todas?: number): Promise<void> {
   await p.getByRole('tab', { name: 'Para llevar' }).click();
   await expect(filasLlevar(p).first()).toBeVisible();
+  if (todas !== undefined) await expect(filasLlevar(p)).toHaveCount(todas);
 }
 
 test.describe('controls a finger can hit, on a phone', () => {
@@ -163,7 +176,7 @@ test.describe('narrow and wide screens', () => {
   test.describe('360 × 640: the phone layout', () => {
     test.use({ viewport: { width: 360, height: 640 } });
 
-    test('two columns of tables, one takeout order a row, full width', async ({ page, pagina }) => {
+    test('two columns of tables, one takeout order a row, full width', async ({ page, pagina, server }) => {
       await alPiso(page, pagina);
       const filas = await mismasFilas(await Promise.all((await tarjetas(pagina).all()).map(caja)));
       for (const fila of filas.values()) {
@@ -172,7 +185,7 @@ test.describe('narrow and wide screens', () => {
       }
       expect([...filas.values()][0]?.length).toBe(2);
 
-      await abrirLlevar(pagina);
+      await abrirLlevar(pagina, llevarAbiertos(server));
       const cajas = await Promise.all((await filasLlevar(pagina).all()).map(caja));
       expect(cajas.length).toBeGreaterThan(1);
       cajas.forEach((c, i) => {
@@ -197,7 +210,7 @@ test.describe('narrow and wide screens', () => {
           total: 0.0,
         });
       }
-      await alPiso(page, pagina);
+      await alPiso(page, pagina, 8);
       const filas = [
         ...(await mismasFilas(await Promise.all((await tarjetas(pagina).all()).map(caja)))).values(),
       ];
@@ -208,7 +221,7 @@ test.describe('narrow and wide screens', () => {
       const derecha = Math.max(...primera.map((c) => c.x + c.width));
       expect(1280 - derecha).toBeCloseTo(12, 0);
 
-      await abrirLlevar(pagina);
+      await abrirLlevar(pagina, llevarAbiertos(server));
       const cajas = await Promise.all((await filasLlevar(pagina).all()).map(caja));
       const enFila = [...(await mismasFilas(cajas)).values()][0] ?? [];
       expect(enFila.length).toBe(3);
