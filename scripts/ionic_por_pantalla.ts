@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -73,13 +74,22 @@ export function separarImportaciones(
 }
 
 /**
- * Ionic React's tabs and back button are classes the bundler keeps even when nothing uses them, and
- * with them their elements' code. Each becomes a class expression in a pure call, so an unused one
- * drops; what they do is unchanged. Names not found are left as they are.
+ * Ionic React's tabs, back button and animation component are classes the bundler keeps even when
+ * nothing uses them, and with them what they import: their elements' code, the animation engine.
+ * Each becomes a class expression in a pure call, so an unused one drops; what they do is
+ * unchanged. Names not found are left as they are.
  */
+export const CLASES_DESCARTABLES = [
+  'IonTabs',
+  'IonTabButton',
+  'IonTabBarUnwrapped',
+  'IonBackButton',
+  'CreateAnimation',
+] as const;
+
 export function clasesDescartables(fuente: string): string {
   let codigo = fuente;
-  for (const nombre of ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton']) {
+  for (const nombre of CLASES_DESCARTABLES) {
     const inicio = codigo.indexOf(`\nclass ${nombre} extends `);
     if (inicio < 0) continue;
     // The bundle is formatted: a class ends at the first line that starts with its closing brace.
@@ -117,8 +127,39 @@ export function iconoDelNucleo(fuente: string): string {
   );
 }
 
+const COPIA = '\0zorvel-ionic-copia:';
+
+/** The file of Ionic's core that its components index takes the overlay controllers from. */
+export function moduloDeSuperposiciones(indice: string): string | null {
+  for (const m of indice.matchAll(/export\{([^}]*)\}from"\.\/([\w-]+\.js)"/g)) {
+    if (m[1] && /\bas toastController\b/.test(m[1])) return m[2] ?? null;
+  }
+  return null;
+}
+
+/** The file that holds an element's class, as the element's own module imports it. */
+export function moduloDelElemento(moduloPublico: string): string | null {
+  return /^import\{\w+ as \w+,\w+ as \w+\}from"\.\/([\w-]+\.js)";/m.exec(moduloPublico)?.[1] ?? null;
+}
+
+/**
+ * The content element (on every screen) takes one small helper from the module of the overlays, and
+ * a module travels whole to the chunk of whoever loads it first: the overlays' machinery, with the
+ * animations and gestures it uses, came with the first screen for it. The content element gets a
+ * copy of that module of its own, from which the bundler keeps only the helper; the overlays keep
+ * their one module and state, which comes with the screens that show a notice or a dialog.
+ */
+export function conCopiaDeSuperposiciones(elemento: string, superposiciones: string): string | null {
+  const importacion = `from"./${superposiciones}"`;
+  if (!elemento.includes(importacion)) return null;
+  return elemento.replace(importacion, `from"${COPIA}${superposiciones}"`);
+}
+
 export function ionicPorPantalla(): Plugin {
   let envoltorios = new Map<string, Envoltorio>();
+  let carpetaNucleo = '';
+  let superposiciones = '';
+  let contenido = '';
   return {
     name: 'zorvel-ionic-por-pantalla',
     enforce: 'pre',
@@ -128,11 +169,27 @@ export function ionicPorPantalla(): Plugin {
       const require = createRequire(import.meta.url);
       envoltorios = envoltoriosDe(readFileSync(require.resolve('@ionic/react'), 'utf8'));
       if (envoltorios.size === 0) this.error("no component wrappers found in '@ionic/react'");
+      const indice = require.resolve('@ionic/core/components');
+      carpetaNucleo = path.dirname(indice);
+      superposiciones = moduloDeSuperposiciones(readFileSync(indice, 'utf8')) ?? '';
+      contenido = moduloDelElemento(readFileSync(path.join(carpetaNucleo, 'ion-content.js'), 'utf8')) ?? '';
+      if (superposiciones === '' || contenido === '')
+        this.error("the overlays' or the content's module of '@ionic/core' was not found");
     },
     resolveId(id) {
+      // The copy keeps the path of the original, so the build settings for Ionic's core apply to it too.
+      if (id.startsWith(COPIA)) return `${COPIA}${path.join(carpetaNucleo, id.slice(COPIA.length))}`;
       return id.startsWith(PREFIJO) ? id : null;
     },
     load(id) {
+      if (id.startsWith(COPIA)) {
+        const original = id.slice(COPIA.length);
+        // Its own imports go to the very modules the original uses: one runtime, one config.
+        return readFileSync(original, 'utf8').replace(
+          /from"\.\/([\w-]+\.js)"/g,
+          (_, archivo: string) => `from${JSON.stringify(path.join(path.dirname(original), archivo))}`,
+        );
+      }
       if (!id.startsWith(PREFIJO)) return null;
       const nombre = id.slice(PREFIJO.length);
       const e = envoltorios.get(nombre);
@@ -145,6 +202,11 @@ export function ionicPorPantalla(): Plugin {
       ].join('\n');
     },
     transform(codigo, id) {
+      if (contenido !== '' && id === path.join(carpetaNucleo, contenido)) {
+        const nuevo = conCopiaDeSuperposiciones(codigo, superposiciones);
+        if (nuevo === null) this.error(`the content element no longer imports ${superposiciones}`);
+        return { code: nuevo, map: null };
+      }
       if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id))
         return { code: iconoDelNucleo(salidaConLasRutas(clasesDescartables(codigo))), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !codigo.includes('@ionic/react'))

@@ -17,6 +17,9 @@ export interface ContextoVersion {
 
 const LIMITE_VERSION_MS = 10_000;
 
+/** The performance mark set when the update check at start has ended. */
+export const MARCA_VERIFICADA = 'zorvel:version-verificada';
+
 class SinRespuesta extends Error {}
 
 /** The update dialogs and the download: most starts offer no update, so the first screen goes without them. */
@@ -85,6 +88,9 @@ export class VersionCheck {
       VersionCheck._mostrarDialogo(contexto, { ...datos });
     } catch {
       // No network, a time-out or a reply of the wrong shape: the next start asks again.
+    } finally {
+      // The check has had its say (a dialog asked for, or nothing): a mark for whoever watches the start.
+      performance.mark(MARCA_VERIFICADA);
     }
   }
 
@@ -220,18 +226,30 @@ export class VersionCheck {
   }
 }
 
-/** The app's first screen: shows the screen it is given unchanged and checks for an update once. */
-export function VersionGate({ app, children }: { app: string; children: ReactNode }) {
+/**
+ * The app's first screen: shows the screen it is given unchanged and checks for an update once.
+ * `shown` tells whether the gate's page is still in place, when the gate outlives what it draws.
+ */
+export function VersionGate({
+  app,
+  shown,
+  children,
+}: {
+  app: string;
+  shown?: () => boolean;
+  children: ReactNode;
+}) {
   const abrir = useDialog();
   const montado = useMounted();
 
   useEffect(() => {
+    const mostrado = () => montado() && (shown?.() ?? true);
     // After the first frame, beside the session restore; never waited for.
     const frame = requestAnimationFrame(() => {
-      if (montado()) void VersionCheck.verificar({ abrir, mostrado: montado }, app);
+      if (mostrado()) void VersionCheck.verificar({ abrir, mostrado }, app);
     });
     return () => cancelAnimationFrame(frame);
-  }, [abrir, app, montado]);
+  }, [abrir, app, montado, shown]);
 
   return <>{children}</>;
 }

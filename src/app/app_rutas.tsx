@@ -1,7 +1,7 @@
 import { defineCustomElement as definirSalida } from '@ionic/core/components/ion-router-outlet.js';
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { APP, ROLES_ACEPTADOS, TITULO_LOGIN } from '../base/config';
 import { comandaPage } from '../comanda/comanda_diferida';
@@ -19,15 +19,30 @@ import { Bootstrap } from './bootstrap';
  * The arguments of a route with a fresh key (`/home/:clave`, `/comanda/:clave`): they wait in the
  * in-memory hand-off, and are let go when the screen is gone. Reached from the address bar, none.
  */
-function useArgumentosDeRuta<A>(): A | undefined {
+function useArgumentosDeRuta<A>(alSoltar?: (clave: string) => void): A | undefined {
   const { clave } = useParams();
-  useEffect(() => () => release(clave), [clave]);
+  // Read when the screen goes: a new callback must not let the arguments go early.
+  const soltar = useRef(alSoltar);
+  soltar.current = alSoltar;
+  useEffect(
+    () => () => {
+      release(clave);
+      if (clave !== undefined) soltar.current?.(clave);
+    },
+    [clave],
+  );
   return read<A>(clave);
 }
 
 /** A route with a fresh key draws its screen from the arguments waiting under it, or nothing. */
-function RutaConClave<A>({ pantalla }: { pantalla: (argumentos: A) => ReactElement }) {
-  const argumentos = useArgumentosDeRuta<A>();
+function RutaConClave<A>({
+  pantalla,
+  alSoltar,
+}: {
+  pantalla: (argumentos: A) => ReactElement;
+  alSoltar?: (clave: string) => void;
+}) {
+  const argumentos = useArgumentosDeRuta<A>(alSoltar);
   return argumentos ? pantalla(argumentos) : null;
 }
 
@@ -37,11 +52,17 @@ definirSalida();
 // Nothing meanwhile: the router keeps the home shown until the order screen's page comes.
 const rutaComanda = (a: ArgumentosComanda) => <Deferred code={comandaPage} props={a} fallback={null} />;
 
+export interface PropsRutas {
+  api: Api;
+  /** A keyed route let its screen go. */
+  alSoltar?: (clave: string) => void;
+}
+
 /**
  * The app's screens behind its router, from the address the first screen left it at. The router's
  * code is not part of the first screen: the login form needs none of it.
  */
-export function AppRutas({ api }: { api: Api }) {
+export function AppRutas({ api, alSoltar }: PropsRutas) {
   return (
     <IonReactRouter>
       <IonRouterOutlet>
@@ -61,7 +82,10 @@ export function AppRutas({ api }: { api: Api }) {
         <Route
           path="/home/:clave"
           element={
-            <RutaConClave<HomeArguments> pantalla={(a) => HomeFactory.homeFor(a.api, a.perfil, a.aviso)} />
+            <RutaConClave<HomeArguments>
+              pantalla={(a) => HomeFactory.homeFor(a.api, a.perfil, a.aviso)}
+              alSoltar={alSoltar}
+            />
           }
         />
         <Route path="/comanda/:clave" element={<RutaConClave pantalla={rutaComanda} />} />

@@ -1,31 +1,38 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VersionGate } from '../actualizacion/version_check';
 import { APP, TITULO_APP, TITULO_LOGIN } from '../base/config';
 import { HomeFactory } from '../ingreso/home_factory';
 import { installBackButton } from '../platform/back_button';
-import { createDefaultPlatform, setPlatform } from '../platform/platform';
+import { loadDefaultPlatform, setPlatform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/service_worker';
 import { Api } from '../servicio/api';
 import { aplicarTema } from '../tema/tema_aplicar';
 import { Deferred, deferredCode } from '../ui/deferred';
 import { DialogProvider } from '../ui/dialog';
 import { leave } from '../ui/hand_off';
+import { LoadFailureScreen } from '../ui/load_failure_screen';
 import { LoadingScreen } from '../ui/loading_screen';
 import { FirstScreenExit, type HomeArguments } from '../ui/navigation';
+import type { PropsRutas } from './app_rutas';
 import { Bootstrap } from './bootstrap';
-import { restMeseroHome } from './pantallas_diferidas';
+import { PaginaInicio } from './pagina_inicio';
+import { precargarVistaMesas, restMeseroHome } from './pantallas_diferidas';
 import './main_rest_mesero.css';
 
 // The router and the routes: the first screen is drawn without them.
-const rutas = deferredCode<{ api: Api }>(() => import('./app_rutas').then((m) => m.AppRutas));
+const rutas = deferredCode<PropsRutas>(() => import('./app_rutas').then((m) => m.AppRutas));
 
 /** Fetches what the screens after the login form need, ahead of their first use. */
 function precargarRutas(): void {
   rutas.preload().catch(() => {});
   restMeseroHome.preload().catch(() => {});
+  precargarVistaMesas();
 }
+
+/** Set on the first screen: moves the start page, showing the home under `clave`, onto the routes. */
+const MoverInicio = createContext<((clave: string) => void) | null>(null);
 
 /**
  * The home as the app shows it. Reached from the first screen (a restored session), it first moves the
@@ -33,9 +40,12 @@ function precargarRutas(): void {
  */
 function HomeEnRuta(argumentos: HomeArguments) {
   const salir = useContext(FirstScreenExit);
+  const mover = useContext(MoverInicio);
   // biome-ignore lint/correctness/useExhaustiveDependencies: leaves the first screen once, when the home is asked for.
   useEffect(() => {
-    if (salir) salir(`/home/${leave(argumentos)}`);
+    const clave = leave(argumentos);
+    if (mover) mover(clave);
+    else if (salir) salir(`/home/${clave}`);
   }, []);
   if (salir) return <LoadingScreen />;
   return <Deferred code={restMeseroHome} props={argumentos} fallback={<LoadingScreen />} />;
@@ -47,21 +57,41 @@ function HomeEnRuta(argumentos: HomeArguments) {
  */
 function App({ api }: { api: Api }) {
   const [enRutas, setEnRutas] = useState(false);
-  const salir = useCallback((camino: string) => {
+  const [inicio] = useState(() => new PaginaInicio());
+  const aRutas = useCallback((camino: string) => {
     window.history.replaceState(null, '', camino);
     precargarRutas();
     setEnRutas(true);
   }, []);
+  // A sign-in from the start screen replaces the start page.
+  const salir = useCallback(
+    (camino: string) => {
+      inicio.reemplazada();
+      aRutas(camino);
+    },
+    [inicio, aRutas],
+  );
+  const mover = useCallback(
+    (clave: string) => {
+      inicio.movidaA(clave);
+      aRutas(`/home/${clave}`);
+    },
+    [inicio, aRutas],
+  );
+  const alSoltar = useCallback((clave: string) => inicio.soltada(clave), [inicio]);
+  const inicioMostrado = useCallback(() => inicio.shown(), [inicio]);
   return (
     <IonApp>
       <DialogProvider>
-        {/* Above both, so an update offer still arriving after the first screen is left is shown. */}
-        <VersionGate app={APP}>
+        {/* Above the routes as well: the start page moves onto them with a restored session's home. */}
+        <VersionGate app={APP} shown={inicioMostrado}>
           {enRutas ? (
-            <Deferred code={rutas} props={{ api }} fallback={<LoadingScreen />} />
+            <Deferred code={rutas} props={{ api, alSoltar }} fallback={<LoadingScreen />} />
           ) : (
             <FirstScreenExit.Provider value={salir}>
-              <Bootstrap api={api} app={APP} titulo={TITULO_LOGIN} />
+              <MoverInicio.Provider value={mover}>
+                <Bootstrap api={api} app={APP} titulo={TITULO_LOGIN} />
+              </MoverInicio.Provider>
             </FirstScreenExit.Provider>
           )}
         </VersionGate>
@@ -76,8 +106,7 @@ export function main(): void {
   // view; Ionic's scroll assist would clone the field and leave the real one zero-width while typing.
   // Explicit, so no later default can make Ionic's overlays parse their texts as markup.
   setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });
-  setPlatform(createDefaultPlatform());
-  installBackButton();
+  void installBackButton();
   registerServiceWorker();
   aplicarTema(document.documentElement);
   document.title = TITULO_APP;
@@ -88,9 +117,23 @@ export function main(): void {
 
   HomeFactory.builder = (_app, api, perfil, aviso) => <HomeEnRuta api={api} perfil={perfil} aviso={aviso} />;
   HomeFactory.precargar = precargarRutas;
-  const api = new Api();
   const raiz = document.getElementById('root');
-  if (raiz) createRoot(raiz).render(<App api={api} />);
+  if (!raiz) return;
+  const vista = createRoot(raiz);
+  // Nothing reaches a device service before they are in place: on Android their code is loaded first
+  // (from the app's own files, so at once); in the browser they are at hand.
+  loadDefaultPlatform().then(
+    (servicios) => {
+      setPlatform(servicios);
+      vista.render(<App api={new Api()} />);
+    },
+    () =>
+      vista.render(
+        <IonApp>
+          <LoadFailureScreen retry={() => window.location.reload()} />
+        </IonApp>,
+      ),
+  );
 }
 
 main();

@@ -8,3 +8,11 @@ import type { HomeArguments } from '../ui/navigation';
 export const restMeseroHome = deferredCode<HomeArguments>(() =>
   import('../piso/rest_mesero_home').then((m) => m.RestMeseroHome),
 );
+
+/**
+ * The code of the home's first view, fetched beside the home's own rather than after it: with a stored
+ * session the first card needs both as soon as the restore ends.
+ */
+export function precargarVistaMesas(): void {
+  import('../piso/vista_mesas').catch(() => {});
+}

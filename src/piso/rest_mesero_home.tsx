@@ -26,6 +26,7 @@ import { Deferred, deferredCode, whenIdle } from '../ui/deferred';
 import { useDialog } from '../ui/dialog';
 import { logoutIcon } from '../ui/icons';
 import { type HomeArguments, useReplace } from '../ui/navigation';
+import { NewVersionLine } from '../ui/new_version_line';
 import { LoadingBody } from '../ui/spinner';
 import { StaleLine } from '../ui/stale_line';
 import { useAutoRefresh } from '../ui/use_auto_refresh';
@@ -214,6 +215,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
         </IonToolbar>
         <BusyBar active={busy} />
         {desactualizada !== null && <StaleLine since={desactualizada} />}
+        <NewVersionLine safe={!busy} />
       </IonHeader>
       {_cuerpo()}
       <IonFooter className="zorvel-barra-inferior">

@@ -1,14 +1,8 @@
-import { App } from '@capacitor/app';
 import { versionApp } from '../base/config';
 
 /** The installed app's version name (not the build number). */
 export interface AppInfoService {
   versionName(): Promise<string>;
-}
-
-/** Android: the versionName of the installed package. */
-export function createNativeAppInfo(): AppInfoService {
-  return { versionName: async () => (await App.getInfo()).version };
 }
 
 /** Browser: the version of this build, from package.json. */

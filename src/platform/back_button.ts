@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from './native_bridge';
 
 // Ionic's priorities for the back action: the highest registered handler runs first.
 
@@ -27,25 +26,34 @@ export function onBackButton(
   return () => document.removeEventListener('ionBackButton', listener);
 }
 
-let installed = false;
+let installed: Promise<void> | undefined;
 
 /**
  * Android's back action, handled in Ionic's order: an open dialog first, then page navigation (the
- * router), and on a root screen (home or login: nothing to go back to) the app is left.
+ * router), and on a root screen (home or login: nothing to go back to) the app is left. Resolves once
+ * the key is listened for (at once outside Android).
  */
-export function installBackButton(): void {
-  if (installed || Capacitor.getPlatform() !== 'android') return;
-  installed = true;
+export function installBackButton(): Promise<void> {
+  if (installed) return installed;
+  if (nativePlatform() !== 'android') return Promise.resolve();
+  // The app plugin (and Capacitor with it) is Android's own code: the browser never loads it.
+  const app = import('@capacitor/app').then((m) => m.App);
   // Without a listener Capacitor only walks the web view's history; with one it hands the key to the
   // page as the 'backbutton' event, which Ionic turns into ionBackButton with its priorities.
-  App.addListener('backButton', () => {}).catch(() => {});
+  installed = app
+    .then((App) => App.addListener('backButton', () => {}))
+    .then(
+      () => {},
+      () => {},
+    );
   document.addEventListener('ionBackButton', (ev) => {
     // Read before any handler runs: the router's step back changes the history entry afterwards.
     const atRoot = historyIndex() === 0;
     (ev as BackButtonEvent).detail.register(EXIT_PRIORITY, () => {
-      if (atRoot) App.exitApp().catch(() => {});
+      if (atRoot) app.then((App) => App.exitApp()).catch(() => {});
     });
   });
+  return installed;
 }
 
 /**

@@ -1,13 +1,6 @@
-import { Browser } from '@capacitor/browser';
-
 /** Opens a web address in an application outside the app (the browser downloads packages itself). */
 export interface ExternalBrowser {
   open(url: string): Promise<void>;
-}
-
-/** Android: Capacitor Browser. */
-export function createNativeExternalBrowser(): ExternalBrowser {
-  return { open: (url) => Browser.open({ url }) };
 }
 
 /** Browser: a new tab that cannot reach back into the app. */

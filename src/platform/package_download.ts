@@ -1,6 +1,3 @@
-import { fromNative } from './native_contract';
-import { zorvelDownload } from './zorvel_download_plugin';
-
 export interface ReplyHead {
   status: number;
   /** The length the reply announces, 0 when it announces none. */
@@ -34,59 +31,6 @@ export interface PackageDownloadService {
    */
   offer(url: string): void;
   start(url: string): PackageTransfer;
-}
-
-let nextTransferId = 0;
-
-/**
- * Android: our ZorvelDownload plugin, which writes the file natively and reports progress as events. Its
- * rejections come as codes of the native contract and go on in the waiter's words (never with
- * "Exception: " in front, as the platform's own descriptions).
- */
-export function createNativePackageDownload(
-  plugin: () => Pick<
-    ReturnType<typeof zorvelDownload>,
-    'offer' | 'head' | 'body' | 'cancel' | 'addListener'
-  > = zorvelDownload,
-): PackageDownloadService {
-  // A start waits for the offer made before it, so a quick tap never overtakes it.
-  let offered: Promise<unknown> = Promise.resolve();
-  return {
-    offer(url) {
-      offered = plugin()
-        .offer({ url })
-        .catch(() => {});
-    },
-    start(url) {
-      nextTransferId += 1;
-      const id = `download-${Date.now()}-${nextTransferId}`;
-      const waitForOffer = offered;
-      return {
-        async head() {
-          await waitForOffer;
-          const head = await fromNative(plugin().head({ id, url }));
-          const length = Number(head.length);
-          return { status: Number(head.status), length: Number.isFinite(length) && length > 0 ? length : 0 };
-        },
-        async body(path, onReceived) {
-          const listener = await plugin().addListener('progress', (event) => {
-            if (event.id === id) onReceived(Number(event.received));
-          });
-          try {
-            const result = await fromNative(plugin().body({ id, path }));
-            return { received: Number(result.received), cancelled: result.cancelled === true };
-          } finally {
-            await listener.remove();
-          }
-        },
-        cancel() {
-          plugin()
-            .cancel({ id })
-            .catch(() => {});
-        },
-      };
-    },
-  };
 }
 
 /** Browser: a page cannot write a package to the device's storage; the download never gets this far. */

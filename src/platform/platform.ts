@@ -1,25 +1,13 @@
-import { Capacitor } from '@capacitor/core';
-import { type AppFiles, createBrowserAppFiles, createNativeAppFiles } from './app_files';
-import { type AppInfoService, createBuildAppInfo, createNativeAppInfo } from './app_info';
-import { createBiometricDeviceAuth, createBrowserDeviceAuth, type DeviceAuth } from './device_auth';
-import {
-  createNativeExternalBrowser,
-  createWindowExternalBrowser,
-  type ExternalBrowser,
-} from './external_browser';
-import { createFetchHttp, createNativeHttp, type HttpService } from './http';
-import { createBrowserInstaller, createNativeInstaller, type Installer } from './installer';
-import {
-  createBrowserPackageDownload,
-  createNativePackageDownload,
-  type PackageDownloadService,
-} from './package_download';
-import {
-  createCapacitorPreferences,
-  createLocalStoragePreferences,
-  type PreferencesStore,
-} from './preferences';
-import { createKeystoreSecureStore, createWebCryptoSecureStore, type SecureStore } from './secure_store';
+import { type AppFiles, createBrowserAppFiles } from './app_files';
+import { type AppInfoService, createBuildAppInfo } from './app_info';
+import { createBrowserDeviceAuth, type DeviceAuth } from './device_auth';
+import { createWindowExternalBrowser, type ExternalBrowser } from './external_browser';
+import { createFetchHttp, type HttpService } from './http';
+import { createBrowserInstaller, type Installer } from './installer';
+import { isNativePlatform } from './native_bridge';
+import { createBrowserPackageDownload, type PackageDownloadService } from './package_download';
+import { createLocalStoragePreferences, type PreferencesStore } from './preferences';
+import { createWebCryptoSecureStore, type SecureStore } from './secure_store';
 
 /** Every service of the device the app uses, picked once at start; tests put in-memory fakes in its place. */
 export interface Platform {
@@ -37,27 +25,43 @@ export interface Platform {
 let current: Platform | undefined;
 
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
+  return isNativePlatform();
 }
 
-export function createDefaultPlatform(): Platform {
-  const native = isNative();
+/** The browser's services: everything a page can do itself. */
+export function createBrowserPlatform(): Platform {
   return {
-    http: native ? createNativeHttp() : createFetchHttp(),
-    preferences: native ? createCapacitorPreferences() : createLocalStoragePreferences(),
-    secureStore: native ? createKeystoreSecureStore() : createWebCryptoSecureStore(),
-    deviceAuth: native ? createBiometricDeviceAuth() : createBrowserDeviceAuth(),
-    appInfo: native ? createNativeAppInfo() : createBuildAppInfo(),
-    packageDownload: native ? createNativePackageDownload() : createBrowserPackageDownload(),
-    appFiles: native ? createNativeAppFiles() : createBrowserAppFiles(),
-    installer: native ? createNativeInstaller() : createBrowserInstaller(),
-    externalBrowser: native ? createNativeExternalBrowser() : createWindowExternalBrowser(),
+    http: createFetchHttp(),
+    preferences: createLocalStoragePreferences(),
+    secureStore: createWebCryptoSecureStore(),
+    deviceAuth: createBrowserDeviceAuth(),
+    appInfo: createBuildAppInfo(),
+    packageDownload: createBrowserPackageDownload(),
+    appFiles: createBrowserAppFiles(),
+    installer: createBrowserInstaller(),
+    externalBrowser: createWindowExternalBrowser(),
   };
 }
 
-/** The services in use; made on first use unless a test or the entry point set them. */
+/**
+ * The services of the device the app runs on. The Android ones (the Capacitor plugins and our own) are
+ * a module of their own, loaded here from the app's files, so the browser never fetches them.
+ */
+export async function loadDefaultPlatform(): Promise<Platform> {
+  if (!isNative()) return createBrowserPlatform();
+  const { createNativePlatform } = await import('./platform_native');
+  return createNativePlatform();
+}
+
+/**
+ * The services in use: those the entry point or a test set. In the browser they are made on first use
+ * when none were set; on Android they must have been loaded first.
+ */
 export function platform(): Platform {
-  current ??= createDefaultPlatform();
+  if (current === undefined) {
+    if (isNative()) throw new Error('The device services are not loaded yet');
+    current = createBrowserPlatform();
+  }
   return current;
 }
 

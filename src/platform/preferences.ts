@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-
 /** The per-app store of plain texts and booleans. Never holds a secret. */
 export interface PreferencesStore {
   get(key: string): Promise<string | null>;
@@ -9,7 +7,8 @@ export interface PreferencesStore {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
-function withBooleans(base: Pick<PreferencesStore, 'get' | 'set' | 'remove'>): PreferencesStore {
+/** Adds the booleans, kept as the texts "true" and "false". */
+export function withBooleans(base: Pick<PreferencesStore, 'get' | 'set' | 'remove'>): PreferencesStore {
   return {
     ...base,
     async getBool(key) {
@@ -18,15 +17,6 @@ function withBooleans(base: Pick<PreferencesStore, 'get' | 'set' | 'remove'>): P
     },
     setBool: (key, value) => base.set(key, value ? 'true' : 'false'),
   };
-}
-
-/** Android: Capacitor Preferences (the app's SharedPreferences). */
-export function createCapacitorPreferences(): PreferencesStore {
-  return withBooleans({
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-  });
 }
 
 /** Browser: localStorage. */

@@ -1,26 +1,116 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_bridge';
 
 /** How long after the page's load the copy starts: a first visit with a sign-in lasts longer. */
 const AFTER_LOAD_MS = 3000;
 
 /**
+ * A new version of the browser app fetched and waiting. It is used at the next start; `request` asks
+ * for it now, and `use` (once a screen says the moment is safe) activates it and reloads.
+ */
+export class NewVersion {
+  private waitingNow = false;
+  private requestedNow = false;
+  private activating = false;
+  private reloading = false;
+  private activate: (() => Promise<void>) | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  /**
+   * `reload` starts the new version; `graceMs` is how long a told worker may take to take charge
+   * before the page reloads anyway (Chromium holds the hand-over while the page keeps the old worker
+   * busy; leaving the page lets it through).
+   */
+  constructor(
+    private readonly reload: () => void = () => window.location.reload(),
+    private readonly graceMs = 1500,
+  ) {}
+
+  /** A new version waits. */
+  waiting(): boolean {
+    return this.waitingNow;
+  }
+
+  /** The waiter asked to use it now. */
+  requested(): boolean {
+    return this.requestedNow;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The worker of a new version is installed and waiting; `activate` tells it to take charge. */
+  offered(activate: () => Promise<void>): void {
+    this.activate = activate;
+    this.waitingNow = true;
+    this.notify();
+  }
+
+  request(): void {
+    if (!this.waitingNow || this.requestedNow) return;
+    this.requestedNow = true;
+    this.notify();
+  }
+
+  /** Activates the waiting version, once, and reloads when it is in charge or after the grace. */
+  use(): void {
+    if (!this.requestedNow || this.activating || !this.activate) return;
+    this.activating = true;
+    this.activate().then(
+      () => {
+        setTimeout(() => this.reloadOnce(), this.graceMs);
+      },
+      () => {
+        this.activating = false;
+      },
+    );
+  }
+
+  /** The page has a new worker in charge: reload only when this page asked for it. */
+  inCharge(): void {
+    if (this.activating) this.reloadOnce();
+  }
+
+  private reloadOnce(): void {
+    if (this.reloading) return;
+    this.reloading = true;
+    this.reload();
+  }
+
+  private notify(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+/** The app's one: nothing is ever offered in the Android app, which registers no worker. */
+export const newVersion = new NewVersion();
+
+/**
  * The browser build keeps a copy of all its files through a service worker, so it starts and opens
  * every screen without network. The Android app carries its files already and registers none.
- * A new version is fetched in the background and waits until the app is next started: nothing here
- * ever reloads the page, so no order is lost halfway.
+ * A new version is fetched in the background and waits until the app is next started, or until the
+ * waiter asks for it: nothing here reloads the page by itself, so no order is lost halfway.
  */
 export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () =>
     void import('virtual:pwa-register')
-      .then(({ registerSW }) =>
-        registerSW({
+      .then(({ registerSW }) => {
+        // The handlers run once the worker is found waiting, after this returns.
+        const updateSW = registerSW({
           immediate: true,
+          // The worker's "waiting": a new version is installed and holds off.
+          onNeedRefresh: () => newVersion.offered(() => updateSW(true)),
+          // Never a reload of its own: the page reloads only when it asked (below).
           onNeedReload: () => {},
           onRegisterError: () => {},
-        }),
-      )
+        });
+        // Whichever way this page came to be controlled before (a first visit has no worker at its
+        // start), the asked-for version taking charge is what tells the page to reload.
+        navigator.serviceWorker.addEventListener('controllerchange', () => newVersion.inCharge());
+      })
       .catch(() => {});
   // Well after the first screen is in: keeping the copy fetches the whole build, which must not compete
   // with the first screen for the network or the main thread (nor count in its weight).

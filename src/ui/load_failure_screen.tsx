@@ -1,17 +1,24 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import iconoNube from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
+import { pageReachable, useRetryOnReconnect } from './retry_on_reconnect';
 import './load_failure_screen.css';
 
 const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a internet.';
 
 /**
  * A screen whose code could not be fetched: why, a way to try again and, after a push, a way back.
+ * It also tries again by itself when the network comes back and every 30 s, once a new try can work.
  * `inPage`: the body of a screen already on its page (a view of the home), not a page of its own,
  * which Ionic would leave invisible inside another.
  */
 export function LoadFailureScreen({ retry, inPage = false }: { retry: () => void; inPage?: boolean }) {
   const router = useIonRouter();
+  useRetryOnReconnect(() => {
+    void pageReachable().then((si) => {
+      if (si) retry();
+    });
+  });
   // The first screen is drawn without the router, whose context then has no history at all.
   let atras = false;
   try {

@@ -171,9 +171,21 @@ test.describe('the printer address', () => {
 });
 
 test.describe('a restore slower than the start screen waits', () => {
-  /** From the next load on, the encrypted store opens only after `ms`, as a slow phone's does. */
+  /**
+   * From the next load on, the encrypted store opens only after `ms`, as a slow phone's does. The page
+   * marks the restore's last step (its read of the stored profile, once the store is open) in
+   * `restauracionTerminada`.
+   */
   async function almacenLento(page: Page, ms: number): Promise<void> {
     await page.addInitScript((demora) => {
+      const w = window as unknown as { almacenAbierto: boolean; restauracionTerminada: boolean };
+      w.almacenAbierto = false;
+      w.restauracionTerminada = false;
+      const leer = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (this: Storage, clave: string) {
+        if (clave === 'perfil' && w.almacenAbierto) w.restauracionTerminada = true;
+        return leer.call(this, clave);
+      };
       const abrir = IDBFactory.prototype.open;
       IDBFactory.prototype.open = function (this: IDBFactory, nombre: string, version?: number) {
         const real = abrir.call(this, nombre, version);
@@ -192,10 +204,23 @@ test.describe('a restore slower than the start screen waits', () => {
         };
         real.onupgradeneeded = (e) => suplente.onupgradeneeded?.(e);
         real.onerror = (e) => suplente.onerror?.(e);
-        real.onsuccess = (e) => setTimeout(() => suplente.onsuccess?.(e), demora);
+        real.onsuccess = (e) =>
+          setTimeout(() => {
+            w.almacenAbierto = true;
+            suplente.onsuccess?.(e);
+          }, demora);
         return suplente as unknown as IDBOpenDBRequest;
       };
     }, ms);
+  }
+
+  /** The restore read the stored profile, its last step: it has ended (the rest of it is synchronous). */
+  async function restauracionTerminada(page: Page): Promise<void> {
+    await page.waitForFunction(
+      () => (window as unknown as { restauracionTerminada: boolean }).restauracionTerminada,
+      null,
+      { timeout: 20_000 },
+    );
   }
 
   /** The tokens of the restaurant calls the service received since `desde`. */
@@ -219,7 +244,7 @@ test.describe('a restore slower than the start screen waits', () => {
     const p = visible(page);
     await expect(p.locator('.zorvel-tarjeta-mesa-titulo').first()).toBeVisible({ timeout: 20_000 });
     // Past the restore's end, a reload still goes out with the session of this sign-in.
-    await page.waitForTimeout(1000);
+    await restauracionTerminada(page);
     await p.getByRole('button', { name: 'Actualizar' }).click();
     await expect.poll(() => tokensDesde(server, desde).length).toBeGreaterThan(2);
     const tokens = tokensDesde(server, desde);
@@ -238,11 +263,75 @@ test.describe('a restore slower than the start screen waits', () => {
     const desde = server.control.requests.length;
     await ingresar(page, mesero.email, mesero.password);
     await expect(tituloHome(page)).toBeVisible({ timeout: 20_000 });
-    await page.waitForTimeout(1000);
+    await restauracionTerminada(page);
     await visible(page).getByRole('button', { name: 'Actualizar' }).click();
     await expect.poll(() => tokensDesde(server, desde).length).toBeGreaterThan(2);
     const tokens = tokensDesde(server, desde);
     expect(new Set(tokens).size).toBe(1);
     expect(tokens[0]).not.toBe(anterior);
+  });
+});
+
+test.describe('the home without a waterfall', () => {
+  test("with a stored session the home's code is fetched while the restore still runs", async ({
+    page,
+    server,
+  }) => {
+    await entrarComoMesero(page);
+    // The encrypted store opens only when the test says so: the restore cannot end before.
+    await page.addInitScript(() => {
+      const w = window as unknown as { abrirAlmacen: () => void };
+      const esperas: (() => void)[] = [];
+      let abierto = false;
+      w.abrirAlmacen = () => {
+        abierto = true;
+        for (const e of esperas.splice(0)) e();
+      };
+      const abrir = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, nombre: string, version?: number) {
+        const real = abrir.call(this, nombre, version);
+        if (nombre !== 'zorvel-secure') return real;
+        const suplente = {
+          onsuccess: null as ((e: Event) => void) | null,
+          onerror: null as ((e: Event) => void) | null,
+          onupgradeneeded: null as ((e: Event) => void) | null,
+          get result() {
+            return real.result;
+          },
+          get error() {
+            return real.error;
+          },
+        };
+        real.onupgradeneeded = (e) => suplente.onupgradeneeded?.(e);
+        real.onerror = (e) => suplente.onerror?.(e);
+        real.onsuccess = (e) => {
+          if (abierto) suplente.onsuccess?.(e);
+          else esperas.push(() => suplente.onsuccess?.(e));
+        };
+        return suplente as unknown as IDBOpenDBRequest;
+      };
+    });
+    const pedidos: string[] = [];
+    page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+    const desde = server.control.requests.length;
+    await page.reload();
+    // The routes, the home and its tables view, all asked for before the session is even read.
+    for (const trozo of [
+      /\/app_rutas-[^/]*\.js$/,
+      /\/rest_mesero_home-[^/]*\.js$/,
+      /\/vista_mesas-[^/]*\.js$/,
+    ]) {
+      await expect.poll(() => pedidos.some((p) => trozo.test(p))).toBe(true);
+    }
+    expect(server.control.requests.slice(desde).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
+    await page.evaluate(() => (window as unknown as { abrirAlmacen: () => void }).abrirAlmacen());
+    await expect(tituloHome(page)).toBeVisible();
+    await expect(visible(page).locator('.zorvel-tarjeta-mesa-titulo').first()).toBeVisible();
+    // The calls and their order are the home's own: panel, then catalogue.
+    const rest = server.control.requests
+      .slice(desde)
+      .filter((r) => r.path.startsWith('/api/rest/'))
+      .map((r) => r.path);
+    expect(rest.slice(0, 2)).toEqual(['/api/rest/panel', '/api/rest/catalogo']);
   });
 });

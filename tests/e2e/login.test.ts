@@ -171,6 +171,32 @@ test.describe('the form', () => {
     await expect(clave).toHaveAttribute('type', 'password');
   });
 
+  test("one heading, the screen's title, and Spanish names for assistive technology", async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    await page.goto('/');
+    await expect(pagina.getByRole('heading')).toHaveCount(1);
+    await expect(pagina).toMatchAriaSnapshot(`
+      - main:
+        - heading [level=1]
+        - paragraph: Restaurante · Mesero
+        - textbox "Correo electrónico"
+        - textbox "Contraseña"
+        - button "Mostrar contraseña"
+        - button "Ingresar"
+    `);
+    await pagina.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await expect(pagina.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
+    // While a sign-in runs the button is named by what it says, and the spinner inside it is silent.
+    server.control.override({ path: '/api/login' }, { delayMs: 1000, times: 1 });
+    await ingresar(page, mesero.email, 'mal');
+    await expect(pagina.getByRole('button', { name: 'Verificando…', exact: true })).toBeDisabled();
+    await expect(pagina.getByRole('alert')).toHaveText('Correo o contraseña incorrectos.');
+    await expect(pagina.getByRole('heading')).toHaveCount(1);
+  });
+
   test('the screen passes the WCAG A and AA checks, with its error shown', async ({ page, pagina }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await page.goto('/');
@@ -292,6 +318,53 @@ test.describe('what the form sends', () => {
     await expect(tituloHome(page)).toBeVisible();
     expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: mesero.password })]);
   });
+});
+
+test.describe('a filled-in form is the form sent', () => {
+  // As a password manager or a fast thumb: every character an input event of its own, in one burst,
+  // and the submit at once, before the page has drawn any of it.
+  for (const envio of ['Enter in the e-mail field', 'Enter in the password field', 'the button'] as const) {
+    test(`a burst of typing and at once ${envio}: every character is sent`, async ({
+      page,
+      pagina,
+      server,
+    }) => {
+      await page.goto('/');
+      await expect(campo(pagina, 'Contraseña')).toBeVisible();
+      await page.evaluate(
+        ({ email, password, envio }) => {
+          const nativo = (etiqueta: string) => {
+            const campo = Array.from(document.querySelectorAll('ion-input')).find(
+              (c) => c.label === etiqueta,
+            );
+            const input = campo?.querySelector('input');
+            if (!input) throw new Error(`no field ${etiqueta}`);
+            return input;
+          };
+          const teclear = (input: HTMLInputElement, texto: string) => {
+            for (let n = 1; n <= texto.length; n++) {
+              input.value = texto.slice(0, n);
+              input.dispatchEvent(
+                new InputEvent('input', { bubbles: true, inputType: 'insertText', data: texto[n - 1] }),
+              );
+            }
+          };
+          const correo = nativo('Correo electrónico');
+          const clave = nativo('Contraseña');
+          teclear(correo, email);
+          teclear(clave, password);
+          const enter = (input: HTMLInputElement) =>
+            input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+          if (envio === 'Enter in the e-mail field') enter(correo);
+          else if (envio === 'Enter in the password field') enter(clave);
+          else (document.querySelector('ion-button.zorvel-boton') as HTMLElement).click();
+        },
+        { email: mesero.email, password: mesero.password, envio },
+      );
+      await expect(tituloHome(page)).toBeVisible();
+      expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: mesero.password })]);
+    });
+  }
 });
 
 test.describe('a sign-in under way', () => {
@@ -416,27 +489,55 @@ test.describe('a screen whose code cannot be fetched', () => {
   // The page's own requests only: a service worker would answer from its copy.
   test.use({ serviceWorkers: 'block' });
 
-  test('the home says so with "Reintentar", and comes once its code can be fetched', async ({
-    page,
-    pagina,
-    context,
-  }) => {
+  /** Signs in with the home's code cut off; `abrir` lets it through. */
+  async function sinCodigoDelHome(page: Page): Promise<{ abrir: () => void; mensaje: Locator }> {
     let cortado = true;
     await page.route(/\/assets\/rest_mesero_home-[^/]*\.js$/, (ruta) =>
       cortado ? ruta.abort('connectionrefused') : ruta.continue(),
     );
     await page.goto('/');
     await ingresar(page, mesero.email, mesero.password);
-    const mensaje = pagina.getByText('No se pudo cargar esta pantalla. Revisa tu conexión a internet.');
+    const mensaje = visible(page).getByText(
+      'No se pudo cargar esta pantalla. Revisa tu conexión a internet.',
+    );
     await expect(mensaje).toBeVisible();
-    const reintentar = pagina.getByRole('button', { name: 'Reintentar' });
-    // With no network at all the message stays (a new page would be the browser's error page).
+    return {
+      abrir: () => {
+        cortado = false;
+      },
+      mensaje,
+    };
+  }
+
+  test('offline the message stays on a tap; the network back, it tries again by itself', async ({
+    page,
+    pagina,
+    context,
+  }) => {
+    const { abrir, mensaje } = await sinCodigoDelHome(page);
+    // With no network at all a new page would be the browser's error page: the message stays.
     await context.setOffline(true);
-    await reintentar.click();
-    await expect(mensaje).toBeVisible();
-    await context.setOffline(false);
-    cortado = false;
     await pagina.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(mensaje).toBeVisible();
+    abrir();
+    await context.setOffline(false);
+    await expect(tituloHome(page)).toBeVisible();
+  });
+
+  test("the waiter's own tap brings the home once its code can be fetched", async ({ page, pagina }) => {
+    const { abrir } = await sinCodigoDelHome(page);
+    abrir();
+    await pagina.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(tituloHome(page)).toBeVisible();
+  });
+
+  test('while it is shown it tries again every 30 s', async ({ page }) => {
+    await page.clock.install();
+    const { abrir, mensaje } = await sinCodigoDelHome(page);
+    abrir();
+    await page.clock.fastForward(29_000);
+    await expect(mensaje).toBeVisible();
+    await page.clock.fastForward(1_000);
     await expect(tituloHome(page)).toBeVisible();
   });
 });

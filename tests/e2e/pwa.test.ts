@@ -254,3 +254,84 @@ test.describe('the browser app kept by its service worker', () => {
     }
   });
 });
+
+test.describe('a new version of the web app', () => {
+  /** Serves a copy of the build; `publicar` puts the next version (another page, another worker) there. */
+  async function sitioConVersiones() {
+    const copia = await mkdtemp(path.join(tmpdir(), 'zorvel-nueva-'));
+    await cp(distDir, copia, { recursive: true });
+    const servidor = await startDemoServer({ port: 0, distDir: copia, recordRequests: true });
+    return {
+      servidor,
+      publicar: async () => {
+        const index = path.join(copia, 'index.html');
+        const nuevo = (await readFile(index, 'utf8')).replace(
+          '<head>',
+          '<head><meta name="zorvel-version" content="2">',
+        );
+        await writeFile(index, nuevo);
+        const worker = path.join(copia, 'sw.js');
+        const revision = createHash('md5').update(nuevo).digest('hex');
+        await writeFile(
+          worker,
+          (await readFile(worker, 'utf8')).replace(
+            /(\{url:"index\.html",revision:")[0-9a-f]+"/,
+            `$1${revision}"`,
+          ),
+        );
+        for (const comprimida of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) {
+          await rm(path.join(copia, comprimida), { force: true });
+        }
+      },
+      cerrar: async () => {
+        await servidor.close();
+        await rm(copia, { recursive: true, force: true });
+      },
+    };
+  }
+
+  const linea = (page: Page) => page.getByRole('status').filter({ hasText: 'Hay una versión nueva' });
+
+  /** Opens the app, lets its worker keep it, publishes the next version and has the worker fetch it. */
+  async function conVersionEsperando(page: Page, sitio: Awaited<ReturnType<typeof sitioConVersiones>>) {
+    await sinHuella(page);
+    await page.goto(sitio.servidor.url);
+    await copiaGuardada(page);
+    await sitio.publicar();
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect(linea(page)).toHaveText('Hay una versión nueva · Usar ahora');
+    await expect(page.locator('meta[name="zorvel-version"]')).toHaveCount(0);
+  }
+
+  test('the login says so, and "Usar ahora" starts the new version', async ({ context }) => {
+    const sitio = await sitioConVersiones();
+    try {
+      const page = await context.newPage();
+      await conVersionEsperando(page, sitio);
+      await linea(page).getByRole('button', { name: 'Usar ahora' }).click();
+      await expect(page.locator('meta[name="zorvel-version"]')).toHaveCount(1);
+      await expect(campo(page.locator('.ion-page'), 'Correo electrónico')).toBeVisible();
+      await expect(linea(page)).toHaveCount(0);
+    } finally {
+      await sitio.cerrar();
+    }
+  });
+
+  test('asked for during a sign-in, it waits for the sign-in to end', async ({ context }) => {
+    const sitio = await sitioConVersiones();
+    try {
+      const page = await context.newPage();
+      await conVersionEsperando(page, sitio);
+      sitio.servidor.control.override({ path: '/api/login' }, { delayMs: 1500, times: 1 });
+      await ingresar(page, mesero.email, mesero.password);
+      await expect(page.getByRole('button', { name: 'Verificando…' })).toBeVisible();
+      await linea(page).getByRole('button', { name: 'Usar ahora' }).click();
+      // The sign-in was not cut short by a reload: the new version starts with its session, at the home.
+      await expect(page.locator('meta[name="zorvel-version"]')).toHaveCount(1, { timeout: 20_000 });
+      await expect(page.locator('ion-title', { hasText: 'Mesero' })).toBeVisible();
+      expect(sitio.servidor.control.requests.filter((r) => r.path === '/api/login')).toHaveLength(1);
+    } finally {
+      await sitio.cerrar();
+    }
+  });
+});

@@ -41,7 +41,9 @@ test('the plain build left on the home for 20 s sends no request', async ({ page
     ),
   );
   await expect.poll(() => pedidas.at(-1)).toBe('GET /fin-de-la-prueba');
-  expect(pedidas.slice(antes, -1)).toEqual([]);
+  // The app's own code may still come in while the page is idle (chunks fetched ahead of use); no
+  // call of any other kind may go out.
+  expect(pedidas.slice(antes, -1).filter((p) => !/\.(?:js|css)$/.test(p))).toEqual([]);
   expect(plano.control.requests.slice(alServicio)).toEqual([]);
   await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
 });

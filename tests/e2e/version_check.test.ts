@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer, DemoVersion } from '../../server/demo_server';
-import { ingresarComoMesero } from './apoyo';
+import { ingresar, ingresarComoMesero, mesero, sinHuella, tituloHome } from './apoyo';
 import { expect, test } from './fixtures';
 
 const VERSION_PHP = '/new/api/version.php';
+// The performance mark of src/actualizacion/version_check.tsx (MARCA_VERIFICADA).
+const MARCA_VERIFICADA = 'zorvel:version-verificada';
 const PAQUETE = '/descargas/zorvel-mesero-1.1.0.apk';
 
 const actualizacion = (cambios: Partial<Extract<DemoVersion, { kind: 'update' }>> = {}): DemoVersion => ({
@@ -21,15 +23,9 @@ function textoEsperado(tamano: string, notas: string | null, instalada = '1.0.0'
 
 const dialogo = (page: Page) => page.getByRole('dialog');
 
-/** The version reply reached the page and the check had every chance to act on it. */
-async function checkTerminado(page: Page, server: DemoServer): Promise<void> {
-  await expect.poll(() => server.control.requests.some((r) => r.path === VERSION_PHP)).toBe(true);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)));
-      }),
-  );
+/** The check at start has ended: the app marks it once it has shown its dialog or decided on none. */
+async function checkTerminado(page: Page): Promise<void> {
+  await page.waitForFunction((marca) => performance.getEntriesByName(marca).length > 0, MARCA_VERIFICADA);
 }
 
 /** The update dialog, told apart from the other dialogs of the app. */
@@ -148,7 +144,7 @@ test.describe('replies that offer nothing', () => {
     test(`${que} offers nothing`, async ({ page, server }) => {
       server.control.setVersion(version);
       await page.goto('/');
-      await checkTerminado(page, server);
+      await checkTerminado(page);
 
       await expect(dialogo(page)).toHaveCount(0);
       await ingresarComoMesero(page, { bio: 'offer-declined' });
@@ -186,7 +182,7 @@ test.describe('a failing check', () => {
 
       await expect(pagina.getByRole('button', { name: 'Ingresar' })).toBeVisible();
       await expect.poll(() => pedido).toBe(true);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+      await checkTerminado(page);
       await expect(dialogo(page)).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await ingresarComoMesero(page, { bio: 'offer-declined' });
@@ -275,5 +271,71 @@ test.describe('addresses of the package', () => {
     const pedido = page.context().waitForEvent('request', (r) => r.url().includes('/descargas/'));
     await dialogo(page).getByRole('button', { name: 'Abrir en el navegador' }).click();
     expect((await pedido).url()).toBe(externa);
+  });
+});
+
+test.describe('the update offer lives as long as the start page', () => {
+  /** The version reply is held until `soltar` lets it go. */
+  async function respuestaRetenida(page: Page): Promise<() => void> {
+    let soltar: () => void = () => {};
+    const suelta = new Promise<void>((r) => {
+      soltar = r;
+    });
+    await page.route(`**${VERSION_PHP}*`, async (ruta) => {
+      await suelta;
+      await ruta.continue();
+    });
+    return soltar;
+  }
+
+  test('a reply that arrives while the start page shows the login opens its dialog over it', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    await sinHuella(page);
+    server.control.setVersion(actualizacion());
+    const soltar = await respuestaRetenida(page);
+    await page.goto('/');
+    await expect(pagina.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    soltar();
+    await expect(dialogoVersion(page)).toBeVisible();
+    await dialogoVersion(page).getByRole('button', { name: 'Después' }).click();
+    await ingresarComoMesero(page);
+  });
+
+  test('a reply that arrives after a sign-in replaced the start page shows nothing', async ({
+    page,
+    server,
+  }) => {
+    await sinHuella(page);
+    server.control.setVersion(actualizacion());
+    const soltar = await respuestaRetenida(page);
+    await page.goto('/');
+    await ingresar(page, mesero.email, mesero.password);
+    await expect(tituloHome(page)).toBeVisible();
+    soltar();
+    await checkTerminado(page);
+    await expect(dialogo(page)).toHaveCount(0);
+    expect(server.control.requests.filter((r) => r.path === VERSION_PHP)).toHaveLength(1);
+  });
+
+  test("a restored session's home is the start page: signing out of it ends the offer", async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    await sinHuella(page);
+    await page.goto('/');
+    await ingresarComoMesero(page);
+    server.control.setVersion(actualizacion());
+    const soltar = await respuestaRetenida(page);
+    await page.reload();
+    await expect(tituloHome(page)).toBeVisible();
+    await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    soltar();
+    await checkTerminado(page);
+    await expect(dialogo(page)).toHaveCount(0);
   });
 });

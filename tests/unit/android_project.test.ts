@@ -252,7 +252,7 @@ describe('the phone conventions', () => {
 
 describe('our native plugins', () => {
   const activitySource = read(JAVA, 'MainActivity.java');
-  // The names and methods the web side calls (src/platform/http.ts, src/platform/zorvel_download_plugin.ts).
+  // The names and methods the web side calls (src/platform/http_native.ts, src/platform/zorvel_download_plugin.ts).
   const plugins = [
     { file: 'ZorvelHttpPlugin', name: 'ZorvelHttp', methods: ['request', 'cancel'] },
     {
@@ -286,7 +286,7 @@ describe('our native plugins', () => {
       expect(registered).toBeLessThan(activitySource.indexOf('super.onCreate(savedInstanceState);'));
 
       const webSide = [
-        read(ROOT, 'src/platform/http.ts'),
+        read(ROOT, 'src/platform/http_native.ts'),
         read(ROOT, 'src/platform/zorvel_download_plugin.ts'),
       ].join('\n');
       expect(webSide).toContain(`registerPlugin<`);

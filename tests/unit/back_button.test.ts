@@ -10,7 +10,11 @@ const capacitor = vi.hoisted(() => ({
   exitApp: vi.fn(async () => {}),
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => capacitor.platform } }));
+// The bridge the Android shell puts in the page, as the app reads it.
+vi.stubGlobal('Capacitor', {
+  getPlatform: () => capacitor.platform,
+  isNativePlatform: () => capacitor.platform !== 'web',
+});
 vi.mock('@capacitor/app', () => ({
   App: { addListener: capacitor.addListener, exitApp: capacitor.exitApp },
 }));
@@ -78,7 +82,7 @@ describe('installBackButton', () => {
     vi.resetModules();
     capacitor.platform = 'web';
     const { installBackButton } = await import('../../src/platform/back_button');
-    installBackButton();
+    await installBackButton();
 
     expect(capacitor.addListener).not.toHaveBeenCalled();
     await pressBack();
@@ -90,8 +94,7 @@ describe('installBackButton', () => {
       vi.resetModules();
       capacitor.platform = 'android';
       const { installBackButton } = await import('../../src/platform/back_button');
-      installBackButton();
-      installBackButton();
+      await Promise.all([installBackButton(), installBackButton()]);
     });
 
     test('listens for the key through @capacitor/app, once', () => {

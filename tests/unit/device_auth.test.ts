@@ -43,7 +43,7 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-const { createBiometricDeviceAuth } = await import('../../src/platform/device_auth');
+const { createBiometricDeviceAuth } = await import('../../src/platform/device_auth_native');
 const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
 
 function cambiarEstado(isActive: boolean): void {

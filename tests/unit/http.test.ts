@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createFetchHttp,
-  createNativeHttp,
   type HttpRequest,
   MAX_BODY_BYTES,
   ReplyTooLargeError,
 } from '../../src/platform/http';
+import { createNativeHttp } from '../../src/platform/http_native';
 import { NativeError, UNKNOWN_NATIVE_FAILURE } from '../../src/platform/native_contract';
 
 let server: Server;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn() } }));
 vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: { openFile: vi.fn() } }));
 
-const { createNativeInstaller } = await import('../../src/platform/installer');
+const { createNativeInstaller } = await import('../../src/platform/installer_native');
 type Deps = NonNullable<Parameters<typeof createNativeInstaller>[0]>;
 
 /** The system's side, scripted: the setting opens (or not), and the test decides when the waiter is back. */

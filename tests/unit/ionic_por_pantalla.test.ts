@@ -1,13 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
+  CLASES_DESCARTABLES,
   clasesDescartables,
+  conCopiaDeSuperposiciones,
   envoltoriosDe,
   iconoDelNucleo,
+  ionicPorPantalla,
+  moduloDelElemento,
+  moduloDeSuperposiciones,
   salidaConLasRutas,
   separarImportaciones,
 } from '../../scripts/ionic_por_pantalla';
+import config from '../../vite.config';
 
 const fuenteIonic = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
 const envoltorios = envoltoriosDe(fuenteIonic);
@@ -47,7 +55,7 @@ describe('Ionic wrappers split per component', () => {
 
   it('makes the tabs and the back button droppable without changing what they are', () => {
     const nuevo = clasesDescartables(fuenteIonic);
-    for (const nombre of ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton']) {
+    for (const nombre of CLASES_DESCARTABLES) {
       expect(nuevo, nombre).toContain(`const ${nombre} = /*@__PURE__*/ (() => class ${nombre} extends `);
       expect(nuevo, nombre).not.toContain(`\nclass ${nombre} extends `);
     }
@@ -88,5 +96,62 @@ describe('Ionic wrappers split per component', () => {
     expect(
       readFileSync(createRequire(import.meta.url).resolve('@ionic/core/components/ion-icon.js'), 'utf8'),
     ).toContain('defineCustomElement');
+  });
+});
+
+describe("the content element and the overlays' module", () => {
+  const nucleo = path.dirname(createRequire(import.meta.url).resolve('@ionic/core/components'));
+  const leer = (archivo: string) => readFileSync(path.join(nucleo, archivo), 'utf8');
+
+  it("finds both modules in the installed Ionic's core", () => {
+    const superposiciones = moduloDeSuperposiciones(leer('index.js'));
+    const contenido = moduloDelElemento(leer('ion-content.js'));
+    expect(superposiciones).toMatch(/^p-[\w-]+\.js$/);
+    expect(leer(superposiciones ?? '')).toContain('ion-disable-focus-trap');
+    expect(leer(contenido ?? '')).toContain('"ion-content"');
+    // The one import that changes; every other import of the element stays as it is.
+    const elemento = leer(contenido ?? '');
+    const nuevo = conCopiaDeSuperposiciones(elemento, superposiciones ?? '');
+    expect(nuevo?.replace(`\0zorvel-ionic-copia:${superposiciones}`, `./${superposiciones}`)).toBe(elemento);
+    expect(conCopiaDeSuperposiciones('import{a}from"./p-otro.js";', superposiciones ?? '')).toBeNull();
+  });
+
+  it('the first chunk gets the content element without the overlays, which stay one module', async () => {
+    const entradas: Record<string, string> = {
+      'entrada.js': [
+        "import { defineCustomElement } from '@ionic/core/components/ion-content.js';",
+        'defineCustomElement();',
+        "globalThis.aviso = () => import('aviso.js').then((m) => m.toastController.create({ message: 'x' }));",
+      ].join('\n'),
+      'aviso.js': "export { toastController } from '@ionic/core/components';",
+    };
+    const construido = await build({
+      configFile: false,
+      root: path.resolve(import.meta.dirname, '../..'),
+      logLevel: 'silent',
+      plugins: [
+        {
+          name: 'entradas',
+          resolveId: (id) => (id in entradas ? `\0${id}` : null),
+          load: (id) => entradas[id.slice(1)] ?? null,
+        },
+        ionicPorPantalla(),
+      ],
+      build: {
+        write: false,
+        minify: false,
+        rolldownOptions: { input: 'entrada.js', treeshake: config.build?.rolldownOptions?.treeshake },
+      },
+    });
+    const salidas = (Array.isArray(construido) ? construido : [construido]) as {
+      output: { type: string; isEntry?: boolean; code?: string }[];
+    }[];
+    const trozos = salidas.flatMap((s) => s.output).filter((o) => o.type === 'chunk');
+    const primero = trozos.find((t) => t.isEntry)?.code ?? '';
+    const resto = trozos.filter((t) => !t.isEntry).map((t) => t.code ?? '');
+    expect(primero).toContain('customElements.define');
+    // The overlays' machinery comes with the notice's chunk, once.
+    expect(primero).not.toMatch(/overlay-hidden|ion-toast/);
+    expect(resto.join('\n').match(/overlay does not exist/g)).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { CONTRACT_JAVA, javaConstants, readContract } from '../../scripts/native_contract';
+import { MAX_BODY_BYTES } from '../../src/platform/http';
 import {
   isNativeErrorCode,
   NativeError,
@@ -10,7 +11,7 @@ import {
   UNKNOWN_NATIVE_FAILURE,
 } from '../../src/platform/native_contract';
 import contract from '../../src/platform/native_contract.json';
-import { createNativePackageDownload } from '../../src/platform/package_download';
+import { createNativePackageDownload } from '../../src/platform/package_download_native';
 
 const JAVA_FOLDER = 'android/app/src/main/java/com/zorvel/mesero';
 const javaSources = readdirSync(JAVA_FOLDER)
@@ -39,6 +40,10 @@ describe('one table across the bridge', () => {
         expect(isNativeErrorCode(code), `${name}: ${code}`).toBe(true);
       }
     }
+  });
+
+  it("the browser path's bound on a reply is the table's", () => {
+    expect(MAX_BODY_BYTES).toBe(contract.maxBodyBytes);
   });
 
   it('the package folder shared with the installer is the one of the table', () => {

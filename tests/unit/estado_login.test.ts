@@ -1,0 +1,409 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Bio,
+  CLAVE_CAMBIADA,
+  type EstadoLogin,
+  type EventoLogin,
+  estadoInicial,
+  flujosLogin,
+  NO_SE_ACTIVO,
+  reducirLogin,
+  VACIOS,
+} from '../../src/ingreso/estado_login';
+import { NO_REGISTRADO } from '../../src/ingreso/reglas_login';
+import { ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
+import type { JsonObject } from '../../src/servicio/json';
+
+const APP = 'restaurante_mesero';
+
+function tras(eventos: EventoLogin[], desde: EstadoLogin = estadoInicial): EstadoLogin {
+  return eventos.reduce(reducirLogin, desde);
+}
+
+const cargando = tras([{ tipo: 'ingresar', email: 'ana@x.gt', password: 'clave' }]);
+const conHuella = tras([{ tipo: 'bioCargada', soportada: true, activa: true }]);
+
+describe('reducirLogin', () => {
+  it.each<[string, EstadoLogin, EventoLogin[], Partial<EstadoLogin>]>([
+    [
+      'an e-mail of spaces is empty: the message, no sign-in',
+      estadoInicial,
+      [{ tipo: 'ingresar', email: '   ', password: 'clave' }],
+      { cargando: false, error: VACIOS, email: '   ' },
+    ],
+    [
+      'an empty password: the message',
+      estadoInicial,
+      [{ tipo: 'ingresar', email: 'ana@x.gt', password: '' }],
+      { cargando: false, error: VACIOS },
+    ],
+    [
+      'a password of spaces is a password',
+      estadoInicial,
+      [{ tipo: 'ingresar', email: ' ana@x.gt ', password: '  ' }],
+      { cargando: true, error: null, email: ' ana@x.gt ', password: '  ' },
+    ],
+    [
+      'a new attempt clears the old message as it starts',
+      estadoInicial,
+      [
+        { tipo: 'ingresar', email: '', password: '' },
+        { tipo: 'ingresar', email: 'ana@x.gt', password: 'c' },
+      ],
+      { cargando: true, error: null },
+    ],
+    [
+      'a submit while signing in starts nothing and keeps the message as it is',
+      cargando,
+      [{ tipo: 'ingresar', email: '', password: '' }],
+      { cargando: true, error: null },
+    ],
+    [
+      'a failure ends the sign-in with its message; the fields keep their text',
+      cargando,
+      [{ tipo: 'fallo', mensaje: 'Credenciales inválidas' }],
+      { cargando: false, error: 'Credenciales inválidas', email: 'ana@x.gt', password: 'clave' },
+    ],
+    [
+      'typing goes into the fields, also while signing in',
+      cargando,
+      [
+        { tipo: 'campo', campo: 'email', valor: 'b' },
+        { tipo: 'campo', campo: 'password', valor: 'p' },
+      ],
+      { cargando: true, email: 'b', password: 'p' },
+    ],
+    [
+      'the eye flips the hidden password',
+      estadoInicial,
+      [{ tipo: 'alternarClave' }],
+      { ocultarClave: false },
+    ],
+    [
+      'the eye twice hides it again',
+      estadoInicial,
+      [{ tipo: 'alternarClave' }, { tipo: 'alternarClave' }],
+      { ocultarClave: true },
+    ],
+    [
+      'device sign-in switched on: its buttons, and it starts by itself',
+      estadoInicial,
+      [{ tipo: 'bioCargada', soportada: true, activa: true }],
+      { bioDisponible: true, bioActiva: true, huellaPendiente: true },
+    ],
+    [
+      'supported but off: no buttons, nothing starts',
+      estadoInicial,
+      [{ tipo: 'bioCargada', soportada: true, activa: false }],
+      { bioDisponible: true, bioActiva: false, huellaPendiente: false },
+    ],
+    [
+      'device sign-in starts: signing in, no message',
+      tras([{ tipo: 'fallo', mensaje: 'x' }], conHuella),
+      [{ tipo: 'huella' }],
+      { cargando: true, error: null, huellaPendiente: false },
+    ],
+    [
+      'the automatic start while a sign-in runs does nothing',
+      tras([{ tipo: 'ingresar', email: 'a', password: 'b' }], conHuella),
+      [{ tipo: 'huella' }, { tipo: 'fallo', mensaje: 'm' }],
+      { cargando: false, error: 'm', huellaPendiente: false },
+    ],
+    [
+      'authentication cancelled: the form is usable, no message',
+      conHuella,
+      [{ tipo: 'huella' }, { tipo: 'sinCredenciales' }],
+      { cargando: false, error: null, bioActiva: true },
+    ],
+    [
+      'stored credentials refused: switched off, with its message',
+      conHuella,
+      [{ tipo: 'huella' }, { tipo: 'bioRechazada' }],
+      { cargando: false, error: CLAVE_CAMBIADA, bioActiva: false },
+    ],
+    ['switched off by its button', conHuella, [{ tipo: 'bioDesactivada' }], { bioActiva: false }],
+  ])('%s', (_caso, desde, eventos, esperado) => {
+    expect(tras(eventos, desde)).toMatchObject(esperado);
+  });
+});
+
+const perfil = (rol: string): JsonObject => ({ nombre: 'Ana', rol });
+const demora = 100;
+
+/** A service whose sign-in answers after `demora` ms with `respuesta` (or fails with it). */
+function servicio(respuesta: JsonObject | Error) {
+  return {
+    login: vi.fn(
+      (_e: string, _p: string) =>
+        new Promise<JsonObject>((ok, mal) =>
+          setTimeout(() => (respuesta instanceof Error ? mal(respuesta) : ok(respuesta)), demora),
+        ),
+    ),
+    cerrarSesion: vi.fn(async () => {}),
+  };
+}
+
+function bio(cambios: Partial<Bio> = {}): { [K in keyof Bio]: ReturnType<typeof vi.fn> & Bio[K] } {
+  return {
+    soportada: vi.fn(async () => false),
+    activa: vi.fn(async () => false),
+    activar: vi.fn(async () => {}),
+    desactivar: vi.fn(async () => {}),
+    verificar: vi.fn(async () => null),
+    ...Object.fromEntries(Object.entries(cambios).map(([k, f]) => [k, vi.fn(f as () => unknown)])),
+  } as never;
+}
+
+/** The flows over a real reducer, with the screen's side recorded. */
+function pantalla({
+  api = servicio({ ok: true, perfil: perfil(APP) }),
+  auth = bio(),
+  roles = [] as string[],
+  respuestaOferta = false,
+} = {}) {
+  let estado = estadoInicial;
+  let shown = true;
+  const hogar: { perfil: JsonObject; aviso: string | undefined }[] = [];
+  const preguntarActivar = vi.fn(async () => respuestaOferta);
+  const flujos = flujosLogin({
+    api,
+    app: APP,
+    rolesAceptados: roles,
+    bio: auth,
+    preguntarActivar,
+    irAlHome: (p, aviso) => hogar.push({ perfil: p, aviso }),
+    precargarHome: () => {},
+    mostrado: () => shown,
+    leer: () => estado,
+    despachar: (ev) => {
+      estado = reducirLogin(estado, ev);
+      return estado;
+    },
+  });
+  return {
+    api,
+    auth,
+    hogar,
+    preguntarActivar,
+    flujos,
+    estado: () => estado,
+    cerrar: () => {
+      shown = false;
+    },
+  };
+}
+
+describe('the sign-in flows', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a typed sign-in sends the trimmed e-mail and the password as typed, then goes home', async () => {
+    const p = pantalla();
+    p.flujos._ingresar('  ana@x.gt ', ' clave 1 ');
+    expect(p.estado()).toMatchObject({ cargando: true });
+    // A second submit while the first waits sends nothing.
+    p.flujos._ingresar('ana@x.gt', 'otra');
+    await vi.advanceTimersByTimeAsync(demora);
+    expect(p.api.login.mock.calls).toEqual([['ana@x.gt', ' clave 1 ']]);
+    expect(p.hogar).toEqual([{ perfil: perfil(APP), aviso: undefined }]);
+    // On success the screen is replaced: the button never reads "Ingresar" again.
+    expect(p.estado().cargando).toBe(true);
+    expect(p.preguntarActivar).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, JsonObject | Error, string[], string]>([
+    ['a refusal of the service', new ApiException('Credenciales inválidas'), [], 'Credenciales inválidas'],
+    ['no reply', new ApiException('Sin conexión con el servidor', true), [], 'Sin conexión con el servidor'],
+    ['a failure that is not the service’s', new TypeError('x'), [], RESPUESTA_INVALIDA],
+    ['role "usuario"', { ok: true, perfil: perfil('usuario') }, ['usuario'], NO_REGISTRADO],
+    [
+      'role "restaurante" on the first screen',
+      { ok: true, perfil: perfil('restaurante') },
+      [],
+      'Esta app es para el perfil "restaurante_mesero". Tu usuario tiene perfil "restaurante", usa la app correspondiente.',
+    ],
+    ['a profile that is not a map', { ok: true, perfil: 'x' }, [], RESPUESTA_INVALIDA],
+  ])('%s: the message under the form, the button usable again', async (_caso, respuesta, roles, mensaje) => {
+    const p = pantalla({ api: servicio(respuesta), roles });
+    p.flujos._ingresar('ana@x.gt', 'clave');
+    await vi.advanceTimersByTimeAsync(demora);
+    expect(p.estado()).toMatchObject({
+      cargando: false,
+      error: mensaje,
+      email: 'ana@x.gt',
+      password: 'clave',
+    });
+    expect(p.hogar).toEqual([]);
+    // A refused profile leaves no session behind.
+    expect(p.api.cerrarSesion).toHaveBeenCalledTimes(respuesta instanceof Error ? 0 : 1);
+  });
+
+  it('"restaurante" is accepted on the screen that accepts it', async () => {
+    const p = pantalla({
+      api: servicio({ ok: true, perfil: perfil('restaurante') }),
+      roles: ['restaurante'],
+    });
+    p.flujos._ingresar('ana@x.gt', 'clave');
+    await vi.advanceTimersByTimeAsync(demora);
+    expect(p.hogar).toHaveLength(1);
+  });
+
+  it('the screen closed during the request: nothing changes, nowhere to go', async () => {
+    for (const respuesta of [{ ok: true, perfil: perfil(APP) }, new ApiException('No')]) {
+      const p = pantalla({ api: servicio(respuesta) });
+      p.flujos._ingresar('ana@x.gt', 'clave');
+      const antes = p.estado();
+      p.cerrar();
+      await vi.advanceTimersByTimeAsync(demora);
+      expect(p.estado()).toBe(antes);
+      expect(p.hogar).toEqual([]);
+    }
+  });
+
+  it.each<[string, boolean, Partial<Bio>, number, string | undefined, boolean]>([
+    // case, answer, bio overrides, activar calls, notice at home, bioActiva after
+    ['"Activar"', true, {}, 1, undefined, true],
+    ['"Ahora no" or a tap outside', false, {}, 0, undefined, false],
+    [
+      'switching on fails: home with a notice',
+      true,
+      {
+        activar: async () => {
+          throw new Error('store');
+        },
+      },
+      1,
+      NO_SE_ACTIVO,
+      false,
+    ],
+  ])('the offer after a typed sign-in: %s', async (_caso, si, cambios, activaciones, aviso, activa) => {
+    const auth = bio({ soportada: async () => true, activa: async () => false, ...cambios });
+    const p = pantalla({ auth, respuestaOferta: si });
+    await p.flujos._cargarBio();
+    p.flujos._ingresar('ana@x.gt', ' c ');
+    await vi.advanceTimersByTimeAsync(demora);
+    expect(p.preguntarActivar).toHaveBeenCalledTimes(1);
+    expect(p.auth.activar).toHaveBeenCalledTimes(activaciones);
+    if (activaciones > 0) expect(p.auth.activar).toHaveBeenCalledWith(APP, 'ana@x.gt', ' c ');
+    expect(p.hogar).toEqual([{ perfil: perfil(APP), aviso }]);
+    expect(p.estado().bioActiva).toBe(activa);
+  });
+
+  it('no offer when the phone cannot, or when it is already on', async () => {
+    for (const [soportada, activa] of [
+      [false, false],
+      [true, true],
+    ] as const) {
+      const p = pantalla({ auth: bio({ soportada: async () => soportada, activa: async () => activa }) });
+      await p.flujos._cargarBio();
+      p.flujos._ingresar('ana@x.gt', 'c');
+      await vi.advanceTimersByTimeAsync(demora);
+      expect(p.preguntarActivar).not.toHaveBeenCalled();
+      expect(p.hogar).toHaveLength(1);
+    }
+  });
+
+  it('an unreadable switch counts as off; an unsupported phone never reads it', async () => {
+    const rota = pantalla({
+      auth: bio({
+        soportada: async () => true,
+        activa: async () => {
+          throw new Error('store');
+        },
+      }),
+    });
+    await rota.flujos._cargarBio();
+    expect(rota.estado()).toMatchObject({ bioDisponible: true, bioActiva: false, huellaPendiente: false });
+    const sin = pantalla();
+    await sin.flujos._cargarBio();
+    expect(sin.auth.activa).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<Bio>, JsonObject | Error, Partial<EstadoLogin>, number, number]>([
+    // case, bio, service reply, state after, homes, desactivar calls
+    [
+      'authentication cancelled',
+      {},
+      { ok: true, perfil: perfil(APP) },
+      { cargando: false, error: null },
+      0,
+      0,
+    ],
+    [
+      'stored credentials accepted: home, no offer',
+      { verificar: async () => ({ email: 'ana@x.gt', pass: 'c' }) },
+      { ok: true, perfil: perfil(APP) },
+      { cargando: true },
+      1,
+      0,
+    ],
+    [
+      'stored credentials refused: switched off with its message',
+      { verificar: async () => ({ email: 'ana@x.gt', pass: 'vieja' }) },
+      new ApiException('Credenciales inválidas'),
+      { cargando: false, error: CLAVE_CAMBIADA, bioActiva: false },
+      0,
+      1,
+    ],
+    [
+      'no reply says nothing about the password: its own message, still on',
+      { verificar: async () => ({ email: 'ana@x.gt', pass: 'c' }) },
+      new ApiException('Tiempo de espera agotado. Revisa tu conexión a internet.', true),
+      { cargando: false, error: 'Tiempo de espera agotado. Revisa tu conexión a internet.', bioActiva: true },
+      0,
+      0,
+    ],
+    [
+      'a refused profile: the profile message, still on',
+      { verificar: async () => ({ email: 'ana@x.gt', pass: 'c' }) },
+      { ok: true, perfil: perfil('usuario') },
+      { cargando: false, error: NO_REGISTRADO, bioActiva: true },
+      0,
+      0,
+    ],
+  ])('device sign-in: %s', async (_caso, cambios, respuesta, esperado, homes, apagados) => {
+    const auth = bio({ soportada: async () => true, activa: async () => true, ...cambios });
+    const p = pantalla({ auth, api: servicio(respuesta) });
+    await p.flujos._cargarBio();
+    const fin = p.flujos._entrarConHuella();
+    await vi.advanceTimersByTimeAsync(demora);
+    await fin;
+    expect(p.estado()).toMatchObject(esperado);
+    expect(p.hogar).toHaveLength(homes);
+    expect(p.auth.desactivar).toHaveBeenCalledTimes(apagados);
+    expect(p.preguntarActivar).not.toHaveBeenCalled();
+  });
+
+  it('device sign-in while a typed one runs does nothing', async () => {
+    const p = pantalla({ auth: bio({ verificar: async () => ({ email: 'a', pass: 'b' }) }) });
+    p.flujos._ingresar('ana@x.gt', 'c');
+    await p.flujos._entrarConHuella();
+    await vi.advanceTimersByTimeAsync(demora);
+    expect(p.auth.verificar).not.toHaveBeenCalled();
+    expect(p.api.login).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Desactivar ingreso con huella" hides the buttons; a failing store leaves them', async () => {
+    const p = pantalla({ auth: bio({ soportada: async () => true, activa: async () => true }) });
+    await p.flujos._cargarBio();
+    await p.flujos._desactivarBio();
+    expect(p.auth.desactivar).toHaveBeenCalledWith(APP);
+    expect(p.estado().bioActiva).toBe(false);
+    const q = pantalla({
+      auth: bio({
+        soportada: async () => true,
+        activa: async () => true,
+        desactivar: async () => {
+          throw new Error('store');
+        },
+      }),
+    });
+    await q.flujos._cargarBio();
+    await q.flujos._desactivarBio();
+    expect(q.estado().bioActiva).toBe(true);
+  });
+});
