@@ -126,7 +126,7 @@ export function textoDelInforme(informe: Informe): string {
         ['takeout orders', String(c.llevar)],
         [
           'products',
-          `${c.productos}${c.productosEnGrilla === c.productos ? '' : ` (${c.productosEnGrilla} in the order screen's grid)`}`,
+          `${c.productos}${c.productosEnGrilla === c.productos ? '' : ` (${c.productosEnGrilla} readable in the order screen's grid)`}`,
         ],
         ['update offered', informe.actualizacion ?? 'none'],
       ]),

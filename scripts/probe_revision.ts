@@ -25,7 +25,7 @@ import {
 import {
   colorIslaValido,
   leerComanda,
-  leerProductos,
+  type ProductoVista,
   type VistaComanda,
 } from '../src/servicio/lectura_comanda';
 import {
@@ -468,25 +468,24 @@ async function revisarLlevar(r: Revision, api: Api, llevar: readonly Json[]): Pr
   return leidos;
 }
 
-function revisarProductos(r: Revision, productos: readonly Json[]): number {
+function revisarProductos(r: Revision, productos: readonly ProductoVista[]): number {
   let enGrilla = 0;
-  productos.forEach((valor, i) => {
+  productos.forEach((vista, i) => {
     const posicion = `productos[${i}]`;
-    const id = idDe(valor, 'idproducto');
-    const vista = leerProductos([valor])[0];
-    if (vista === undefined) {
-      // The grid leaves it out without a word; the reading helpers say why.
-      let motivo: unknown = new JsonTypeError('left out by the catalogue reader');
+    const producto = vista.registro;
+    const id = idDe(producto, 'idproducto');
+    if (vista.ilegible) {
+      // The grid draws it as an unreadable tile; the reading helpers say why.
+      let motivo: unknown = new JsonTypeError('not a product record');
       try {
-        numberOr(asObject(valor, 'a product'), 'precio_venta', 0n);
+        numberOr(asObject(producto, 'a product'), 'precio_venta', 0n);
       } catch (e) {
         motivo = e;
       }
-      r.rechazo(CATALOGO, posicion, valor, id, motivo, "left out of the order screen's grid");
+      r.rechazo(CATALOGO, posicion, producto, id, motivo, "an unreadable tile in the order screen's grid");
       return;
     }
     enGrilla += 1;
-    const producto = vista.registro;
     r.texto(CATALOGO, posicion, producto, id, 'descripcion', 'the tile reads "null"');
     const aviso = (clave: string, efecto: string) =>
       r.anotar({
@@ -703,7 +702,7 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
     if (isObject(cuerpo)) panel = cuerpo;
     else r.fallaDeLlamada(PANEL, '', e, '', `the home shows "${mensajeDe(e)}"`);
   }
-  let productos: Json[] | null = null;
+  let productos: ProductoVista[] | null = null;
   try {
     productos = await api.restCatalogo();
   } catch (e) {

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { type KeyboardEvent, useCallback, useRef } from 'react';
 import type { RespuestaAgregar } from '../servicio/cuerpos_comanda';
 import { CancelAndAction, DialogFrame } from '../ui/dialog';
-import { TextField } from '../ui/text_field';
+import { fieldText, TextField } from '../ui/text_field';
 
 /** Quantity and kitchen note for one product; nothing is validated here, the service decides. */
 export function AgregarDialogo({
@@ -15,23 +15,13 @@ export function AgregarDialogo({
   precio: string;
   responder: (respuesta: RespuestaAgregar | undefined) => void;
 }) {
-  // The texts as typed, read when the dialog closes: the done key may come before React draws again.
-  const textos = useRef<RespuestaAgregar>({ cantidad: '1', nota: '' });
-  const agregar = useCallback(() => responder({ ...textos.current }), [responder]);
-  // The keyboard's "done" key in the note confirms, as "Agregar" does.
+  const cantidad = useRef<HTMLIonInputElement>(null);
   const nota = useRef<HTMLIonInputElement>(null);
-  useEffect(() => {
-    const campo = nota.current;
-    if (!campo) return;
-    const alTeclear = (ev: KeyboardEvent) => {
-      if (ev.key !== 'Enter') return;
-      // Nothing else of this key: the button that gets the focus back must not take it as a tap.
-      ev.preventDefault();
-      agregar();
-    };
-    campo.addEventListener('keydown', alTeclear);
-    return () => campo.removeEventListener('keydown', alTeclear);
-  }, [agregar]);
+  // The fields as they stand when the waiter confirms: the done key may come before any redraw.
+  const agregar = useCallback(
+    () => responder({ cantidad: fieldText(cantidad.current), nota: fieldText(nota.current) }),
+    [responder],
+  );
   return (
     <DialogFrame
       title={descripcion}
@@ -44,12 +34,14 @@ export function AgregarDialogo({
       <div className="zorvel-comanda-dialogo-campos">
         <p className="zorvel-comanda-dialogo-monto">{precio}</p>
         <TextField
+          ref={cantidad}
           label="Cantidad"
           inputmode="decimal"
           enterkeyhint="next"
           value="1"
-          onValue={(texto) => {
-            textos.current.cantidad = texto;
+          onEnter={(ev: KeyboardEvent) => {
+            ev.preventDefault();
+            void nota.current?.setFocus();
           }}
         />
         <TextField
@@ -57,8 +49,10 @@ export function AgregarDialogo({
           label="Nota (término, alergias...)"
           enterkeyhint="done"
           value=""
-          onValue={(texto) => {
-            textos.current.nota = texto;
+          onEnter={(ev: KeyboardEvent) => {
+            // Nothing else of this key: the button that gets the focus back must not take it as a tap.
+            ev.preventDefault();
+            agregar();
           }}
         />
       </div>

@@ -1,12 +1,14 @@
-import { type CSSProperties, memo, useCallback } from 'react';
+import { type CSSProperties, type MouseEvent, memo, useCallback } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import type { ProductoVista } from '../servicio/lectura_comanda';
 import { ZorvelTheme } from '../tema/zorvel_theme';
+import { useSteadyTargets } from '../ui/steady_targets';
 import { useColumns } from '../ui/use_columns';
 
 const ANCHO_MAXIMO = 200;
 const SEPARACION = 8;
 const MARGEN = 10;
+const FICHA = '.zorvel-producto';
 
 const Margen = () => <div style={{ height: MARGEN }} />;
 const componentes = { Header: Margen, Footer: Margen };
@@ -17,48 +19,88 @@ const contenido: CSSProperties = { contain: 'strict' };
 
 const Ficha = memo(function Ficha({
   producto,
-  onAgregar,
+  onTocar,
 }: {
   producto: ProductoVista;
-  onAgregar: (producto: ProductoVista) => void;
+  onTocar: (producto: ProductoVista, click: MouseEvent<HTMLElement>) => void;
 }) {
+  if (producto.ilegible) {
+    // Drawn, so the waiter knows it is there, but nothing can be ordered from it.
+    return (
+      <div className="zorvel-producto zorvel-producto-ilegible">
+        {producto.descripcion !== '' && (
+          <span className="zorvel-producto-nombre">{producto.descripcion}</span>
+        )}
+        <span className="zorvel-producto-precio">Ilegible</span>
+      </div>
+    );
+  }
   return (
-    <button type="button" className="zorvel-producto" onClick={() => onAgregar(producto)}>
+    <button
+      type="button"
+      className="zorvel-producto"
+      onClick={(ev: MouseEvent<HTMLButtonElement>) => onTocar(producto, ev)}
+    >
       <span className="zorvel-producto-nombre">{producto.descripcion}</span>
       <span className="zorvel-producto-precio">{ZorvelTheme._fmtGt(producto.precio)}</span>
     </button>
   );
 });
 
-/** The catalogue tiles, none wider than the maximum; only the ones on screen are built. */
+/**
+ * The catalogue tiles, none wider than the maximum; only the ones on screen are built. With a search
+ * that finds nothing it says so.
+ */
 export const CatalogoGrid = memo(function CatalogoGrid({
   productos,
+  busqueda,
   onAgregar,
 }: {
   productos: ProductoVista[];
+  /** The search as typed, for the text shown when nothing matches. */
+  busqueda: string;
   onAgregar: (producto: ProductoVista) => void;
 }) {
-  // Measured on the whole box, margins included: that never lets a tile grow past the maximum.
-  const { ref, columnas } = useColumns(ANCHO_MAXIMO, SEPARACION);
+  // The columns share the width left inside the margins.
+  const { ref: refAncho, columnas } = useColumns(ANCHO_MAXIMO, SEPARACION, MARGEN);
+  // A tile that the search or a refresh moved under the finger ignores the tap.
+  const { ref: refFirme, steady } = useSteadyTargets(FICHA, productos);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      refAncho(el);
+      refFirme(el);
+    },
+    [refAncho, refFirme],
+  );
+  const tocar = useCallback(
+    (producto: ProductoVista, click: MouseEvent<HTMLElement>) => {
+      if (steady(click.currentTarget, click)) onAgregar(producto);
+    },
+    [onAgregar, steady],
+  );
 
   // Stable, so a new list only redraws the tiles whose product changed.
   const ficha = useCallback(
-    (_: number, producto: ProductoVista) => <Ficha producto={producto} onAgregar={onAgregar} />,
-    [onAgregar],
+    (_: number, producto: ProductoVista) => <Ficha producto={producto} onTocar={tocar} />,
+    [tocar],
   );
 
   return (
     <div ref={ref} className="zorvel-catalogo" style={{ '--zorvel-columnas': columnas } as CSSProperties}>
-      <VirtuosoGrid
-        className="zorvel-catalogo-scroll"
-        style={contenido}
-        listClassName="zorvel-catalogo-lista"
-        itemClassName="zorvel-catalogo-celda"
-        components={componentes}
-        data={productos}
-        computeItemKey={claveDe}
-        itemContent={ficha}
-      />
+      {productos.length === 0 && busqueda !== '' ? (
+        <p className="zorvel-catalogo-vacio">{`Sin resultados para «${busqueda}».`}</p>
+      ) : (
+        <VirtuosoGrid
+          className="zorvel-catalogo-scroll"
+          style={contenido}
+          listClassName="zorvel-catalogo-lista"
+          itemClassName="zorvel-catalogo-celda"
+          components={componentes}
+          data={productos}
+          computeItemKey={claveDe}
+          itemContent={ficha}
+        />
+      )}
     </div>
   );
 });

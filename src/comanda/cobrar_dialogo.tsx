@@ -1,19 +1,15 @@
-import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import { useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { type KeyboardEvent, useCallback, useRef, useState } from 'react';
 import type { FormaPago, RespuestaCobrar } from '../servicio/cuerpos_comanda';
 import { CancelAndAction, DialogFrame } from '../ui/dialog';
-import { PlainText } from '../ui/plain_text';
-import { TextField } from '../ui/text_field';
+import { type Segment, SegmentedChoice } from '../ui/segmented_choice';
+import { fieldText, TextField } from '../ui/text_field';
 
-const FORMAS: ReadonlyArray<readonly [FormaPago, string]> = [
-  ['EFECTIVO', 'Efectivo'],
-  ['TARJETA', 'Tarjeta'],
-  ['OTRO', 'Otro'],
+const FORMAS: ReadonlyArray<Segment<FormaPago>> = [
+  { value: 'EFECTIVO', label: 'Efectivo' },
+  { value: 'TARJETA', label: 'Tarjeta' },
+  { value: 'OTRO', label: 'Otro' },
 ];
-
-function esFormaPago(valor: unknown): valor is FormaPago {
-  return FORMAS.some(([forma]) => forma === valor);
-}
 
 /** Payment method, tip and amount received; the service works out tip and change. */
 export function CobrarDialogo({
@@ -29,14 +25,25 @@ export function CobrarDialogo({
   responder: (respuesta: RespuestaCobrar | undefined) => void;
 }) {
   const [formaPago, setFormaPago] = useState<FormaPago>('EFECTIVO');
-  const [propina, setPropina] = useState(propinaInicial);
-  const [recibido, setRecibido] = useState(recibidoInicial);
+  const forma = useRef(formaPago);
+  const propina = useRef<HTMLIonInputElement>(null);
+  const recibido = useRef<HTMLIonInputElement>(null);
+  // The fields as they stand when the waiter confirms, never a state a keystroke behind them.
+  const cobrar = useCallback(
+    () =>
+      responder({
+        formaPago: forma.current,
+        propina: fieldText(propina.current),
+        recibido: fieldText(recibido.current),
+      }),
+    [responder],
+  );
   return (
     <DialogFrame
       title="Cobrar comanda"
       actions={
         <CancelAndAction onCancel={() => responder(undefined)}>
-          <IonButton onClick={() => responder({ formaPago, propina, recibido })}>Cobrar</IonButton>
+          <IonButton onClick={cobrar}>Cobrar</IonButton>
         </CancelAndAction>
       }
     >
@@ -45,34 +52,36 @@ export function CobrarDialogo({
           <p className="zorvel-comanda-dialogo-etiqueta">Total a cobrar</p>
           <p className="zorvel-comanda-dialogo-monto">{total}</p>
         </div>
-        <IonSegment
-          className="zorvel-comanda-forma-pago"
+        <SegmentedChoice
+          label="Forma de pago"
+          segments={FORMAS}
           value={formaPago}
-          onIonChange={(ev) => {
-            if (esFormaPago(ev.detail.value)) setFormaPago(ev.detail.value);
+          onChange={(valor) => {
+            forma.current = valor;
+            setFormaPago(valor);
           }}
-        >
-          {FORMAS.map(([forma, etiqueta]) => (
-            <IonSegmentButton key={forma} value={forma}>
-              <IonLabel>
-                <PlainText>{etiqueta}</PlainText>
-              </IonLabel>
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
+        />
         <TextField
+          ref={propina}
           label="Propina %"
           inputmode="decimal"
           enterkeyhint="next"
-          value={propina}
-          onValue={setPropina}
+          value={propinaInicial}
+          onEnter={(ev: KeyboardEvent) => {
+            ev.preventDefault();
+            void recibido.current?.setFocus();
+          }}
         />
         <TextField
+          ref={recibido}
           label="Monto recibido"
           inputmode="decimal"
           enterkeyhint="done"
-          value={recibido}
-          onValue={setRecibido}
+          value={recibidoInicial}
+          onEnter={(ev: KeyboardEvent) => {
+            ev.preventDefault();
+            cobrar();
+          }}
         />
       </div>
     </DialogFrame>

@@ -19,7 +19,6 @@ import { isNone, type JsonObject, textForm } from '../servicio/json';
 import {
   filtrarProductos,
   type LineaVista,
-  leerProductos,
   type ProductoVista,
   type VistaComanda,
 } from '../servicio/lectura_comanda';
@@ -30,14 +29,14 @@ import { BusyBar } from '../ui/busy_bar';
 import { type OpenDialog, useDialog } from '../ui/dialog';
 import { Spinner } from '../ui/spinner';
 import { StaleLine } from '../ui/stale_line';
-import { TextField } from '../ui/text_field';
+import { fieldText, TextField } from '../ui/text_field';
+import { IconButton } from '../ui/tooltip';
 import { useMounted } from '../ui/use_mounted';
 import { useNotice } from '../ui/use_notice';
 import { AgregarDialogo } from './agregar_dialogo';
 import { CatalogoGrid } from './catalogo_grid';
 import { CobrarDialogo } from './cobrar_dialogo';
 import { CobroResultadoDialogo, textoCobro } from './cobro_resultado_dialogo';
-import { DetalleLineaDialogo } from './detalle_linea_dialogo';
 import { useEstadoComanda } from './estado_comanda';
 import { LineasComanda } from './lineas_comanda';
 import type { ArgumentosComanda } from './navegar_comanda';
@@ -76,7 +75,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   const { vista, abriendo, desactualizada, marcadas } = estado;
   const busy = estado.enCurso > 0;
 
-  const [catalogo] = useState<ProductoVista[]>(() => leerProductos(productos));
+  const [catalogo] = useState<ProductoVista[]>(() => [...productos]);
   const [busqueda, setBusqueda] = useState('');
   const visibles = useMemo(() => filtrarProductos(catalogo, busqueda), [catalogo, busqueda]);
 
@@ -149,11 +148,15 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
 
   const agregar = useCallback((producto: ProductoVista) => void _agregar(producto), [_agregar]);
   const quitar = useCallback((linea: LineaVista) => void _quitar(linea), [_quitar]);
-  const verLinea = useCallback(
-    (linea: LineaVista) =>
-      void preguntar<undefined>((responder) => <DetalleLineaDialogo linea={linea} responder={responder} />),
-    [preguntar],
-  );
+  // Enter in the search opens the one product it leaves, read from the field as it stands.
+  const campoBusqueda = useRef<HTMLIonInputElement>(null);
+  const buscarEnter = useCallback(() => {
+    const unicos = filtrarProductos(catalogo, fieldText(campoBusqueda.current));
+    const [unico] = unicos;
+    if (unicos.length === 1 && unico && !unico.ilegible) agregar(unico);
+  }, [catalogo, agregar]);
+  // With no line left to remove, the focus waits in the search.
+  const enfocarBusqueda = useCallback(() => void campoBusqueda.current?.setFocus(), []);
   // Ionic's input event is not one React ranks as typing, so its update would wait for a later task,
   // behind the field's own redraw; drawn within the keystroke, field and grid share one frame.
   const buscar = useCallback((texto: string) => flushSync(() => setBusqueda(texto)), []);
@@ -168,22 +171,19 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
             <BackButton defaultHref="/" />
           </IonButtons>
           <IonTitle>
-            <div className="zorvel-comanda-titulo">{_titulo(vista, mesa)}</div>
+            {/* The screen's one heading. */}
+            <h1 className="zorvel-comanda-titulo">{_titulo(vista, mesa)}</h1>
             {vista && <div className="zorvel-comanda-subtitulo">{subtitulo(vista)}</div>}
           </IonTitle>
           {vista && !vista.cerrada && (
             <IonButtons slot="end">
-              <IonButton title="Enviar a cocina" aria-label="Enviar a cocina" onClick={() => void _enviar()}>
-                <IonIcon slot="icon-only" src={iconoEnviar} aria-hidden="true" />
-              </IonButton>
-              <IonButton
-                title="Cobrar"
-                aria-label="Cobrar"
+              <IconButton label="Enviar a cocina" icon={iconoEnviar} onClick={() => void _enviar()} />
+              <IconButton
+                label="Cobrar"
+                icon={iconoCobrar}
                 disabled={vista.lineas.length === 0}
                 onClick={() => void _cobrar()}
-              >
-                <IonIcon slot="icon-only" src={iconoCobrar} aria-hidden="true" />
-              </IonButton>
+              />
             </IonButtons>
           )}
         </IonToolbar>
@@ -212,11 +212,17 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
       ) : (
         <div className="zorvel-comanda-cuerpo">
           <div className="zorvel-comanda-lineas">
-            <LineasComanda lineas={vista.lineas} marcadas={marcadas} onAbrir={verLinea} onQuitar={quitar} />
+            <LineasComanda
+              lineas={vista.lineas}
+              marcadas={marcadas}
+              onQuitar={quitar}
+              onSinQuitar={enfocarBusqueda}
+            />
           </div>
           <div className="zorvel-comanda-divisor" />
           <div className="zorvel-comanda-busqueda">
             <TextField
+              ref={campoBusqueda}
               accessibleLabel="Buscar producto..."
               placeholder="Buscar producto..."
               clearInput
@@ -224,12 +230,13 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
               enterkeyhint="search"
               value={busqueda}
               onValue={buscar}
+              onEnter={buscarEnter}
             >
               {lupa}
             </TextField>
           </div>
           <div className="zorvel-comanda-grid">
-            <CatalogoGrid productos={visibles} onAgregar={agregar} />
+            <CatalogoGrid productos={visibles} busqueda={busqueda} onAgregar={agregar} />
           </div>
         </div>
       )}

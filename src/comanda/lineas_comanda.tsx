@@ -1,41 +1,43 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import iconoQuitar from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg';
-import { memo, useCallback } from 'react';
+import { type MouseEvent, memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import type { LineaVista } from '../servicio/lectura_comanda';
 import { ZorvelTheme } from '../tema/zorvel_theme';
+import { useSteadyTargets } from '../ui/steady_targets';
+
+const QUITAR = '.zorvel-linea-quitar';
 
 const FilaLinea = memo(function FilaLinea({
   linea,
+  indice,
   nueva,
-  onAbrir,
   onQuitar,
 }: {
   linea: LineaVista;
+  indice: number;
   /** Marked for a few seconds: one tap gave more than one change. */
   nueva: boolean;
-  onAbrir: (linea: LineaVista) => void;
-  onQuitar: (linea: LineaVista) => void;
+  onQuitar: (linea: LineaVista, indice: number, click: MouseEvent<HTMLElement>) => void;
 }) {
+  // The row shows the whole line and does nothing on a tap; only its remove button acts.
   return (
     <div className={nueva ? 'zorvel-linea zorvel-linea-nueva' : 'zorvel-linea'}>
-      {/* The row shows the whole line; its remove button stays a control of its own beside it. */}
-      <button type="button" className="zorvel-linea-abrir" onClick={() => onAbrir(linea)}>
-        <span className="zorvel-linea-insignia" style={{ backgroundColor: linea.color }}>
-          {`x${linea.cantidad}`}
-        </span>
-        <span className="zorvel-linea-textos">
-          <span className="zorvel-linea-titulo">{linea.producto}</span>
-          <span className="zorvel-linea-subtitulo">{linea.subtitulo}</span>
-        </span>
-        <span className="zorvel-linea-importe">{ZorvelTheme._fmtGt(linea.importe)}</span>
-      </button>
+      <span className="zorvel-linea-insignia" style={{ backgroundColor: linea.color }}>
+        {`x${linea.cantidad}`}
+      </span>
+      <span className="zorvel-linea-textos">
+        <span className="zorvel-linea-titulo">{linea.producto}</span>
+        <span className="zorvel-linea-subtitulo">{linea.subtitulo}</span>
+      </span>
+      <span className="zorvel-linea-importe">{ZorvelTheme._fmtGt(linea.importe)}</span>
       {linea.pendiente && (
         <IonButton
           fill="clear"
           className="zorvel-linea-quitar"
+          data-indice={indice}
           aria-label={`Quitar ${linea.producto}`}
-          onClick={() => onQuitar(linea)}
+          onClick={(ev: MouseEvent<HTMLIonButtonElement>) => onQuitar(linea, indice, ev)}
         >
           <IonIcon slot="icon-only" src={iconoQuitar} aria-hidden="true" />
         </IonButton>
@@ -55,45 +57,134 @@ const claveDe = (_: number, linea: LineaVista) => linea.clave;
 const ALTO_FILA = 60;
 /** About the rows the lines' part of a phone screen holds. */
 const FILAS_PRIMERA_VISTA = 8;
+/** Frames to wait for the list to draw the rows of a new order. */
+const INTENTOS_FOCO = 10;
 
-/** The order's lines in the service's order; only the rows on screen are built. */
+/** Focuses an Ionic button through the native button inside it. */
+function enfocar(boton: Element): void {
+  const nativo = boton.shadowRoot?.querySelector('button');
+  (nativo ?? (boton as HTMLElement)).focus();
+}
+
+/** Where the focus goes once the line at `indice` is gone: the line now there, else the one above. */
+function destinoDelFoco(lineas: LineaVista[], indice: number): number | null {
+  for (let i = indice; i < lineas.length; i += 1) if (lineas[i]?.pendiente) return i;
+  for (let i = Math.min(indice, lineas.length) - 1; i >= 0; i -= 1) if (lineas[i]?.pendiente) return i;
+  return null;
+}
+
+/**
+ * The order's lines in the service's order; only the rows on screen are built. After a removal the
+ * focus goes to the next line's remove button, or to `onSinQuitar` when no line can be removed.
+ */
 export const LineasComanda = memo(function LineasComanda({
   lineas,
   marcadas,
-  onAbrir,
   onQuitar,
+  onSinQuitar,
 }: {
   lineas: LineaVista[];
   /** "iddetalle" texts of the lines to mark as new. */
   marcadas: ReadonlySet<string>;
-  onAbrir: (linea: LineaVista) => void;
   onQuitar: (linea: LineaVista) => void;
+  onSinQuitar?: () => void;
 }) {
+  const caja = useRef<HTMLDivElement | null>(null);
+  // A remove button that moved under the finger (its row changed place) ignores the tap.
+  const { ref: refFirme, steady } = useSteadyTargets(QUITAR, lineas);
+  /** The row whose remove button had the focus last. */
+  const conFoco = useRef<number | null>(null);
+  const alEnfocar = useCallback((ev: FocusEvent) => {
+    const indice = (ev.target as Element | null)?.closest?.(QUITAR)?.getAttribute('data-indice');
+    conFoco.current = indice == null ? null : Number(indice);
+  }, []);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      caja.current?.removeEventListener('focusin', alEnfocar);
+      caja.current = el;
+      el?.addEventListener('focusin', alEnfocar);
+      refFirme(el);
+    },
+    [refFirme, alEnfocar],
+  );
+  const quitar = useCallback(
+    (linea: LineaVista, indice: number, click: MouseEvent<HTMLElement>) => {
+      if (!steady(click.currentTarget, click)) return;
+      conFoco.current = indice;
+      onQuitar(linea);
+    },
+    [onQuitar, steady],
+  );
+  const sinQuitar = useRef(onSinQuitar);
+  sinQuitar.current = onSinQuitar;
+
+  // The list may draw the new rows a frame or two after the order changes: the focus moves once the
+  // removed row's button has gone with it.
+  useLayoutEffect(() => {
+    if (conFoco.current === null) return;
+    let intentos = 0;
+    let cuadro = 0;
+    const intentar = () => {
+      const indice = conFoco.current;
+      if (indice === null) return;
+      const activo = document.activeElement;
+      const perdido = activo === null || activo === document.body;
+      if (!perdido) {
+        // The focus is elsewhere on purpose, or its button is still drawn: wait for the list.
+        if (!caja.current?.contains(activo)) conFoco.current = null;
+        else if (intentos < INTENTOS_FOCO) {
+          intentos += 1;
+          cuadro = requestAnimationFrame(intentar);
+        }
+        return;
+      }
+      const destino = destinoDelFoco(lineas, indice);
+      if (destino === null) {
+        conFoco.current = null;
+        sinQuitar.current?.();
+        return;
+      }
+      const boton = caja.current?.querySelector(`${QUITAR}[data-indice="${destino}"]`);
+      if (boton) {
+        enfocar(boton);
+        conFoco.current = destino;
+      } else if (intentos < INTENTOS_FOCO) {
+        intentos += 1;
+        cuadro = requestAnimationFrame(intentar);
+      }
+    };
+    intentar();
+    return () => cancelAnimationFrame(cuadro);
+  }, [lineas]);
+
   const fila = useCallback(
-    (_: number, linea: LineaVista) => (
+    (indice: number, linea: LineaVista) => (
       <FilaLinea
         linea={linea}
+        indice={indice}
         nueva={linea.iddetalle !== null && marcadas.has(String(linea.iddetalle))}
-        onAbrir={onAbrir}
-        onQuitar={onQuitar}
+        onQuitar={quitar}
       />
     ),
-    [marcadas, onAbrir, onQuitar],
+    [marcadas, quitar],
   );
-  if (lineas.length === 0) {
-    return <div className="zorvel-centro zorvel-lineas-vacio">Toca un producto para agregarlo</div>;
-  }
   return (
-    <Virtuoso
-      className="zorvel-lineas"
-      components={componentes}
-      data={lineas}
-      // The rows of a phone's first screen are drawn with the order itself, not after the list has
-      // measured itself and a probe row; it then measures and adjusts as usual.
-      defaultItemHeight={ALTO_FILA}
-      initialItemCount={Math.min(lineas.length, FILAS_PRIMERA_VISTA)}
-      computeItemKey={claveDe}
-      itemContent={fila}
-    />
+    <div ref={ref} className="zorvel-lineas-caja">
+      {lineas.length === 0 ? (
+        <div className="zorvel-centro zorvel-lineas-vacio">Toca un producto para agregarlo</div>
+      ) : (
+        <Virtuoso
+          className="zorvel-lineas"
+          components={componentes}
+          data={lineas}
+          // The rows of a phone's first screen are drawn with the order itself, not after the list has
+          // measured itself and a probe row; it then measures and adjusts as usual.
+          defaultItemHeight={ALTO_FILA}
+          initialItemCount={Math.min(lineas.length, FILAS_PRIMERA_VISTA)}
+          computeItemKey={claveDe}
+          itemContent={fila}
+        />
+      )}
+    </div>
   );
 });

@@ -1,14 +1,16 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
 import type { Api } from '../servicio/api';
-import type { Json, JsonObject } from '../servicio/json';
+import type { JsonObject } from '../servicio/json';
+import type { ProductoVista } from '../servicio/lectura_comanda';
 import { leave } from '../ui/hand_off';
 
 export interface ArgumentosComanda {
   api: Api;
   mesa: JsonObject | null;
   comanda: JsonObject | null;
-  productos: Json[];
+  /** The home's catalogue, already read. */
+  productos: ProductoVista[];
 }
 
 /** Pushes a fresh order screen; the records wait in memory under a new key, never in the address. */

@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import iconoHuella from '@material-symbols/svg-400/outlined/fingerprint.svg';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { hostDe, urlServidor } from '../base/config';
 import type { Api } from '../servicio/api';
 import { whenIdle } from '../ui/deferred';
@@ -26,6 +25,11 @@ export interface LoginPageProps {
 
 // Shown once, after a typed sign-in on a phone that can: not part of the first screen.
 const ofertaBio = deferredLoad(() => import('./activar_bio_dialogo').then((m) => m.ActivarBioDialogo));
+
+// Drawn only where device sign-in is on: not part of the first screen either.
+const dibujoHuella = deferredLoad(() =>
+  import('@material-symbols/svg-400/outlined/fingerprint.svg').then((m) => m.default),
+);
 
 /** The text in a field as it stands now: the input element's, which no drawn state can lag behind. */
 function textoDe(campo: HTMLIonInputElement | null): string {
@@ -67,6 +71,17 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
 
   // The home's code, once the form is drawn and while the waiter types: it is not part of the first screen.
   useEffect(() => whenIdle(HomeFactory.precargar), []);
+  // The first touch of a field brings it too, on a page that was never idle before it.
+  useEffect(() => {
+    const alTocar = () => HomeFactory.precargar();
+    document.addEventListener('focusin', alTocar, { once: true });
+    return () => document.removeEventListener('focusin', alTocar);
+  }, []);
+
+  const [huella, setHuella] = useState(dibujoHuella.ready);
+  useEffect(() => {
+    if (bioActiva && huella === undefined) dibujoHuella.preload().then(setHuella, () => {});
+  }, [bioActiva, huella]);
 
   // The offer follows the first typed sign-in: its code arrives while the waiter types.
   useEffect(() => {
@@ -142,7 +157,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
                 disabled={cargando}
                 onClick={() => void _entrarConHuella()}
               >
-                <IonIcon slot="start" src={iconoHuella} aria-hidden="true" />
+                {huella !== undefined && <IonIcon slot="start" src={huella} aria-hidden="true" />}
                 Ingresar con huella
               </IonButton>
               <IonButton

@@ -120,14 +120,8 @@ export function textoPedidosNuevos(n: number): string {
   return `Aparecieron ${n} pedidos nuevos para llevar.`;
 }
 
-/** Products whose read form says they could not be read (the catalogue reader marks them). */
-function productosIlegibles(productos: Productos): number {
-  let n = 0;
-  for (const p of productos as readonly unknown[]) {
-    if (typeof p === 'object' && p !== null && 'ilegible' in p && p.ilegible === true) n += 1;
-  }
-  return n;
-}
+/** Products the catalogue reader could not read whole. */
+const productosIlegibles = (productos: Productos) => productos.filter((p) => p.ilegible).length;
 
 /** Why a load failed, as the waiter reads it: a reply of the wrong shape has its own text. */
 const mensajeDe = (e: unknown) => mensajeDeFallo(e, RESPUESTA_INVALIDA);

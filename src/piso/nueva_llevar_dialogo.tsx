@@ -1,46 +1,68 @@
-import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { type KeyboardEvent, useCallback, useRef, useState } from 'react';
 import { cuerpoNuevaLlevar, type TipoServicio } from '../servicio/cuerpos_comanda';
 import type { JsonObject } from '../servicio/json';
 import { CancelAndAction, DialogFrame } from '../ui/dialog';
-import { TextField } from '../ui/text_field';
+import { type Segment, SegmentedChoice } from '../ui/segmented_choice';
+import { fieldText, TextField } from '../ui/text_field';
+
+const TIPOS: ReadonlyArray<Segment<TipoServicio>> = [
+  { value: 'PARA_LLEVAR', label: 'Para llevar' },
+  { value: 'DOMICILIO', label: 'Domicilio' },
+];
 
 /** "Nuevo pedido": kind of service and, optionally, the client's name and phone. Answers the body; dismissed, nothing. */
 export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObject | undefined) => void }) {
   const [tipoServicio, setTipoServicio] = useState<TipoServicio>('PARA_LLEVAR');
+  const tipo = useRef(tipoServicio);
   const cliente = useRef<HTMLIonInputElement>(null);
   const telefono = useRef<HTMLIonInputElement>(null);
-  const texto = (campo: HTMLIonInputElement | null) => String(campo?.value ?? '');
+  // The fields as they stand in the inputs when the waiter confirms.
+  const abrir = useCallback(
+    () => responder(cuerpoNuevaLlevar(tipo.current, fieldText(cliente.current), fieldText(telefono.current))),
+    [responder],
+  );
 
   return (
     <DialogFrame
       title="Nuevo pedido"
       actions={
         <CancelAndAction onCancel={() => responder(undefined)}>
-          <IonButton
-            onClick={() =>
-              responder(cuerpoNuevaLlevar(tipoServicio, texto(cliente.current), texto(telefono.current)))
-            }
-          >
-            Abrir
-          </IonButton>
+          <IonButton onClick={abrir}>Abrir</IonButton>
         </CancelAndAction>
       }
     >
       <div className="zorvel-nueva-llevar">
-        <IonSegment
+        <SegmentedChoice
+          label="Tipo de servicio"
+          segments={TIPOS}
           value={tipoServicio}
-          onIonChange={(ev) => setTipoServicio(ev.detail.value === 'DOMICILIO' ? 'DOMICILIO' : 'PARA_LLEVAR')}
-        >
-          <IonSegmentButton value="PARA_LLEVAR">
-            <IonLabel>Para llevar</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="DOMICILIO">
-            <IonLabel>Domicilio</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
-        <TextField ref={cliente} label="Cliente (opcional)" autocapitalize="words" />
-        <TextField ref={telefono} label="Teléfono (opcional)" type="tel" inputmode="tel" />
+          onChange={(valor) => {
+            tipo.current = valor;
+            setTipoServicio(valor);
+          }}
+        />
+        <TextField
+          ref={cliente}
+          label="Cliente (opcional)"
+          autocapitalize="words"
+          enterkeyhint="next"
+          onEnter={(ev: KeyboardEvent) => {
+            ev.preventDefault();
+            void telefono.current?.setFocus();
+          }}
+        />
+        <TextField
+          ref={telefono}
+          label="Teléfono (opcional)"
+          type="tel"
+          inputmode="tel"
+          enterkeyhint="done"
+          onEnter={(ev: KeyboardEvent) => {
+            ev.preventDefault();
+            abrir();
+          }}
+        />
       </div>
     </DialogFrame>
   );

@@ -9,7 +9,8 @@ export function Refrescar({ onRefrescar }: { onRefrescar: () => Promise<void> })
         void onRefrescar().finally(() => ev.detail.complete());
       }}
     >
-      <IonRefresherContent />
+      {/* Its texts in Spanish, also for assistive technology. */}
+      <IonRefresherContent pullingText="Desliza hacia abajo para actualizar" refreshingText="Actualizando…" />
     </IonRefresher>
   );
 }

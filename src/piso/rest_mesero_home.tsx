@@ -29,6 +29,7 @@ import { type HomeArguments, useReplace } from '../ui/navigation';
 import { NewVersionLine } from '../ui/new_version_line';
 import { LoadingBody } from '../ui/spinner';
 import { StaleLine } from '../ui/stale_line';
+import { IconButton } from '../ui/tooltip';
 import { useAutoRefresh } from '../ui/use_auto_refresh';
 import { useBusy } from '../ui/use_busy';
 import { useMounted } from '../ui/use_mounted';
@@ -203,14 +204,13 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Mesero</IonTitle>
+          {/* The screen's one heading. */}
+          <IonTitle role="heading" aria-level={1}>
+            Mesero
+          </IonTitle>
           <IonButtons slot="end">
-            <IonButton title="Actualizar" aria-label="Actualizar" onClick={() => void _cargar()}>
-              <IonIcon slot="icon-only" src={iconoActualizar} aria-hidden="true" />
-            </IonButton>
-            <IonButton title="Cerrar sesión" aria-label="Cerrar sesión" onClick={() => void cerrarSesion()}>
-              <IonIcon slot="icon-only" src={logoutIcon} aria-hidden="true" />
-            </IonButton>
+            <IconButton label="Actualizar" icon={iconoActualizar} onClick={() => void _cargar()} />
+            <IconButton label="Cerrar sesión" icon={logoutIcon} onClick={() => void cerrarSesion()} />
           </IonButtons>
         </IonToolbar>
         <BusyBar active={busy} />

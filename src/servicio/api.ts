@@ -15,7 +15,14 @@ import {
   textForm,
   textOrEmpty,
 } from './json';
-import { type CobroLeido, leerCobro, leerComanda, type VistaComanda } from './lectura_comanda';
+import {
+  type CobroLeido,
+  leerCobro,
+  leerComanda,
+  leerProductos,
+  type ProductoVista,
+  type VistaComanda,
+} from './lectura_comanda';
 import { leerPanel, type PanelLeido } from './panel_leido';
 
 /** The one failure the service client raises; `mensaje` is shown to the user unchanged. */
@@ -359,13 +366,14 @@ export class Api {
     return leerPanel(objetoRespuesta(await this._request('GET', '/rest/panel'), 'the panel'));
   }
 
-  async restCatalogo(): Promise<Json[]> {
+  /** The catalogue, read: a product of the wrong shape comes back marked `ilegible`, never dropped. */
+  async restCatalogo(): Promise<ProductoVista[]> {
     const productos = objetoRespuesta(
       await this._request('GET', '/rest/catalogo'),
       'the catalogue reply',
     ).productos;
     if (!Array.isArray(productos)) throw new JsonTypeError('"productos" must be a list');
-    return productos;
+    return leerProductos(productos);
   }
 
   async restComanda(idcomanda: bigint): Promise<VistaComanda> {

@@ -1,6 +1,8 @@
+import { type Buscable, buscable } from './busqueda_productos';
 import {
   asObject,
   isNone,
+  isObject,
   type Json,
   type JsonObject,
   listOrNone,
@@ -12,7 +14,10 @@ import {
   textOrEmpty,
 } from './json';
 
-/** One line of the order as its row and its detail draw it. */
+// The search lives in its own module; these names stay importable from here.
+export { filtrarProductos, plegar } from './busqueda_productos';
+
+/** One line of the order as its row draws it. */
 export interface LineaVista {
   registro: JsonObject;
   clave: string;
@@ -54,13 +59,22 @@ export interface VistaComanda {
   propinaPct: number | bigint | null;
 }
 
-export interface ProductoVista {
+/**
+ * One product as the grid draws it. A record of the wrong shape is kept too, marked `ilegible`: it
+ * costs its own tile, never the catalogue.
+ */
+export interface ProductoVista extends Buscable {
+  /** The record as received; an entry of the list that is no record at all reads as an empty one. */
   registro: JsonObject;
   clave: string;
+  /** "idproducto" when it is an integer (the add body still sends it as received). */
+  idproducto: bigint | null;
+  /** Text form of "descripcion"; of an unreadable product, its title when one can be read, else "". */
   descripcion: string;
-  /** Folded (`plegar`) once per catalogue, so a keystroke only compares. */
-  plegada: string;
+  /** "precio_venta" (0 when absent); 0 for an unreadable product. */
   precio: number | bigint;
+  /** Read only in part: drawn grey with "Ilegible", and a tap does nothing. */
+  ilegible: boolean;
 }
 
 const COLOR_ISLA_POR_DEFECTO = 0x1e88d3;
@@ -157,39 +171,34 @@ export function leerCobro(cobro: JsonObject): CobroLeido {
   return { registro: cobro, total: numberOr(cobro, 'total', 0n), cambio, hayCambio: Number(cambio) > 0 };
 }
 
-/** Lower case without the marks of accented letters: "Café" and "cafe" read alike, "Ñ" reads "n". */
-export function plegar(texto: string): string {
-  return texto.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
-}
-
-/** The catalogue as the grid draws it; a product record of the wrong shape is left out. */
+/** The catalogue as the grid draws it, one read form per entry, in the service's order. */
 export function leerProductos(productos: readonly Json[]): ProductoVista[] {
-  const vistas: ProductoVista[] = [];
-  productos.forEach((valor, indice) => {
-    try {
-      const producto = asObject(valor, 'a product');
-      const descripcion = textForm(producto.descripcion);
-      vistas.push({
-        registro: producto,
-        clave: `${textForm(producto.idproducto)}#${indice}`,
-        descripcion,
-        plegada: plegar(descripcion),
-        precio: numberOr(producto, 'precio_venta', 0n),
-      });
-    } catch {
-      // One malformed product must not take the whole catalogue with it.
-    }
-  });
-  return vistas;
+  return productos.map(leerProducto);
 }
 
-/**
- * Substring of the lower-cased description, spaces count and nothing is trimmed; a description
- * also matches when only accents differ ("cafe" finds "Café", "jocón" finds "Jocon").
- */
-export function filtrarProductos(productos: ProductoVista[], busqueda: string): ProductoVista[] {
-  if (busqueda === '') return productos;
-  // Folding keeps a substring a substring, so this one test also finds every lower-case match.
-  const plegado = plegar(busqueda);
-  return productos.filter((p) => p.plegada.includes(plegado));
+/** A title that can be shown: a text or a number, never a list or record written out as JSON. */
+function tituloLegible(valor: Json | undefined): string {
+  return typeof valor === 'string' || typeof valor === 'bigint' || typeof valor === 'number'
+    ? textForm(valor)
+    : '';
+}
+
+function leerProducto(valor: Json, indice: number): ProductoVista {
+  const registro = isObject(valor) ? valor : {};
+  const idproducto = enteroONada(registro.idproducto);
+  const clave = `${textForm(registro.idproducto)}#${indice}`;
+  let precio: number | bigint | null = null;
+  if (isObject(valor)) {
+    try {
+      precio = numberOr(registro, 'precio_venta', 0n);
+    } catch {
+      // A price of the wrong kind: the tile says so instead of guessing one.
+    }
+  }
+  if (precio === null) {
+    const descripcion = tituloLegible(registro.descripcion);
+    return { registro, clave, idproducto, descripcion, ...buscable(descripcion), precio: 0n, ilegible: true };
+  }
+  const descripcion = textForm(registro.descripcion);
+  return { registro, clave, idproducto, descripcion, ...buscable(descripcion), precio, ilegible: false };
 }

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { IconButton } from './tooltip';
 
 /**
  * The app bar's way back: the screen below when there is one, else `defaultHref`. Ionic's own back
@@ -12,9 +13,5 @@ export function BackButton({ defaultHref }: { defaultHref: string }) {
     if (router.canGoBack()) router.goBack();
     else router.push(defaultHref, 'back', 'pop');
   };
-  return (
-    <IonButton aria-label="Volver" title="Volver" onClick={back}>
-      <IonIcon slot="icon-only" src={backIcon} aria-hidden="true" />
-    </IonButton>
-  );
+  return <IconButton label="Volver" icon={backIcon} onClick={back} />;
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import {
   createContext,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   useCallback,
   useContext,
@@ -60,7 +61,10 @@ async function listo(el: ComponenteIonic): Promise<void> {
 
 /** The first text field gets the focus with its text selected, else the first action. */
 async function enfocarPrimero(caja: HTMLElement, vigente: () => boolean): Promise<void> {
-  const campo = caja.querySelector<HTMLElement>('ion-input, ion-textarea, input, textarea, select');
+  // A text field: a choice of radios before it keeps its selection without the focus.
+  const campo = caja.querySelector<HTMLElement>(
+    'ion-input, ion-textarea, input:not([type="radio"]):not([type="checkbox"]), textarea, select',
+  );
   if (campo) {
     if (campo.tagName === 'ION-INPUT' || campo.tagName === 'ION-TEXTAREA') {
       const ionico = campo as HTMLIonInputElement;
@@ -84,6 +88,50 @@ async function enfocarPrimero(caja: HTMLElement, vigente: () => boolean): Promis
     }
   }
   (accion ?? caja).focus();
+}
+
+/** What Tab stops at inside the box, in order: Ionic's buttons by their host, fields by their input. */
+const TAB_STOPS =
+  'button:not([disabled]):not([tabindex="-1"]), input:not([disabled]):not([type="hidden"]), ' +
+  'textarea:not([disabled]), select:not([disabled]), a[href], [tabindex="0"], ' +
+  'ion-button:not([disabled]):not(.button-disabled)';
+
+function tabStops(caja: HTMLElement): HTMLElement[] {
+  return Array.from(caja.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(
+    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+}
+
+/** Focuses a stop; an Ionic button through the native button inside it. */
+function focusStop(el: HTMLElement): void {
+  const nativo = el.tagName === 'ION-BUTTON' ? el.shadowRoot?.querySelector('button') : null;
+  (nativo ?? el).focus();
+}
+
+/**
+ * Tab and Shift+Tab go round inside the dialog: from the last stop to the first and back, however
+ * many rounds, never out to the page behind or the browser.
+ */
+function keepTabInside(ev: ReactKeyboardEvent<HTMLDivElement>): void {
+  if (ev.key !== 'Tab' || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  const caja = ev.currentTarget;
+  const stops = tabStops(caja);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) {
+    ev.preventDefault();
+    caja.focus();
+    return;
+  }
+  const actual = document.activeElement;
+  const at = stops.findIndex((s) => s === actual || s.contains(actual));
+  if (ev.shiftKey && at <= 0) {
+    ev.preventDefault();
+    focusStop(last);
+  } else if (!ev.shiftKey && (at === -1 || at === stops.length - 1)) {
+    ev.preventDefault();
+    focusStop(first);
+  }
 }
 
 function Capa({ entrada }: { entrada: Entrada }) {
@@ -118,6 +166,7 @@ function Capa({ entrada }: { entrada: Entrada }) {
         aria-modal="true"
         aria-labelledby={idTitulo}
         tabIndex={-1}
+        onKeyDown={keepTabInside}
       >
         <IdTitulo.Provider value={idTitulo}>{entrada.render(entrada.terminar)}</IdTitulo.Provider>
       </div>

@@ -1,6 +1,24 @@
 import { IonInput } from '@ionic/react';
-import type { KeyboardEvent, ReactElement, Ref } from 'react';
+import { type KeyboardEvent, type ReactElement, type Ref, useCallback, useEffect, useRef } from 'react';
 import './text_field.css';
+
+/**
+ * The text standing in a field at this moment, read from its input element: a burst of keystrokes or
+ * a password manager's fill is there before any input event has been handled.
+ */
+export function fieldText(field: HTMLIonInputElement | null): string {
+  const input = field?.querySelector('input');
+  return input ? input.value : String(field?.value ?? '');
+}
+
+/** Ionic names the clear button "reset", and re-creates it as the text comes and goes. */
+const CLEAR_LABEL = 'Borrar';
+
+function nameClearButton(field: HTMLElement): void {
+  for (const b of Array.from(field.querySelectorAll('button.input-clear-icon'))) {
+    if (b.getAttribute('aria-label') !== CLEAR_LABEL) b.setAttribute('aria-label', CLEAR_LABEL);
+  }
+}
 
 type PropsIonInput = Parameters<typeof IonInput>[0];
 
@@ -14,8 +32,8 @@ export interface TextFieldProps {
   value?: string;
   /** Every keystroke, with the text now in the field (Ionic's input event). */
   onValue?: (valor: string) => void;
-  /** The keyboard's enter/done key. */
-  onEnter?: () => void;
+  /** The keyboard's enter/done key, with the event (to keep its default away from what follows). */
+  onEnter?: (ev: KeyboardEvent) => void;
   type?: 'text' | 'email' | 'password' | 'tel' | 'search' | 'url' | 'number';
   inputmode?: PropsIonInput['inputmode'];
   enterkeyhint?: PropsIonInput['enterkeyhint'];
@@ -52,12 +70,35 @@ export function TextField({
 }: TextFieldProps) {
   const alTeclear = onEnter
     ? (ev: KeyboardEvent) => {
-        if (ev.key === 'Enter') onEnter();
+        // Not while an input method is still composing the word: that Enter is the composition's.
+        if (ev.key === 'Enter' && !ev.nativeEvent.isComposing) onEnter(ev);
       }
     : undefined;
+  const own = useRef<HTMLIonInputElement | null>(null);
+  const setRef = useCallback(
+    (el: HTMLIonInputElement | null) => {
+      own.current = el;
+      if (typeof ref === 'function') ref(el);
+      else if (ref) (ref as { current: HTMLIonInputElement | null }).current = el;
+    },
+    [ref],
+  );
+  useEffect(() => {
+    const field = own.current;
+    if (!clearInput || !field) return;
+    nameClearButton(field);
+    const observer = new MutationObserver(() => nameClearButton(field));
+    observer.observe(field, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+    return () => observer.disconnect();
+  }, [clearInput]);
   return (
     <IonInput
-      ref={ref}
+      ref={setRef}
       className="zorvel-campo"
       fill="outline"
       label={label}

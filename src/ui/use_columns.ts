@@ -1,11 +1,17 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 
+/** The fewest columns that keep every tile within `anchoMaximo` in `ancho`, tiles `espacio` apart. */
+export function columnsFor(ancho: number, anchoMaximo: number, espacio: number): number {
+  // n tiles and n - 1 gaps fill the width: (ancho - (n - 1) × espacio) / n ≤ anchoMaximo.
+  return Math.max(1, Math.ceil((ancho + espacio) / (anchoMaximo + espacio)));
+}
+
 /**
  * How many columns a grid of tiles at most `anchoMaximo` wide and `espacio` apart takes in the
- * width of the element the returned ref is put on: the fewest columns that keep every tile
- * within its maximum width.
+ * width of the element the returned ref is put on, less a `margen` on either side: the fewest
+ * columns that keep every tile within its maximum width.
  */
-export function useColumns(anchoMaximo: number, espacio: number) {
+export function useColumns(anchoMaximo: number, espacio: number, margen = 0) {
   const [columnas, setColumnas] = useState(1);
   const observador = useRef<ResizeObserver | null>(null);
   const ref = useCallback(
@@ -14,15 +20,14 @@ export function useColumns(anchoMaximo: number, espacio: number) {
       observador.current = null;
       if (elemento === null) return;
       const medir = () => {
-        const ancho = elemento.clientWidth;
-        // n tiles and n - 1 gaps fill the width: (ancho - (n - 1) × espacio) / n ≤ anchoMaximo.
-        if (ancho > 0) setColumnas(Math.max(1, Math.ceil((ancho + espacio) / (anchoMaximo + espacio))));
+        const ancho = elemento.clientWidth - 2 * margen;
+        if (ancho > 0) setColumnas(columnsFor(ancho, anchoMaximo, espacio));
       };
       medir();
       observador.current = new ResizeObserver(medir);
       observador.current.observe(elemento);
     },
-    [anchoMaximo, espacio],
+    [anchoMaximo, espacio, margen],
   );
   return { ref, columnas };
 }

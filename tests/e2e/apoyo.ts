@@ -158,7 +158,25 @@ export function fichas(pagina: Locator): Promise<string[]> {
 export async function tocarProducto(pagina: Locator, descripcion: string): Promise<void> {
   await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill(descripcion);
   const nombre = descripcion.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  await pagina.getByRole('button', { name: new RegExp(`^${nombre}\\s*Q `) }).click();
+  await tocarQuieto(pagina.getByRole('button', { name: new RegExp(`^${nombre}\\s*Q `) }));
+}
+
+/**
+ * Taps a remove button or a tile once it has stopped moving: one that the search or a new order just
+ * moved ignores a tap for a moment, and says so by its "data-moved" mark.
+ */
+export async function tocarQuieto(control: Locator): Promise<void> {
+  await expect.poll(() => recienMovido(control)).toBe(false);
+  await control.click();
+}
+
+/** Whether the control bears the mark of a recent move (an Ionic button's on its host). */
+export function recienMovido(control: Locator): Promise<boolean> {
+  return control.evaluate((e) => {
+    const raiz = e.getRootNode();
+    const anfitrion = raiz instanceof ShadowRoot ? raiz.host : e;
+    return anfitrion.hasAttribute('data-moved');
+  });
 }
 
 export function aviso(page: Page, texto: string): Locator {

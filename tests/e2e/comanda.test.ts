@@ -15,6 +15,7 @@ import {
   rutas,
   tocarMesa,
   tocarProducto,
+  tocarQuieto,
 } from './apoyo';
 import { expect, test } from './fixtures';
 
@@ -279,7 +280,7 @@ test.describe('records the screen cannot use', () => {
         await tocarProducto(pagina, 'Hilachas');
         await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
       },
-      () => botonQuitar(fila(pagina, 'Hilachas')).click(),
+      () => tocarQuieto(botonQuitar(fila(pagina, 'Hilachas'))),
       () => pagina.getByRole('button', { name: 'Enviar a cocina' }).click(),
       async () => {
         await pagina.getByRole('button', { name: 'Cobrar' }).click();

@@ -65,15 +65,6 @@ test.describe('dialogs are modal for everyone', () => {
         () => page.getByRole('dialog').getByLabel('Propina %'),
         () => pagina.getByRole('button', { name: 'Cobrar' }),
       ],
-      [
-        'Hilachas',
-        () =>
-          fila(pagina, 'Hilachas')
-            .getByRole('button', { name: /^x1\.0 Hilachas/ })
-            .click(),
-        () => page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }),
-        () => fila(pagina, 'Hilachas').getByRole('button', { name: /^x1\.0 Hilachas/ }),
-      ],
     ];
     for (const [nombre, abrir, enfocado, abridor] of casos) {
       await abrir();
@@ -177,7 +168,7 @@ test.describe('controls a finger can hit', () => {
     // Their laid-out size: the dialog's opening animation scales what a box would measure.
     const tamanos = await page
       .getByRole('dialog')
-      .locator('ion-segment-button')
+      .locator('.zorvel-segmento')
       .evaluateAll((formas) =>
         formas.map((f) => Math.min((f as HTMLElement).offsetWidth, (f as HTMLElement).offsetHeight)),
       );

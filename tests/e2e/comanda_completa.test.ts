@@ -1,5 +1,14 @@
 import type { DemoServer } from '../../server/demo_server';
-import { aviso, botonQuitar, entrarComoMesero, fila, tocarMesa, tocarProducto, ultimaComanda } from './apoyo';
+import {
+  aviso,
+  botonQuitar,
+  entrarComoMesero,
+  fila,
+  tocarMesa,
+  tocarProducto,
+  tocarQuieto,
+  ultimaComanda,
+} from './apoyo';
 import { expect, test } from './fixtures';
 
 /** The order calls the waiter made, as they went out: method, path and the exact body bytes. */
@@ -52,7 +61,7 @@ test.describe('the whole road of an order', () => {
     const lineaHorchata = String(
       (server.control.state.orders.at(-1)?.detalle as { iddetalle: bigint }[] | undefined)?.at(-1)?.iddetalle,
     );
-    await botonQuitar(fila(pagina, 'Horchata')).click();
+    await tocarQuieto(botonQuitar(fila(pagina, 'Horchata')));
     await expect(fila(pagina, 'Horchata')).toHaveCount(0);
 
     await pagina.getByRole('button', { name: 'Enviar a cocina' }).click();

@@ -12,6 +12,7 @@ import {
   textosFilas,
   tocarMesa,
   tocarProducto,
+  tocarQuieto,
 } from './apoyo';
 import { expect, test } from './fixtures';
 
@@ -116,7 +117,10 @@ test.describe('what the dialogs send', () => {
     for (const [forma, propina, recibido, cuerpo] of lecturas) {
       await pagina.getByRole('button', { name: 'Cobrar' }).click();
       const dialogo = page.getByRole('dialog');
-      await dialogo.locator('ion-segment-button').filter({ hasText: forma }).click();
+      await dialogo
+        .getByRole('radiogroup', { name: 'Forma de pago' })
+        .getByRole('radio', { name: forma })
+        .click();
       await dialogo.getByLabel('Propina %').fill(propina);
       await dialogo.getByLabel('Monto recibido').fill(recibido);
       await dialogo.getByRole('button', { name: 'Cobrar' }).click();
@@ -166,7 +170,7 @@ test.describe('refusals and dismissals change nothing', () => {
         'remove',
         /^\/api\/rest\/comanda\/77\/linea\/5\/quitar$/,
         'No se puede quitar una línea ya enviada a cocina.',
-        () => botonQuitar(fila(pagina, 'Tamal negro')).click(),
+        () => tocarQuieto(botonQuitar(fila(pagina, 'Tamal negro'))),
       ],
       [
         'send',

@@ -100,11 +100,7 @@ test.describe('the open order reads itself again', () => {
     soltar();
     await entregada;
     // The older reply, still showing the line pending, must not bring it back: the line as shown now.
-    await fila(pagina, 'Hilachas')
-      .getByRole('button', { name: /^x1\.0 Hilachas/ })
-      .click();
-    await expect(page.getByRole('dialog', { name: 'Hilachas' })).toContainText('ENVIADO');
-    await page.keyboard.press('Escape');
+    await expect(fila(pagina, 'Hilachas')).toContainText('ENVIADO');
     await expect(botonQuitar(fila(pagina, 'Hilachas'))).toHaveCount(0);
   });
 

@@ -12,6 +12,7 @@ import {
   rutas,
   tituloHome,
   tocarProducto,
+  tocarQuieto,
   ultimaComanda,
 } from './apoyo';
 import { expect, test } from './fixtures';
@@ -42,7 +43,7 @@ test.describe('an operation whose reply is lost', () => {
         async () => {
           await agregar(page, pagina, 'Horchata');
           await expect(fila(pagina, 'Horchata')).toBeVisible();
-          await botonQuitar(fila(pagina, 'Horchata')).click();
+          await tocarQuieto(botonQuitar(fila(pagina, 'Horchata')));
         },
         () => expect(fila(pagina, 'Horchata')).toHaveCount(0),
       ],
@@ -98,7 +99,7 @@ test.describe('an operation whose reply is lost', () => {
     const iddetalle = String((orden.detalle as JsonObject[] | undefined)?.[0]?.iddetalle);
     orden.detalle = [];
     const antes = server.control.requests.length;
-    await botonQuitar(fila(pagina, 'Hilachas')).click();
+    await tocarQuieto(botonQuitar(fila(pagina, 'Hilachas')));
     await expect(aviso(page, 'La línea no existe.')).toBeVisible();
     await expect(fila(pagina, 'Hilachas')).toHaveCount(0);
     await expect(pagina.getByText('Toca un producto para agregarlo')).toBeVisible();

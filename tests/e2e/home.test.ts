@@ -444,15 +444,12 @@ test.describe('"Nuevo pedido"', () => {
         const antes = cargas(server);
         await pagina.getByRole('button', { name: 'Nuevo pedido' }).click();
         await expect(dialogo.getByRole('heading', { name: 'Nuevo pedido' })).toBeVisible();
-        await expect(dialogo.getByRole('tab', { name: 'Para llevar' })).toHaveAttribute(
-          'aria-selected',
-          'true',
-        );
+        await expect(dialogo.getByRole('radio', { name: 'Para llevar' })).toBeChecked();
         await expect(dialogo.getByLabel('Teléfono (opcional)')).toHaveAttribute('type', 'tel');
         if (segmento !== null) {
-          // The segment button's host takes the tap, as on a phone.
-          await dialogo.locator('ion-segment-button', { hasText: segmento }).click();
-          await expect(dialogo.getByRole('tab', { name: segmento })).toHaveAttribute('aria-selected', 'true');
+          // The segment takes the tap, as on a phone.
+          await dialogo.locator('.zorvel-segmento', { hasText: segmento }).click();
+          await expect(dialogo.getByRole('radio', { name: segmento })).toBeChecked();
         }
         if (cliente !== '') await dialogo.getByLabel('Cliente (opcional)').fill(cliente);
         if (telefono !== '') await dialogo.getByLabel('Teléfono (opcional)').fill(telefono);

@@ -137,7 +137,7 @@ test.describe('controls a finger can hit, on a phone', () => {
     expect(await alcance(pagina.getByRole('button', { name: 'Nuevo pedido' }))).toEqual(Array(9).fill(true));
     await pagina.getByRole('button', { name: 'Nuevo pedido' }).click();
     const dialogo = page.getByRole('dialog');
-    for (const segmento of await dialogo.locator('ion-segment-button').all()) {
+    for (const segmento of await dialogo.locator('.zorvel-segmento').all()) {
       await expect(segmento).toBeVisible();
       expect(await alcance(segmento), (await segmento.textContent()) ?? '').toEqual(Array(9).fill(true));
     }

@@ -94,11 +94,7 @@ test.describe('service text is drawn as text, never as markup', () => {
     await soloTexto(page, visible(page), ['mesa nombre']);
   });
 
-  test('the order screen: order, lines, catalogue and the line shown whole', async ({
-    page,
-    pagina,
-    server,
-  }) => {
+  test('the order screen: order, lines and catalogue', async ({ page, pagina, server }) => {
     const producto = server.control.state.products[0];
     if (!producto) throw new Error('the seed changed');
     producto.descripcion = hostil('descripción del catálogo');
@@ -129,11 +125,6 @@ test.describe('service text is drawn as text, never as markup', () => {
       'línea estado',
       'descripción del catálogo',
     ]);
-
-    // The line shown whole, in its own dialog.
-    await fila(pagina, hostil('línea producto')).getByText(hostil('línea nota')).click();
-    const detalle = page.getByRole('dialog');
-    await soloTexto(page, detalle, ['línea producto', 'línea nota']);
   });
 
   test("a refusal's message, as a notice and in the home's error view", async ({ page, pagina, server }) => {

@@ -45,7 +45,7 @@ describe("the app's client against the demo back-office", () => {
     expect(listOrNone(panel, 'salones')?.length).toBeGreaterThanOrEqual(3);
     expect(new Set(mesas.map((m) => m.estado))).toEqual(new Set(['LIBRE', 'OCUPADA', 'RESERVADA', 'CUENTA']));
     const libre = mesas.find((m) => m.estado === 'LIBRE') as JsonObject;
-    const productos = (await api.restCatalogo()).map((p) => asObject(p, 'producto'));
+    const productos = (await api.restCatalogo()).map((p) => p.registro);
     expect(productos.length).toBeGreaterThanOrEqual(40);
     const producto = productos[0] as JsonObject;
 

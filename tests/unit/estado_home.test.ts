@@ -9,6 +9,7 @@ import {
 } from '../../src/piso/estado_home';
 import { ApiException } from '../../src/servicio/api';
 import { type Json, type JsonObject, JsonTypeError } from '../../src/servicio/json';
+import { leerProductos, type ProductoVista } from '../../src/servicio/lectura_comanda';
 import { leerPanel, type PanelLeido } from '../../src/servicio/panel_leido';
 
 // Record factories: a table, a takeout order and a panel as the service writes them.
@@ -49,7 +50,7 @@ function clienteFalso() {
     });
   const api = {
     restPanel: () => llamar<PanelLeido>('panel'),
-    restCatalogo: () => llamar<Json[]>('catalogo'),
+    restCatalogo: () => llamar<ProductoVista[]>('catalogo'),
   };
   /** Answers the oldest (or newest) pending call of `ruta`, and lets everything that follows run. */
   async function responder(
@@ -79,9 +80,10 @@ function armar() {
   });
   /** A whole load, panel then catalogue, answered at once. */
   async function cargar(p: JsonObject = panel(), productos: Json[] = []): Promise<void> {
+    // The catalogue comes read, as the client hands it over.
     const carga = control.cargar();
     await cliente.responder('panel', { valor: leido(p) }, 'ultima');
-    await cliente.responder('catalogo', { valor: productos }, 'ultima');
+    await cliente.responder('catalogo', { valor: leerProductos(productos) }, 'ultima');
     await carga;
   }
   async function refrescar(p: JsonObject): Promise<void> {
@@ -109,7 +111,7 @@ describe('reducirHome', () => {
     ...ESTADO_INICIAL,
     panel: primero,
     salonSel: 2n,
-    productos: [{ idproducto: 1n }],
+    productos: leerProductos([{ idproducto: 1n }]),
   };
 
   // [case, state before, event, what the state after holds]
@@ -212,7 +214,7 @@ describe('reducirHome', () => {
 describe('ControlHome: loads', () => {
   test('panel, then catalogue, never both at once; one redraw shows both', async () => {
     const h = armar();
-    const productos = [{ idproducto: 7n, descripcion: 'Café' }];
+    const productos = leerProductos([{ idproducto: 7n, descripcion: 'Café' }]);
     const carga = h.control.cargar();
     expect(h.llamadas).toEqual(['panel']);
     const dibujosAlEmpezar = h.dibujos();
@@ -406,8 +408,8 @@ describe('ControlHome: unreadable records', () => {
       [
         panel({ mesas: [mala()], llevar: [llevar(3n, { total: [] })] }),
         [
-          { idproducto: 1n, ilegible: true },
-          { idproducto: 2n, ilegible: false },
+          { idproducto: 1n, descripcion: 'Café', precio_venta: 'quince' },
+          { idproducto: 2n, descripcion: 'Té', precio_venta: 9.5 },
         ],
         ['3 registros no se pudieron leer.'],
       ],

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type Json, type JsonObject, JsonTypeError, parseJson } from '../../src/servicio/json';
+import { filtrarProductos, plegar, sinSignos } from '../../src/servicio/busqueda_productos';
+import { isObject, type Json, type JsonObject, JsonTypeError, parseJson } from '../../src/servicio/json';
 import {
   _colorIsla,
-  filtrarProductos,
   leerCobro,
   leerComanda,
   leerProductos,
-  plegar,
+  type ProductoVista,
   type VistaComanda,
 } from '../../src/servicio/lectura_comanda';
 
@@ -172,6 +172,12 @@ describe('the catalogue search', () => {
       'Niño envuelto',
       'Té',
       'Agua',
+      "Kak'ik de chompipe",
+      'Pollo en crema',
+      'Crema de pollo',
+      'Pollo asado',
+      'Tamal (chipilín)',
+      '1/2 pollo',
     ].map((descripcion, i) => ({ idproducto: BigInt(i + 1), descripcion, precio_venta: 1.0 })),
   );
   const nombres = (busqueda: string) => filtrarProductos(catalogo, busqueda).map((p) => p.descripcion);
@@ -183,28 +189,84 @@ describe('the catalogue search', () => {
 
   it.each<readonly [string, string[]]>([
     ['', catalogo.map((p) => p.descripcion)],
+    // Case and accents
     ['cafe', ['Café de olla']],
     ['CAFÉ', ['Café de olla']],
     ['jocon', ['Jocón de pollo', 'Jocon sin tilde']],
     ['jocón', ['Jocón de pollo', 'Jocon sin tilde']],
     ['nino', ['Niño envuelto']],
     ['piz', ['PIZARRA', 'Mini pizzeta']],
-    [' ', ['Café de olla', 'Jocón de pollo', 'Jocon sin tilde', 'Mini pizzeta', 'Niño envuelto']],
     ['te', ['Té']],
-    ['de ', ['Café de olla', 'Jocón de pollo']],
     ['pizza', []],
+    // Punctuation and apostrophes are not there
+    ['kakik', ["Kak'ik de chompipe"]],
+    ['kak’ik', ["Kak'ik de chompipe"]],
+    ["KAK'IK CHOMPIPE", ["Kak'ik de chompipe"]],
+    ['chipilin)', ['Tamal (chipilín)']],
+    ['12 pollo', ['1/2 pollo']],
+    // Every word, in any order
+    ['pollo crema', ['Pollo en crema', 'Crema de pollo']],
+    ['crema pollo', ['Pollo en crema', 'Crema de pollo']],
+    ['  pollo   crema ', ['Pollo en crema', 'Crema de pollo']],
+    ['pollo, crema', ['Pollo en crema', 'Crema de pollo']],
+    ['pollo asado crema', []],
+    ['de ', ['Café de olla', 'Jocón de pollo', 'Jocon sin tilde', "Kak'ik de chompipe", 'Crema de pollo']],
+    // No word at all: read as typed, so a space finds the descriptions that hold one
+    [' ', catalogo.filter((p) => p.descripcion.includes(' ')).map((p) => p.descripcion)],
+    ["'", ["Kak'ik de chompipe"]],
   ])('"%s"', (busqueda, esperados) => {
     expect(nombres(busqueda)).toEqual(esperados);
     for (const literal of reglaLiteral(busqueda)) expect(nombres(busqueda)).toContain(literal);
   });
 
-  it('folds only the marks of accented letters', () => {
+  it('folds only the marks of accented letters; the search form also drops punctuation and symbols', () => {
     expect(plegar('ÁÉÍÓÚÜÑ áéíóúüñ')).toBe('aeiouun aeiouun');
     expect(plegar('Kak’ik')).toBe('kak’ik');
+    expect(sinSignos('Kak’ik (500 g) + "salsa"')).toBe('kakik 500 g  salsa');
   });
+});
 
-  it('leaves out a product record of the wrong shape and keeps the rest', () => {
-    const vistos = leerProductos([{ descripcion: 'A', precio_venta: 'caro' }, 7n, { descripcion: 'B' }]);
-    expect(vistos.map((p) => [p.descripcion, p.precio])).toEqual([['B', 0n]]);
+describe('the catalogue reader', () => {
+  it('keeps a product of the wrong shape as an unreadable one, in its place, with what can be read', () => {
+    const casos: ReadonlyArray<readonly [string, Json, Partial<ProductoVista>]> = [
+      [
+        'a readable product',
+        { idproducto: 7n, descripcion: 'Hilachas', precio_venta: 60.0 },
+        { ilegible: false, idproducto: 7n, descripcion: 'Hilachas', precio: 60.0 },
+      ],
+      [
+        'no price: Q 0.00, readable',
+        { idproducto: 8n, descripcion: 'Agua' },
+        { ilegible: false, idproducto: 8n, precio: 0n },
+      ],
+      [
+        'a text id: sent as received, no integer id',
+        { idproducto: '9', descripcion: 'Té', precio_venta: 5n },
+        { ilegible: false, idproducto: null, descripcion: 'Té' },
+      ],
+      [
+        'a price written as a text',
+        { idproducto: 10n, descripcion: 'Pepián', precio_venta: '65.00' },
+        { ilegible: true, idproducto: 10n, descripcion: 'Pepián', precio: 0n },
+      ],
+      [
+        'a price that is a record, and a title that is a list',
+        { idproducto: 11n, descripcion: ['x'], precio_venta: { q: 1n } },
+        { ilegible: true, idproducto: 11n, descripcion: '' },
+      ],
+      ['no record at all', 7n, { ilegible: true, idproducto: null, descripcion: '', registro: {} }],
+      ['null', null, { ilegible: true, idproducto: null, descripcion: '' }],
+    ];
+    const leidos = leerProductos(casos.map(([, valor]) => valor));
+    expect(leidos).toHaveLength(casos.length);
+    casos.forEach(([caso, valor, esperado], i) => {
+      const leido = leidos[i];
+      expect(leido, caso).toMatchObject(esperado);
+      if (isObject(valor)) expect(leido?.registro, caso).toBe(valor);
+    });
+    // Keys stay apart even for entries without an id.
+    expect(new Set(leidos.map((p) => p.clave)).size).toBe(casos.length);
+    // An unreadable product with a title is found by it.
+    expect(filtrarProductos(leidos, 'pepian').map((p) => p.idproducto)).toEqual([10n]);
   });
 });

@@ -151,7 +151,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
       registro: /productos\[0\]/,
       clave: 'precio_venta',
       encontrado: 'text "65.00"',
-      efecto: "left out of the order screen's grid",
+      efecto: "an unreadable tile in the order screen's grid",
     },
     {
       caso: 'a room id that is not an integer',
@@ -284,7 +284,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
     ]);
     expect(salida).toMatch(
       new RegExp(
-        `^  products\\s+${estado.products.length} \\(${estado.products.length - 3} in the order screen's grid\\)$`,
+        `^  products\\s+${estado.products.length} \\(${estado.products.length - 3} readable in the order screen's grid\\)$`,
         'm',
       ),
     );

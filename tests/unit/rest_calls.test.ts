@@ -51,7 +51,8 @@ const casos: Caso[] = [
   },
   {
     nombre: 'restCatalogo',
-    llamar: (a) => a.restCatalogo(),
+    // The read products keep each record as received.
+    llamar: (a) => a.restCatalogo().then((productos) => productos.map((p) => p.registro)),
     metodo: 'GET',
     ruta: '/api/rest/catalogo',
     cuerpo: '',
@@ -200,8 +201,18 @@ describe('a reply below 400 of the wrong shape is a type failure, not an ApiExce
       'GET /api/rest/panel',
       json({ mesas: 'x' }),
     ],
-    ['no "productos"', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', json({ ok: true })],
-    ['"productos" an object', (a) => a.restCatalogo(), 'GET /api/rest/catalogo', json({ productos: {} })],
+    [
+      'no "productos"',
+      (a) => a.restCatalogo().then(() => null),
+      'GET /api/rest/catalogo',
+      json({ ok: true }),
+    ],
+    [
+      '"productos" an object',
+      (a) => a.restCatalogo().then(() => null),
+      'GET /api/rest/catalogo',
+      json({ productos: {} }),
+    ],
     ['no "comanda"', (a) => a.restComanda(15n), 'GET /api/rest/comanda/15', json({ ok: true })],
     ['"comanda" a list', (a) => a.restAbrirComanda({}), 'POST /api/rest/comanda', json({ comanda: [] })],
     [

@@ -1,0 +1,40 @@
+/** What the catalogue search compares, folded once per catalogue so a keystroke only compares. */
+export interface Buscable {
+  /** The description with case and accents folded (`plegar`). */
+  plegada: string;
+  /** The same without punctuation and symbols (`sinSignos`). */
+  buscable: string;
+}
+
+/** Lower case without the marks of accented letters: "Café" and "cafe" read alike, "Ñ" reads "n". */
+export function plegar(texto: string): string {
+  return texto.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+}
+
+/** Folded, and without punctuation, apostrophes or symbols: "Kak'ik" reads "kakik". */
+export function sinSignos(texto: string): string {
+  return plegar(texto).replace(/[\p{P}\p{S}]/gu, '');
+}
+
+export function buscable(descripcion: string): Buscable {
+  return { plegada: plegar(descripcion), buscable: sinSignos(descripcion) };
+}
+
+/**
+ * The products a waiter's search means, in catalogue order. Every word of the search, folded and
+ * without punctuation, must be in the description, in any order ("pollo crema" finds "Pollo en
+ * crema", "kakik" finds "Kak'ik de chompipe"). A search with no word in it (blanks, a lone
+ * apostrophe) is read literally, folded only: a space finds the descriptions that hold one. Either
+ * way a plain lower-case substring of the description is always found.
+ */
+export function filtrarProductos<T extends Buscable>(productos: T[], busqueda: string): T[] {
+  if (busqueda === '') return productos;
+  const palabras = sinSignos(busqueda)
+    .split(/\s+/u)
+    .filter((p) => p !== '');
+  if (palabras.length === 0) {
+    const literal = plegar(busqueda);
+    return productos.filter((p) => p.plegada.includes(literal));
+  }
+  return productos.filter((p) => palabras.every((palabra) => p.buscable.includes(palabra)));
+}
