@@ -30,11 +30,11 @@ import {
 } from '../src/servicio/lectura_comanda';
 import {
   esDelSalon,
-  leerLlevar,
-  leerMesa,
+  leerLlevarLegible,
+  leerMesaLegible,
   leerPanel,
   leerSalon,
-  type MesaLeida,
+  type MesaLegible,
   type SalonLeido,
 } from '../src/servicio/panel_leido';
 import { porQueSinRespuesta } from './probe_conexion';
@@ -290,18 +290,18 @@ function revisarMesas(
   mesas: readonly Json[],
   salones: SalonLeido[],
   salonesCompletos: boolean,
-): MesaLeida[] {
-  const leidas: MesaLeida[] = [];
+): MesaLegible[] {
+  const leidas: MesaLegible[] = [];
   // The chips the waiter can pick; with no rooms at all the home shows the tables that name none.
   const selecciones = salones.length === 0 ? [null] : salones.map((s) => s.idsalon);
   mesas.forEach((valor, i) => {
     const posicion = `mesas[${i}]`;
     const id = idDe(valor, 'idmesa');
-    let mesa: MesaLeida;
+    let mesa: MesaLegible;
     try {
-      mesa = leerMesa(valor);
+      mesa = leerMesaLegible(valor);
     } catch (e) {
-      r.rechazo(PANEL, posicion, valor, id, e, `the home shows "${RESPUESTA_INVALIDA}" instead of the panel`);
+      r.rechazo(PANEL, posicion, valor, id, e, 'the card is drawn grey as "Ilegible"');
       return;
     }
     leidas.push(mesa);
@@ -338,7 +338,7 @@ function revisarMesas(
     const total = registro.total;
     const numero = typeof total === 'bigint' || typeof total === 'number';
     if (mesa.color !== 'OCUPADA' && !isNone(total) && !numero) {
-      aviso('total', `the home's load fails with "${RESPUESTA_INVALIDA}" once this table is occupied`);
+      aviso('total', 'the card is drawn grey as "Ilegible" once this table is occupied');
     }
   });
   return leidas;
@@ -422,9 +422,9 @@ async function revisarLlevar(r: Revision, api: Api, llevar: readonly Json[]): Pr
     const posicion = `llevar[${i}]`;
     const id = idDe(valor, 'idcomanda');
     try {
-      leerLlevar(valor);
+      leerLlevarLegible(valor);
     } catch (e) {
-      r.rechazo(PANEL, posicion, valor, id, e, `the home shows "${RESPUESTA_INVALIDA}" instead of the panel`);
+      r.rechazo(PANEL, posicion, valor, id, e, 'the row is drawn grey as "Ilegible"');
       continue;
     }
     leidos += 1;
@@ -601,7 +601,7 @@ async function revisarVersion(r: Revision, llamadas: Llamada[], urlServidor: str
   return null;
 }
 
-function contarEstados(mesas: MesaLeida[]): Map<string, number> {
+function contarEstados(mesas: MesaLegible[]): Map<string, number> {
   const cuenta = new Map<string, number>();
   for (const m of mesas) cuenta.set(m.estado, (cuenta.get(m.estado) ?? 0) + 1);
   return cuenta;
@@ -691,9 +691,16 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
   // The home's load: the panel, then the catalogue.
   let panel: JsonObject | null = null;
   try {
-    panel = await api.restPanel();
+    panel = (await api.restPanel()).registro;
   } catch (e) {
-    r.fallaDeLlamada(PANEL, '', e, '', `the home shows "${mensajeDe(e)}"`);
+    // A panel the home cannot read: the reply itself is still looked into, key by key.
+    const llamada = [...http.llamadas]
+      .reverse()
+      .find((l) => l.metodo === 'GET' && l.ruta === '/api/rest/panel');
+    const cuerpo =
+      e instanceof JsonTypeError && llamada?.respuesta ? jsonDe(llamada.respuesta.body) : undefined;
+    if (isObject(cuerpo)) panel = cuerpo;
+    else r.fallaDeLlamada(PANEL, '', e, '', `the home shows "${mensajeDe(e)}"`);
   }
   let productos: ProductoVista[] | null = null;
   try {

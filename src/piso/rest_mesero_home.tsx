@@ -20,14 +20,7 @@ import { comandaPage } from '../comanda/comanda_diferida';
 import { type ArgumentosComanda, useAbrirComandaPage } from '../comanda/navegar_comanda';
 import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
 import type { JsonObject } from '../servicio/json';
-import type { ProductoVista } from '../servicio/lectura_comanda';
-import {
-  compararPanel,
-  type LlevarLeido,
-  leerPanel,
-  type MesaLeida,
-  type PanelLeido,
-} from '../servicio/panel_leido';
+import type { LlevarLegible, MesaLegible } from '../servicio/panel_leido';
 import { BusyBar } from '../ui/busy_bar';
 import { Deferred, deferredCode, whenIdle } from '../ui/deferred';
 import { useDialog } from '../ui/dialog';
@@ -41,7 +34,7 @@ import { useAutoRefresh } from '../ui/use_auto_refresh';
 import { useBusy } from '../ui/use_busy';
 import { useMounted } from '../ui/use_mounted';
 import { useNotice } from '../ui/use_notice';
-import { useStateRef } from '../ui/use_state_ref';
+import { useEstadoHome } from './estado_home';
 import { NuevaLlevarDialogo } from './nueva_llevar_dialogo';
 import './rest_mesero_home.css';
 
@@ -63,36 +56,25 @@ const DESTINOS = [
   { etiqueta: 'Para llevar', icono: iconoLlevar },
 ] as const;
 
-/** How long a card whose state changed stays highlighted. */
-const RESALTE_MS = 1200;
-const NINGUNA: ReadonlySet<MesaLeida> = new Set();
-
-/** Why a load or an action failed, as the waiter reads it: a reply of the wrong shape has its own text. */
+/** Why an action failed, as the waiter reads it: a reply of the wrong shape has its own text. */
 const mensajeDe = (e: unknown) => mensajeDeFallo(e, RESPUESTA_INVALIDA);
 
 /** The waiter's home: rooms and tables, takeout orders, and the way into every order. */
 export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   const [vista, setVista] = useState<0 | 1>(0);
-  const [panel, panelRef, ponerPanel] = useStateRef<PanelLeido | null>(null);
-  /** The catalogue of the last load, handed to every order screen opened. */
-  const productos = useRef<ProductoVista[]>([]);
-  /** Loads (panel and catalogue) in flight: an automatic refresh never runs beside one. */
-  const [cargas, cargasRef, ponerCargas] = useStateRef(0);
-  const [error, setError] = useState<string | null>(null);
-  const [salonSel, setSalonSel] = useState<bigint | null>(null);
   /** The home is the screen shown: no order screen above it. */
   const [mostrada, setMostrada] = useState(true);
-  /** Since when the panel shown could not be read again; none while it is up to date. */
-  const [desactualizada, desactualizadaRef, ponerDesactualizada] = useStateRef<Date | null>(null);
-  const [cambiadas, setCambiadas] = useState<ReadonlySet<MesaLeida>>(NINGUNA);
   const { busy, during } = useBusy();
+  const aviso = useNotice();
+  const { estado, control } = useEstadoHome(api, { avisar: aviso, durante: during });
+  const { panel, cargas, error, salonSel, desactualizada, cambiadas } = estado;
+  const _cargar = control.cargar;
 
   const montado = useMounted();
   const cerrada = useRef(false);
   const vigente = useCallback(() => montado() && !cerrada.current, [montado]);
   const { toLogin } = useReplace();
   const abrirDialogo = useDialog();
-  const aviso = useNotice();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the hand-over notice is shown once, when the home arrives.
   useEffect(() => {
     if (avisoAlLlegar !== undefined) aviso(avisoAlLlegar);
@@ -101,76 +83,15 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   useEffect(() => whenIdle(() => void comandaPage.preload().catch(() => {})), []);
   const empujarComanda = useAbrirComandaPage();
 
-  /** Each read of the panel takes a number: a refresh's reply is dropped once a load began after it. */
-  const lectura = useRef(0);
-  const ultimaCarga = useRef(new Date());
-  const resalte = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(resalte.current), []);
-
-  /** Shows a panel just read; with nothing changed it draws nothing at all. */
-  const mostrarPanel = useCallback(
-    (leido: PanelLeido) => {
-      const { panel: nuevo, cambiadas: cambio } = compararPanel(panelRef.current, leido);
-      if (nuevo !== panelRef.current) ponerPanel(nuevo);
-      if (cambio.size > 0) {
-        setCambiadas(cambio);
-        clearTimeout(resalte.current);
-        resalte.current = setTimeout(() => setCambiadas(NINGUNA), RESALTE_MS);
-      }
-      ultimaCarga.current = new Date();
-      if (desactualizadaRef.current !== null) ponerDesactualizada(null);
-    },
-    [panelRef, ponerPanel, desactualizadaRef, ponerDesactualizada],
-  );
-
-  const _cargar = useCallback(async (): Promise<void> => {
-    lectura.current += 1;
-    ponerCargas(cargasRef.current + 1);
-    setError(null);
-    try {
-      const nuevoPanel = await during(api.restPanel());
-      const nuevosProductos = await during(api.restCatalogo());
-      const leido = leerPanel(nuevoPanel);
-      if (!vigente()) return;
-      mostrarPanel(leido);
-      productos.current = nuevosProductos;
-      const primero = leido.salones[0];
-      if (primero !== undefined) setSalonSel((actual) => actual ?? primero.idsalon);
-    } catch (e) {
-      if (!vigente()) return;
-      // With tables on screen they stay, and the notice says they may be old; else the error view.
-      if (panelRef.current !== null) aviso(mensajeDe(e));
-      else setError(mensajeDe(e));
-    } finally {
-      ponerCargas(cargasRef.current - 1);
-    }
-  }, [api, vigente, during, mostrarPanel, panelRef, aviso, cargasRef, ponerCargas]);
-
-  // The first load, once (through a ref, so that nothing the callback depends on can send it again).
-  // Sent as the screen is put in place, not after its first paint: the service answers while Ionic
-  // builds the screen's elements. The return from an order screen calls the latest one too.
-  const cargarActual = useRef(_cargar);
-  cargarActual.current = _cargar;
+  // The first load, once. Sent as the screen is put in place, not after its first paint: the service
+  // answers while Ionic builds the screen's elements.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the controller lives as long as the screen.
   useLayoutEffect(() => {
-    void cargarActual.current();
+    void control.cargar();
     precargarVistas();
   }, []);
 
-  /** The automatic refresh: the panel only, quietly; skipped while a load runs or nothing is shown yet. */
-  const refrescar = useCallback(async (): Promise<void> => {
-    if (!vigente() || cargasRef.current > 0 || panelRef.current === null) return;
-    const mia = ++lectura.current;
-    try {
-      const leido = leerPanel(await api.restPanel());
-      if (!vigente() || lectura.current !== mia) return;
-      mostrarPanel(leido);
-    } catch {
-      if (!vigente() || lectura.current !== mia) return;
-      if (desactualizadaRef.current === null) ponerDesactualizada(ultimaCarga.current);
-    }
-  }, [api, vigente, cargasRef, panelRef, mostrarPanel, desactualizadaRef, ponerDesactualizada]);
-
-  useAutoRefresh(refrescar, mostrada);
+  useAutoRefresh(control.refrescar, mostrada);
 
   // Push and wait for close: the home enters again when the order screen above it is popped,
   // whichever way it closed. Its first enter is not a return, so it loads nothing more.
@@ -178,7 +99,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   useIonViewDidEnter(() => {
     if (!cubierta.current) return;
     cubierta.current = false;
-    void cargarActual.current();
+    void control.cargar();
     setMostrada(true);
   });
   useIonViewWillLeave(() => setMostrada(false));
@@ -187,17 +108,17 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
     (argumentos: Omit<ArgumentosComanda, 'api' | 'productos'>) => {
       cubierta.current = true;
       setMostrada(false);
-      empujarComanda({ api, productos: productos.current, ...argumentos });
+      empujarComanda({ api, productos: control.leer().productos, ...argumentos });
     },
-    [api, empujarComanda],
+    [api, control, empujarComanda],
   );
 
   const abrirMesa = useCallback(
-    (mesa: MesaLeida) => abrirComanda({ mesa: mesa.registro, comanda: null }),
+    (mesa: MesaLegible) => abrirComanda({ mesa: mesa.registro, comanda: null }),
     [abrirComanda],
   );
   const abrirLlevar = useCallback(
-    (pedido: LlevarLeido) => abrirComanda({ mesa: null, comanda: pedido.registro }),
+    (pedido: LlevarLegible) => abrirComanda({ mesa: null, comanda: pedido.registro }),
     [abrirComanda],
   );
 
@@ -208,22 +129,23 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
     if (!cuerpo) return;
     let comanda: JsonObject;
     try {
-      comanda = (await during(api.restAbrirComanda(cuerpo))).registro;
+      comanda = (await control.abrirPedido(() => during(api.restAbrirComanda(cuerpo)))).registro;
     } catch (e) {
       if (!vigente()) return;
       aviso(mensajeDe(e));
       // Without a reply the service may have opened it: the panel shows what it holds.
-      if (e instanceof ApiException && e.sinRespuesta) void _cargar();
+      if (e instanceof ApiException && e.sinRespuesta) void control.cargar();
       return;
     }
     if (!vigente()) return;
     abrirComanda({ mesa: null, comanda });
-  }, [api, abrirDialogo, aviso, vigente, abrirComanda, during, _cargar]);
+  }, [api, control, abrirDialogo, aviso, vigente, abrirComanda, during]);
 
   const nuevaLlevar = useCallback(() => void _nuevaLlevar(), [_nuevaLlevar]);
 
   const cerrarSesion = async () => {
     cerrada.current = true;
+    control.cerrar();
     await api.cerrarSesion();
     if (montado()) toLogin();
   };
@@ -243,11 +165,12 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
             mesas: panel?.mesas ?? [],
             salonSel,
             cambiadas,
-            onSalon: setSalonSel,
+            onSalon: control.elegirSalon,
             onMesa: abrirMesa,
             onRefrescar: _cargar,
           }}
           fallback={<LoadingBody />}
+          inPage
         />
       ) : (
         <Deferred
@@ -260,6 +183,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
             onRefrescar: _cargar,
           }}
           fallback={<LoadingBody />}
+          inPage
         />
       );
     }

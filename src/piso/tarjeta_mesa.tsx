@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { memo } from 'react';
-import type { MesaLeida } from '../servicio/panel_leido';
+import type { MesaLegible, MesaLeida } from '../servicio/panel_leido';
 import { ZorvelTheme } from '../tema/zorvel_theme';
 
 /** One table's card: its colour tells the state; an occupied table shows its running total. */
@@ -12,8 +12,22 @@ export const TarjetaMesa = memo(function TarjetaMesa({
   mesa: MesaLeida;
   /** Its state has just changed: a short highlight (none when the system asks for reduced motion). */
   resaltada: boolean;
-  onAbrir: (mesa: MesaLeida) => void;
+  onAbrir: (mesa: MesaLegible) => void;
 }) {
+  if (mesa.ilegible) {
+    // A record of the wrong shape: grey, its name when it has one, and nothing to open.
+    return (
+      <div className="zorvel-tarjeta-mesa zorvel-estado-ilegible">
+        <span className="zorvel-tarjeta-mesa-arriba">
+          <span className="zorvel-tarjeta-mesa-titulo">{mesa.titulo}</span>
+          <span className="zorvel-tarjeta-mesa-punto" aria-hidden="true" />
+        </span>
+        <span className="zorvel-tarjeta-mesa-abajo">
+          <span className="zorvel-tarjeta-mesa-estado">Ilegible</span>
+        </span>
+      </div>
+    );
+  }
   const clases = `zorvel-tarjeta-mesa ion-activatable zorvel-estado-${mesa.color.toLowerCase()}`;
   return (
     <button

@@ -3,7 +3,7 @@ import iconoMas from '@material-symbols/svg-400/outlined/add.svg';
 import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
 import { memo, useCallback, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { LlevarLeido } from '../servicio/panel_leido';
+import type { LlevarLegible, LlevarLeido } from '../servicio/panel_leido';
 import { ZorvelTheme } from '../tema/zorvel_theme';
 import { useColumns, useWide } from '../ui/use_columns';
 import { Refrescar } from './refrescar';
@@ -18,8 +18,22 @@ const FilaLlevar = memo(function FilaLlevar({
   onAbrir,
 }: {
   pedido: LlevarLeido;
-  onAbrir: (pedido: LlevarLeido) => void;
+  onAbrir: (pedido: LlevarLegible) => void;
 }) {
+  if (pedido.ilegible) {
+    // A record of the wrong shape: grey, its title when it has one, and nothing to open.
+    return (
+      <div className="zorvel-fila-llevar zorvel-ilegible">
+        <span className="zorvel-fila-llevar-insignia" aria-hidden="true">
+          <IonIcon src={iconoLlevar} />
+        </span>
+        <span className="zorvel-fila-llevar-textos">
+          {pedido.titulo !== null && <span className="zorvel-fila-llevar-titulo">{pedido.titulo}</span>}
+          <span className="zorvel-fila-llevar-linea">Ilegible</span>
+        </span>
+      </div>
+    );
+  }
   return (
     <button type="button" className="zorvel-fila-llevar ion-activatable" onClick={() => onAbrir(pedido)}>
       <span className="zorvel-fila-llevar-insignia" aria-hidden="true">
@@ -56,7 +70,7 @@ export const VistaLlevar = memo(function VistaLlevar({
   onRefrescar,
 }: {
   llevar: LlevarLeido[];
-  onAbrir: (pedido: LlevarLeido) => void;
+  onAbrir: (pedido: LlevarLegible) => void;
   onNuevo: () => void;
   onRefrescar: () => Promise<void>;
 }) {

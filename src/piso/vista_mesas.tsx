@@ -2,7 +2,7 @@ import { IonChip, IonContent, IonIcon, IonLabel } from '@ionic/react';
 import iconoCheck from '@material-symbols/svg-400/outlined/check.svg';
 import { forwardRef, type HTMLAttributes, memo, useCallback, useMemo } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import { esDelSalon, type MesaLeida, type SalonLeido } from '../servicio/panel_leido';
+import { esDelSalon, type MesaLegible, type MesaLeida, type SalonLeido } from '../servicio/panel_leido';
 import { PlainText } from '../ui/plain_text';
 import { useColumns } from '../ui/use_columns';
 import { Refrescar } from './refrescar';
@@ -37,7 +37,7 @@ export const VistaMesas = memo(function VistaMesas({
   /** Cards whose state changed with the last panel read: highlighted for a moment. */
   cambiadas: ReadonlySet<MesaLeida>;
   onSalon: (idsalon: bigint | null) => void;
-  onMesa: (mesa: MesaLeida) => void;
+  onMesa: (mesa: MesaLegible) => void;
   onRefrescar: () => Promise<void>;
 }) {
   const { ref, scroll } = useScrollContenido();

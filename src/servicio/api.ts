@@ -23,6 +23,7 @@ import {
   type ProductoVista,
   type VistaComanda,
 } from './lectura_comanda';
+import { leerPanel, type PanelLeido } from './panel_leido';
 
 /** The one failure the service client raises; `mensaje` is shown to the user unchanged. */
 export class ApiException extends Error {
@@ -360,8 +361,9 @@ export class Api {
 
   // Restaurant calls
 
-  async restPanel(): Promise<JsonObject> {
-    return objetoRespuesta(await this._request('GET', '/rest/panel'), 'the panel');
+  /** The panel as the home draws it, its record kept as received. */
+  async restPanel(): Promise<PanelLeido> {
+    return leerPanel(objetoRespuesta(await this._request('GET', '/rest/panel'), 'the panel'));
   }
 
   /** The catalogue, read: a product of the wrong shape comes back marked `ilegible`, never dropped. */

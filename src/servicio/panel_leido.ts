@@ -2,8 +2,10 @@ import {
   asObject,
   integerOrNone,
   isNone,
+  isObject,
   type Json,
   type JsonObject,
+  JsonTypeError,
   listOrNone,
   nonEmptyText,
   numberOr,
@@ -21,7 +23,8 @@ export interface SalonLeido {
 export type EstadoMesa = 'OCUPADA' | 'RESERVADA' | 'CUENTA' | 'LIBRE';
 
 /** A table as its card shows it; `registro` is what the order screen receives. */
-export interface MesaLeida {
+export interface MesaLegible {
+  ilegible: false;
   registro: JsonObject;
   idsalon: Json | undefined;
   titulo: string;
@@ -32,13 +35,30 @@ export interface MesaLeida {
   total: number | bigint | null;
 }
 
+/**
+ * An entry of the panel's lists that could not be read: it costs its own card or row, not the floor.
+ * `registro` is the entry as it came; `titulo` is there when its name could still be read.
+ */
+export interface Ilegible {
+  ilegible: true;
+  registro: Json | undefined;
+  titulo: string | null;
+}
+
+export type MesaIlegible = Ilegible & { idsalon: Json | undefined };
+
+export type MesaLeida = MesaLegible | MesaIlegible;
+
 /** A takeout or delivery order as its row shows it. */
-export interface LlevarLeido {
+export interface LlevarLegible {
+  ilegible: false;
   registro: JsonObject;
   titulo: string;
   linea: string;
   total: number | bigint;
 }
+
+export type LlevarLeido = LlevarLegible | Ilegible;
 
 /** The panel record with everything the home draws read once per load. */
 export interface PanelLeido {
@@ -62,11 +82,13 @@ export function tituloMesa(mesa: JsonObject): string {
   return textForm(isNone(mesa.nombre) ? mesa.codigo : mesa.nombre);
 }
 
-export function leerMesa(valor: Json | undefined): MesaLeida {
+/** A table read strictly: a record of the wrong shape is a type failure. */
+export function leerMesaLegible(valor: Json | undefined): MesaLegible {
   const mesa = asObject(valor, 'a table');
   const estado = textForm(mesa.estado);
   const color = colorDe(estado);
   return {
+    ilegible: false,
     registro: mesa,
     idsalon: mesa.idsalon,
     titulo: tituloMesa(mesa),
@@ -76,9 +98,32 @@ export function leerMesa(valor: Json | undefined): MesaLeida {
   };
 }
 
-export function leerLlevar(valor: Json | undefined): LlevarLeido {
+/** Reads `valor` with `leer`; a record of the wrong shape becomes an unreadable entry instead of a failure. */
+function oIlegible<T, I extends Ilegible>(
+  valor: Json | undefined,
+  leer: (valor: Json | undefined) => T,
+  ilegible: (registro: JsonObject | null) => Omit<I, 'ilegible' | 'registro'>,
+): T | I {
+  try {
+    return leer(valor);
+  } catch (e) {
+    if (!(e instanceof JsonTypeError)) throw e;
+    return { ...ilegible(isObject(valor) ? valor : null), ilegible: true, registro: valor } as I;
+  }
+}
+
+export function leerMesa(valor: Json | undefined): MesaLeida {
+  return oIlegible<MesaLegible, MesaIlegible>(valor, leerMesaLegible, (mesa) => ({
+    idsalon: mesa?.idsalon,
+    titulo: mesa === null || (isNone(mesa.nombre) && isNone(mesa.codigo)) ? null : tituloMesa(mesa),
+  }));
+}
+
+/** A takeout entry read strictly: a record of the wrong shape is a type failure. */
+export function leerLlevarLegible(valor: Json | undefined): LlevarLegible {
   const entrada = asObject(valor, 'a takeout order');
   return {
+    ilegible: false,
     registro: entrada,
     titulo: nonEmptyText(entrada, 'cliente_nombre') ?? `Pedido #${textForm(entrada.idcomanda)}`,
     linea: `${textForm(entrada.estado)} · ${textOrEmpty(entrada.fecha_apertura)}`,
@@ -86,7 +131,24 @@ export function leerLlevar(valor: Json | undefined): LlevarLeido {
   };
 }
 
-/** Reads the whole panel; a key of the wrong kind is a type failure, so a bad reply never reaches the screen. */
+/** A takeout order's title: its client's name, else "Pedido #" and its id; none when it has neither. */
+function tituloLlevar(entrada: JsonObject): string | null {
+  const nombre = nonEmptyText(entrada, 'cliente_nombre');
+  if (nombre !== null) return nombre;
+  return isNone(entrada.idcomanda) ? null : `Pedido #${textForm(entrada.idcomanda)}`;
+}
+
+export function leerLlevar(valor: Json | undefined): LlevarLeido {
+  return oIlegible<LlevarLegible, Ilegible>(valor, leerLlevarLegible, (entrada) => ({
+    titulo: entrada === null ? null : tituloLlevar(entrada),
+  }));
+}
+
+/**
+ * Reads the whole panel. A list of the wrong kind (or a room of the wrong shape) is a type failure, so
+ * such a reply never reaches the screen; a table or takeout entry of the wrong shape is read as
+ * unreadable and costs only its own card.
+ */
 export function leerPanel(panel: JsonObject): PanelLeido {
   return {
     registro: panel,
@@ -94,6 +156,11 @@ export function leerPanel(panel: JsonObject): PanelLeido {
     mesas: (listOrNone(panel, 'mesas') ?? []).map(leerMesa),
     llevar: (listOrNone(panel, 'llevar') ?? []).map(leerLlevar),
   };
+}
+
+/** How many tables and takeout entries of the panel could not be read. */
+export function ilegiblesDe(panel: PanelLeido): number {
+  return panel.mesas.filter((m) => m.ilegible).length + panel.llevar.filter((l) => l.ilegible).length;
 }
 
 /** A table belongs to the selected room when its "idsalon" equals it; no selection matches tables without one. */
@@ -151,17 +218,19 @@ function conservar<T>(
 
 /** Which table a record is, across panels: its "idmesa", else its "codigo". */
 function identidadMesa(mesa: MesaLeida): string | null {
+  if (!isObject(mesa.registro)) return null;
   const { idmesa, codigo } = mesa.registro;
   if (typeof idmesa === 'bigint') return `i${idmesa}`;
   if (isNone(codigo)) return null;
   return `c${textForm(codigo)}`;
 }
 
-const identidadLlevar = (l: LlevarLeido) => {
-  const id = l.registro.idcomanda;
+/** Which takeout order an entry is, across panels: its integer "idcomanda". */
+export function identidadLlevar(l: LlevarLeido): string | null {
+  const id = isObject(l.registro) ? l.registro.idcomanda : undefined;
   return typeof id === 'bigint' ? `${id}` : null;
-};
-const mismoRegistro = (a: { registro: JsonObject }, b: { registro: JsonObject }) =>
+}
+const mismoRegistro = (a: { registro: Json | undefined }, b: { registro: Json | undefined }) =>
   sameJson(a.registro, b.registro);
 
 /**
@@ -183,11 +252,13 @@ export function compararPanel(anterior: PanelLeido | null, nuevo: PanelLeido): P
   }
   const estados = new Map<string, string>();
   for (const m of anterior.mesas) {
+    if (m.ilegible) continue;
     const id = identidadMesa(m);
     if (id !== null) estados.set(id, m.estado);
   }
   const cambiadas = new Set<MesaLeida>();
   for (const m of mesas) {
+    if (m.ilegible) continue;
     const id = identidadMesa(m);
     const antes = id === null ? undefined : estados.get(id);
     if (antes !== undefined && antes !== m.estado) cambiadas.add(m);

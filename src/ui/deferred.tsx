@@ -20,10 +20,13 @@ export function Deferred<P extends object>({
   code,
   props,
   fallback,
+  inPage = false,
 }: {
   code: DeferredCode<P>;
   props: P;
   fallback: ReactElement | null;
+  /** Drawn inside a page of its own screen: a failure shows in that page rather than as a new one. */
+  inPage?: boolean;
 }) {
   const [Pantalla, setPantalla] = useState<ComponentType<P> | undefined>(() => code.ready);
   const [fallo, setFallo] = useState(false);
@@ -57,9 +60,9 @@ export function Deferred<P extends object>({
     setIntento((n) => n + 1);
   }, []);
   if (Pantalla) return <Pantalla {...props} />;
-  if (fallo) return <LoadFailureScreen retry={reintentar} />;
+  if (fallo) return <LoadFailureScreen retry={reintentar} inPage={inPage} />;
   // After a failure the screen is already in place: a new try shows progress, never nothing.
-  return intento > 0 ? <LoadingScreen /> : fallback;
+  return intento > 0 && !inPage ? <LoadingScreen /> : fallback;
 }
 
 /**

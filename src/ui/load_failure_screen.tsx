@@ -9,8 +9,10 @@ const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a inte
 /**
  * A screen whose code could not be fetched: why, a way to try again and, after a push, a way back.
  * It also tries again by itself when the network comes back and every 30 s, once a new try can work.
+ * `inPage`: the body of a screen already on its page (a view of the home), not a page of its own,
+ * which Ionic would leave invisible inside another.
  */
-export function LoadFailureScreen({ retry }: { retry: () => void }) {
+export function LoadFailureScreen({ retry, inPage = false }: { retry: () => void; inPage?: boolean }) {
   const router = useIonRouter();
   useRetryOnReconnect(() => {
     void pageReachable().then((si) => {
@@ -22,23 +24,22 @@ export function LoadFailureScreen({ retry }: { retry: () => void }) {
   try {
     atras = router.canGoBack();
   } catch {}
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="zorvel-centro zorvel-fallo-carga" role="alert">
-          <IonIcon src={iconoNube} className="zorvel-fallo-carga-icono" aria-hidden="true" />
-          <p>{FALLO_CARGA}</p>
-          <IonButton className="zorvel-boton" onClick={retry}>
-            <IonIcon slot="start" src={iconoActualizar} aria-hidden="true" />
-            Reintentar
+  const cuerpo = (
+    <IonContent>
+      <div className="zorvel-centro zorvel-fallo-carga" role="alert">
+        <IonIcon src={iconoNube} className="zorvel-fallo-carga-icono" aria-hidden="true" />
+        <p>{FALLO_CARGA}</p>
+        <IonButton className="zorvel-boton" onClick={retry}>
+          <IonIcon slot="start" src={iconoActualizar} aria-hidden="true" />
+          Reintentar
+        </IonButton>
+        {atras && (
+          <IonButton fill="clear" onClick={() => router.goBack()}>
+            Volver
           </IonButton>
-          {atras && (
-            <IonButton fill="clear" onClick={() => router.goBack()}>
-              Volver
-            </IonButton>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+        )}
+      </div>
+    </IonContent>
   );
+  return inPage ? cuerpo : <IonPage>{cuerpo}</IonPage>;
 }

@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { CDPSession, Locator, Page, Route } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type Json, type JsonObject, stringifyJson } from '../../src/servicio/json';
 import { entrarComoMesero, INDIGO, tarjeta, VIOLETA } from './apoyo';
@@ -36,9 +36,31 @@ function cargas(server: DemoServer): number {
 
 const salon = (p: Locator, nombre: string) => p.getByRole('radio', { name: nombre });
 
-/** Drags down from the top of the body, as a thumb pulling to refresh. */
+/**
+ * Whether the pull-to-refresh of the visible page is ready for a thumb: idle, and with its gesture in
+ * place. Ionic sets the gesture up after the refresher is drawn (it loads the gesture code on its own),
+ * so a pull made as soon as the view is shown can meet no gesture at all and do nothing.
+ */
+async function refrescoListo(cdp: CDPSession): Promise<boolean> {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `(() => {
+      const paginas = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+      const pagina = paginas[paginas.length - 1];
+      const refresco = pagina?.querySelector('ion-refresher');
+      if (!refresco || refresco.classList.contains('refresher-active')) return null;
+      return refresco.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll') ?? null;
+    })()`,
+  });
+  if (result.objectId === undefined) return false;
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+  await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+  return listeners.some((l) => l.type === 'touchstart');
+}
+
+/** Drags down from the top of the body, as a thumb pulling to refresh, once the refresher can take it. */
 async function tirarHaciaAbajo(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  await expect.poll(() => refrescoListo(cdp)).toBe(true);
   const x = 200;
   let y = 260;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });

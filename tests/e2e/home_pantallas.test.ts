@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { DemoServer } from '../../server/demo_server';
 import { type Caja, caja, entrarComoMesero } from './apoyo';
 import { expect, test } from './fixtures';
 
@@ -70,14 +71,27 @@ function mismasFilas(cajas: Caja[]): Map<number, Caja[]> {
 }
 
 /** Signs in and waits for the tables' grid. */
-async function alPiso(page: Page, p: Locator): Promise<void> {
+async function alPiso(page: Page, p: Locator, dibujadas = 2): Promise<void> {
   await entrarComoMesero(page, { bio: 'unsupported' });
-  await expect(tarjetas(p).first()).toBeVisible();
+  // The grid draws its first card, measures it, then the rest.
+  await expect(tarjetas(p).nth(dibujadas - 1)).toBeVisible();
 }
 
-async function abrirLlevar(p: Locator): Promise<void> {
+/** The takeout orders the demo floor lists. */
+function llevarAbiertos(server: DemoServer): number {
+  return server.control.state.orders.filter(
+    (o) => o.tipo_servicio !== 'MESA' && o.estado !== 'CERRADA' && o.estado !== 'CANCELADA',
+  ).length;
+}
+
+/**
+ * Shows the takeout view; with `todas`, until that many rows are drawn (the list draws its first row,
+ * measures it, then the rest).
+ */
+async function abrirLlevar(p: Locator, todas?: number): Promise<void> {
   await p.getByRole('tab', { name: 'Para llevar' }).click();
   await expect(filasLlevar(p).first()).toBeVisible();
+  if (todas !== undefined) await expect(filasLlevar(p)).toHaveCount(todas);
 }
 
 test.describe('controls a finger can hit, on a phone', () => {
@@ -162,7 +176,7 @@ test.describe('narrow and wide screens', () => {
   test.describe('360 × 640: the phone layout', () => {
     test.use({ viewport: { width: 360, height: 640 } });
 
-    test('two columns of tables, one takeout order a row, full width', async ({ page, pagina }) => {
+    test('two columns of tables, one takeout order a row, full width', async ({ page, pagina, server }) => {
       await alPiso(page, pagina);
       const filas = await mismasFilas(await Promise.all((await tarjetas(pagina).all()).map(caja)));
       for (const fila of filas.values()) {
@@ -171,7 +185,7 @@ test.describe('narrow and wide screens', () => {
       }
       expect([...filas.values()][0]?.length).toBe(2);
 
-      await abrirLlevar(pagina);
+      await abrirLlevar(pagina, llevarAbiertos(server));
       const cajas = await Promise.all((await filasLlevar(pagina).all()).map(caja));
       expect(cajas.length).toBeGreaterThan(1);
       cajas.forEach((c, i) => {
@@ -196,7 +210,7 @@ test.describe('narrow and wide screens', () => {
           total: 0.0,
         });
       }
-      await alPiso(page, pagina);
+      await alPiso(page, pagina, 8);
       const filas = [
         ...(await mismasFilas(await Promise.all((await tarjetas(pagina).all()).map(caja)))).values(),
       ];
@@ -207,13 +221,153 @@ test.describe('narrow and wide screens', () => {
       const derecha = Math.max(...primera.map((c) => c.x + c.width));
       expect(1280 - derecha).toBeCloseTo(12, 0);
 
-      await abrirLlevar(pagina);
+      await abrirLlevar(pagina, llevarAbiertos(server));
       const cajas = await Promise.all((await filasLlevar(pagina).all()).map(caja));
       const enFila = [...(await mismasFilas(cajas)).values()][0] ?? [];
       expect(enFila.length).toBe(3);
       for (const c of enFila) expect(c.width).toBeLessThanOrEqual(480);
       expect(Math.min(...enFila.map((c) => c.x))).toBe(12);
       expect(1280 - Math.max(...enFila.map((c) => c.x + c.width))).toBeCloseTo(12, 0);
+    });
+  });
+});
+
+/** Long names and states on the demo floor: a table of each colour and a takeout order. */
+function textosLargos(server: DemoServer): { fecha: string } {
+  const { tables, orders } = server.control.state;
+  const nombres = [
+    'Mesa de la terraza junto a la fuente grande',
+    'Mesa del rincón con vista al volcán de Agua',
+    'Mesa redonda del salón principal número dos',
+  ];
+  tables.slice(0, 3).forEach((t, i) => {
+    t.nombre = nombres[i] ?? '';
+  });
+  const ocupada = tables.find((t) => t.estado === 'OCUPADA' && t.idsalon === 1n);
+  if (ocupada !== undefined) ocupada.nombre = 'Mesa ocupada con un nombre larguísimo de verdad';
+  const libre = tables[0];
+  if (libre !== undefined) libre.estado = 'DISPONIBLE_DESPUES_DE_LIMPIEZA_Y_MONTAJE';
+  const pedido = orders.find((o) => o.tipo_servicio !== 'MESA' && o.estado !== 'CERRADA');
+  if (pedido === undefined) throw new Error('the seed has no open takeout order');
+  pedido.cliente_nombre = 'Familia Coyoy Ajú de San Juan Sacatepéquez';
+  pedido.estado = 'EN_PREPARACION_CON_RETRASO_EN_COCINA';
+  pedido.fecha_apertura = '2026-12-20 13:05:59';
+  return { fecha: '2026-12-20 13:05:59' };
+}
+
+/** What is cut and what is whole on the visible home, at the window's present width. */
+async function revisarTextos(p: Locator, fecha: string, ancho: number): Promise<void> {
+  const medidas = await p.locator('.zorvel-tarjeta-mesa').evaluateAll((tarjetas) =>
+    tarjetas.map((t) => {
+      const caja = t.getBoundingClientRect();
+      const titulo = t.querySelector<HTMLElement>('.zorvel-tarjeta-mesa-titulo');
+      const estado = t.querySelector<HTMLElement>('.zorvel-tarjeta-mesa-estado');
+      const cajaEstado = estado?.getBoundingClientRect();
+      return {
+        y: Math.round(caja.top),
+        alto: Math.round(caja.height),
+        tituloCortado: titulo !== null && titulo.scrollWidth > titulo.clientWidth,
+        elipsis: titulo === null ? '' : getComputedStyle(titulo).textOverflow,
+        estadoDentro:
+          estado !== null &&
+          cajaEstado !== undefined &&
+          estado.scrollWidth <= estado.clientWidth &&
+          cajaEstado.bottom <= caja.bottom &&
+          cajaEstado.right <= caja.right,
+        // Taller than one line and a half of its font: it wraps.
+        estadoEnVariasLineas:
+          estado !== null &&
+          cajaEstado !== undefined &&
+          cajaEstado.height > 1.6 * Number.parseFloat(getComputedStyle(estado).fontSize),
+      };
+    }),
+  );
+  expect(medidas.length, `${ancho}`).toBeGreaterThan(2);
+  for (const m of medidas) {
+    expect(m.estadoDentro, `${ancho}: a state written whole inside its card`).toBe(true);
+    expect(m.elipsis).toBe('ellipsis');
+  }
+  expect(
+    medidas.some((m) => m.tituloCortado),
+    `${ancho}: a long title is cut`,
+  ).toBe(true);
+  if (ancho < 1280) {
+    expect(
+      medidas.some((m) => m.estadoEnVariasLineas),
+      `${ancho}: a long state wraps`,
+    ).toBe(true);
+  }
+  // The grid keeps its rows: the cards of one row start together and are as tall as each other.
+  const filas = new Map<number, number[]>();
+  for (const m of medidas) filas.set(m.y, [...(filas.get(m.y) ?? []), m.alto]);
+  for (const altos of filas.values()) expect(new Set(altos).size, `${ancho}: one height a row`).toBe(1);
+
+  await p.getByRole('tab', { name: 'Para llevar' }).click();
+  const fila = p.locator('.zorvel-fila-llevar', { hasText: 'EN_PREPARACION' });
+  const linea = fila.locator('.zorvel-fila-llevar-linea');
+  await expect(linea).toHaveText(`EN_PREPARACION_CON_RETRASO_EN_COCINA · ${fecha}`);
+  const dentro = await fila.evaluate((f) => {
+    const caja = f.getBoundingClientRect();
+    const l = f.querySelector<HTMLElement>('.zorvel-fila-llevar-linea');
+    const t = f.querySelector<HTMLElement>('.zorvel-fila-llevar-titulo');
+    const cl = l?.getBoundingClientRect();
+    return {
+      linea: l !== null && cl !== undefined && l.scrollWidth <= l.clientWidth && cl.bottom <= caja.bottom,
+      tituloCortado: t !== null && t.scrollWidth > t.clientWidth,
+      elipsis: t === null ? '' : getComputedStyle(t).textOverflow,
+    };
+  });
+  expect(dentro, `${ancho}: the takeout row`).toEqual({
+    linea: true,
+    tituloCortado: true,
+    elipsis: 'ellipsis',
+  });
+  // The opening time is drawn inside the window, not pushed off it.
+  const hora = await linea.evaluate((l, f) => {
+    const rango = document.createRange();
+    const nodo = l.firstChild;
+    if (nodo === null) return null;
+    const texto = nodo.textContent ?? '';
+    rango.setStart(nodo, texto.indexOf(f));
+    rango.setEnd(nodo, texto.length);
+    const r = rango.getBoundingClientRect();
+    return { izquierda: r.left, derecha: r.right };
+  }, fecha);
+  expect(hora?.izquierda ?? -1).toBeGreaterThanOrEqual(0);
+  expect(hora?.derecha ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(ancho);
+  await p.getByRole('tab', { name: 'Mesas' }).click();
+  await expect(p.locator('.zorvel-tarjeta-mesa').first()).toBeVisible();
+}
+
+test.describe('what is cut and what is written whole', () => {
+  test('on phones from 320 px: titles cut, states and the takeout line whole; the dot at 70 %', async ({
+    page,
+    pagina,
+    server,
+  }) => {
+    const { fecha } = textosLargos(server);
+    await alPiso(page, pagina);
+    for (const ancho of [320, 360, 412]) {
+      await test.step(`${ancho} px`, async () => {
+        await page.setViewportSize({ width: ancho, height: 800 });
+        await revisarTextos(pagina, fecha, ancho);
+      });
+    }
+    // The dot is the text colour at 70 %, not 70 % of a colour already translucent.
+    const punto = (estado: string) =>
+      pagina.locator(`.zorvel-estado-${estado} .zorvel-tarjeta-mesa-punto`).first();
+    await expect(punto('ocupada')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)');
+    await expect(punto('ocupada')).toHaveCSS('opacity', '1');
+    await expect(punto('libre')).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.7)');
+  });
+
+  test.describe('1280 × 800', () => {
+    test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
+
+    test('the same rules on a wide window', async ({ page, pagina, server }) => {
+      const { fecha } = textosLargos(server);
+      await alPiso(page, pagina);
+      await revisarTextos(pagina, fecha, 1280);
     });
   });
 });

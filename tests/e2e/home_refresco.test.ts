@@ -32,6 +32,72 @@ async function pasaIntervalo(page: Page, veces = 1): Promise<void> {
   for (let i = 0; i < veces; i++) await page.clock.fastForward(INTERVALO);
 }
 
+/**
+ * The service calls the page has made since the test began, up to this moment, as "METHOD /path". A
+ * marker request made now closes the list: a page's requests are reported in the order it makes them,
+ * and a refresh asks for the panel in the same task as the timer that fired it, so every timer that
+ * `page.clock` has fired so far has made its call before the marker.
+ */
+async function enviadas(page: Page, registro: string[]): Promise<string[]> {
+  const marca = `/marca-${registro.length}-${Date.now()}`;
+  await Promise.all([
+    page.waitForRequest((r) => new URL(r.url()).pathname === marca),
+    page.evaluate((m) => void fetch(m).catch(() => {}), marca),
+  ]);
+  const hasta = registro.indexOf(`GET ${marca}`);
+  return registro.slice(0, hasta).filter((l) => / \/(api|new)\//.test(l));
+}
+
+/** Starts keeping every request the page makes, for `enviadas`. */
+function registrar(page: Page): string[] {
+  const registro: string[] = [];
+  page.on('request', (r) => registro.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  return registro;
+}
+
+/**
+ * From now on the page writes down every card that gets its ring, with its text and animation at that
+ * moment: the ring lasts a second of the page's clock, which also runs by itself, so a slow machine may
+ * see it gone before looking at the live page.
+ */
+async function anotarAnillos(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { anillos: string[] };
+    w.anillos = [];
+    new MutationObserver((registros) => {
+      for (const r of registros) {
+        const e = r.target;
+        if (
+          e instanceof HTMLElement &&
+          e.classList.contains('zorvel-resaltada') &&
+          r.oldValue?.includes('zorvel-resaltada') !== true
+        ) {
+          w.anillos.push(`${e.textContent} · ${getComputedStyle(e).animationName}`);
+        }
+      }
+    }).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class'],
+      attributeOldValue: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { anillos: string[] }).anillos);
+}
+
+/**
+ * What `leer` gives once the intervals have let a refresh bring it. A tick that finds the refresh before
+ * still waiting for its reply lets it be, so each try moves the page's clock on by one interval more.
+ */
+function trasRefresco<T>(page: Page, leer: () => Promise<T>) {
+  return expect.poll(async () => {
+    await pasaIntervalo(page);
+    return leer();
+  });
+}
+
+const fondo = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
+
 /** Makes the page report itself hidden or visible, as when the phone's screen goes off and on. */
 async function ponerVisible(page: Page, estado: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((e) => {
@@ -53,6 +119,7 @@ test.describe('the home follows the floor by itself', () => {
     server,
   }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
+    const anillos = await anotarAnillos(page);
     // The first panel rings nothing.
     await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
     await expect(pagina.locator('.zorvel-resaltada')).toHaveCount(0);
@@ -62,18 +129,16 @@ test.describe('the home follows the floor by itself', () => {
     const desde = server.control.requests.length;
 
     t2.estado = 'CUENTA';
-    await pasaIntervalo(page);
-    await expect(tarjeta(pagina, 'Terraza 2')).toHaveCSS('background-color', VIOLETA);
+    await trasRefresco(page, () => fondo(tarjeta(pagina, 'Terraza 2'))).toBe(VIOLETA);
     // Only the changed card is ringed for a moment; the room chosen stays.
-    await expect(pagina.locator('.zorvel-resaltada')).toHaveText(/^Terraza 2/);
+    await expect.poll(anillos).toEqual([expect.stringMatching(/^Terraza 2CUENTA · /)]);
     await expect(pagina.getByRole('radio', { name: 'Terraza' })).toBeChecked();
     await pasaIntervalo(page);
     await expect.poll(() => refrescos(llamadas(server, desde))).toBeGreaterThanOrEqual(2);
     await expect(pagina.locator('.zorvel-resaltada')).toHaveCount(0);
 
     t2.estado = 'RESERVADA';
-    await pasaIntervalo(page);
-    await expect(tarjeta(pagina, 'Terraza 2')).toHaveCSS('background-color', INDIGO);
+    await trasRefresco(page, () => fondo(tarjeta(pagina, 'Terraza 2'))).toBe(INDIGO);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
@@ -83,6 +148,7 @@ test.describe('the home follows the floor by itself', () => {
     server,
   }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
+    const anillos = await anotarAnillos(page);
     const mesa1 = server.control.state.tables.find((t) => t.codigo === 'M1');
     if (mesa1 === undefined) throw new Error('the seed has no table M1');
     // [system setting, state set on the service, animation drawn]
@@ -94,12 +160,12 @@ test.describe('the home follows the floor by itself', () => {
       await test.step(movimiento, async () => {
         await page.emulateMedia({ reducedMotion: movimiento });
         mesa1.estado = estado;
+        const antes = (await anillos()).length;
+        await trasRefresco(page, async () => (await anillos()).slice(antes)).toEqual([
+          expect.stringMatching(new RegExp(`^Mesa 1(?!\\d)\\D*${estado}.* · ${animacion}$`)),
+        ]);
         await pasaIntervalo(page);
-        const resaltada = pagina.locator('.zorvel-resaltada');
-        await expect(resaltada).toHaveText(new RegExp(`^Mesa 1(?!\\d).*${estado}`));
-        await expect(resaltada).toHaveCSS('animation-name', animacion);
-        await pasaIntervalo(page);
-        await expect(resaltada).toHaveCount(0);
+        await expect(pagina.locator('.zorvel-resaltada')).toHaveCount(0);
       });
     }
   });
@@ -131,22 +197,39 @@ test.describe('the home follows the floor by itself', () => {
       async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop,
     );
     expect(arriba).toBeGreaterThan(0);
-    await pagina.evaluate(
-      (p) => {
-        const w = window as unknown as { cambios: number };
-        w.cambios = 0;
-        new MutationObserver((m) => {
-          w.cambios += m.length;
-        }).observe(p, { subtree: true, childList: true, attributes: true, characterData: true });
-      },
-      await pagina.elementHandle(),
-    );
+    // The signal that the unchanged read has been drawn (or not): a later refresh, which starts only
+    // once the one before has ended, changes one card. Everything drawn before that counts.
+    const senal = (await pagina.locator('.zorvel-tarjeta-mesa-titulo').first().textContent()) ?? '';
+    const cambiada = tables.find((t) => t.nombre === senal);
+    if (cambiada === undefined) throw new Error(`no table ${senal}`);
+    await pagina.evaluate((p, titulo) => {
+      const w = window as unknown as { cambios: number };
+      w.cambios = 0;
+      let senalada = false;
+      const observador = new MutationObserver((m) => {
+        // One redraw is one batch of records: the one that changes the signal card ends the count.
+        senalada = m.some(
+          (r) =>
+            (r.target instanceof Element ? r.target : r.target.parentElement)
+              ?.closest('.zorvel-tarjeta-mesa')
+              ?.querySelector('.zorvel-tarjeta-mesa-titulo')?.textContent === titulo,
+        );
+        if (senalada) observador.disconnect();
+        else w.cambios += m.length;
+      });
+      observador.observe(p, { subtree: true, childList: true, attributes: true, characterData: true });
+    }, senal);
     const desde = server.control.requests.length;
 
     await pasaIntervalo(page);
     await expect.poll(() => refrescos(llamadas(server, desde))).toBeGreaterThan(0);
-    // Let the reply be read and anything it would draw be drawn.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    cambiada.estado = 'CUENTA';
+    await expect
+      .poll(async () => {
+        await pasaIntervalo(page);
+        return tarjeta(pagina, senal).textContent();
+      })
+      .toContain('CUENTA');
     expect(await page.evaluate(() => (window as unknown as { cambios: number }).cambios)).toBe(0);
     expect(
       await scroll.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop),
@@ -160,12 +243,14 @@ test.describe('the home follows the floor by itself', () => {
   }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     const desde = server.control.requests.length;
-    server.control.override({ method: 'GET', path: '/api/rest/catalogo' }, { delayMs: 3000, times: 1 });
+    server.control.override({ method: 'GET', path: '/api/rest/catalogo' }, { hang: true, times: 1 });
+    const registro = registrar(page);
     await pagina.getByRole('button', { name: 'Actualizar' }).click();
     await expect.poll(() => llamadas(server, desde)).toEqual(CARGA);
     await pasaIntervalo(page);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(llamadas(server, desde)).toEqual(CARGA);
+    expect(await enviadas(page, registro)).toEqual(CARGA);
+    // The catalogue that never answers ends at its time limit, and the load with it.
+    await page.clock.fastForward(30_000);
     await expect(pagina.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
     await pasaIntervalo(page);
     await expect.poll(() => refrescos(llamadas(server, desde).slice(2))).toBeGreaterThan(0);
@@ -180,9 +265,9 @@ test.describe('nothing is sent while the home is not in front', () => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     await ponerVisible(page, 'hidden');
     const desde = server.control.requests.length;
+    const registro = registrar(page);
     await pasaIntervalo(page, 4);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(llamadas(server, desde)).toEqual([]);
+    expect(await enviadas(page, registro)).toEqual([]);
 
     await ponerVisible(page, 'visible');
     await expect.poll(() => refrescos(llamadas(server, desde))).toBeGreaterThan(0);
@@ -197,26 +282,24 @@ test.describe('nothing is sent while the home is not in front', () => {
     await tarjeta(pagina, 'Mesa 1').click();
     await expect(pagina.getByRole('button', { name: 'Abrir comanda' })).toBeVisible();
     const desde = server.control.requests.length;
+    const registro = registrar(page);
     await pasaIntervalo(page, 4);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(llamadas(server, desde).filter((l) => l.endsWith('/panel'))).toEqual([]);
+    expect((await enviadas(page, registro)).filter((l) => l.endsWith('/panel'))).toEqual([]);
 
     await pagina.getByRole('button', { name: 'Volver' }).click();
     await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
     await expect.poll(() => llamadas(server, desde).slice(0, 2)).toEqual(CARGA);
     // The refresh that the return would run at once finds the load running and stays out.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(llamadas(server, desde).filter((l) => l.endsWith('/catalogo'))).toHaveLength(1);
+    expect((await enviadas(page, registro)).filter((l) => l.startsWith('GET /api/rest/'))).toEqual(CARGA);
   });
 
-  test('after signing out, the login screen sends nothing', async ({ page, pagina, server }) => {
+  test('after signing out, the login screen sends nothing', async ({ page, pagina }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(pagina.getByLabel('Correo electrónico')).toBeVisible();
-    const desde = server.control.requests.length;
+    const registro = registrar(page);
     await pasaIntervalo(page, 4);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(server.control.requests.slice(desde).map((r) => r.path)).toEqual([]);
+    expect(await enviadas(page, registro)).toEqual([]);
   });
 });
 

@@ -40,7 +40,7 @@ describe("the app's client against the demo back-office", () => {
     expect(asObject(reply.perfil, 'perfil').rol).toBe('restaurante_mesero');
     expect(await api.impresoraIp()).toBe('192.168.1.50');
 
-    const panel = await api.restPanel();
+    const panel = (await api.restPanel()).registro;
     const mesas = (listOrNone(panel, 'mesas') ?? []).map((m) => asObject(m, 'mesa'));
     expect(listOrNone(panel, 'salones')?.length).toBeGreaterThanOrEqual(3);
     expect(new Set(mesas.map((m) => m.estado))).toEqual(new Set(['LIBRE', 'OCUPADA', 'RESERVADA', 'CUENTA']));

@@ -3,6 +3,7 @@ import { type JsonObject, JsonTypeError, parseJson } from '../../src/servicio/js
 import {
   compararPanel,
   esDelSalon,
+  ilegiblesDe,
   leerMesa,
   leerPanel,
   type MesaLeida,
@@ -53,8 +54,8 @@ describe('leerPanel', () => {
     const [a, b] = leerPanel(
       json('{"mesas":[{"estado":"OCUPADA","total":2.0},{"estado":"OCUPADA","total":2}]}'),
     ).mesas;
-    expect(typeof a?.total).toBe('number');
-    expect(typeof b?.total).toBe('bigint');
+    expect(a?.ilegible === false && typeof a.total).toBe('number');
+    expect(b?.ilegible === false && typeof b.total).toBe('bigint');
   });
 
   // [takeout record, title, second line, total]
@@ -81,15 +82,52 @@ describe('leerPanel', () => {
 
   test.each([
     ['tables that are a text', '{"mesas":"x"}'],
-    ['a table that is not an object', '{"mesas":[1]}'],
     ['a room that is null', '{"salones":[null]}'],
     ['a room id in text form', '{"salones":[{"idsalon":"1","nombre":"A"}]}'],
     ['a room id with a fraction', '{"salones":[{"idsalon":1.0,"nombre":"A"}]}'],
-    ['a total in text form', '{"mesas":[{"estado":"OCUPADA","total":"5"}]}'],
     ['takeout orders that are an object', '{"llevar":{}}'],
-    ['a takeout total that is a list', '{"llevar":[{"idcomanda":1,"total":[]}]}'],
-  ])('%s is a type failure', (_caso, texto) => {
+  ])('%s is a type failure of the whole panel', (_caso, texto) => {
     expect(() => leerPanel(json(texto))).toThrow(JsonTypeError);
+  });
+
+  // [case, panel, the unreadable entry's list, its title]
+  const ilegibles: [string, string, 'mesas' | 'llevar', string | null][] = [
+    ['a table that is not an object', '{"mesas":[1]}', 'mesas', null],
+    [
+      'an occupied table whose total is a text',
+      '{"mesas":[{"nombre":"M5","estado":"OCUPADA","total":"5"}]}',
+      'mesas',
+      'M5',
+    ],
+    [
+      'a table known only by its code',
+      '{"mesas":[{"codigo":"T9","estado":"OCUPADA","total":[]}]}',
+      'mesas',
+      'T9',
+    ],
+    ['a table with no name nor code', '{"mesas":[{"estado":"OCUPADA","total":"5"}]}', 'mesas', null],
+    ['a takeout total that is a list', '{"llevar":[{"idcomanda":1,"total":[]}]}', 'llevar', 'Pedido #1'],
+    [
+      'a named takeout order',
+      '{"llevar":[{"idcomanda":2,"cliente_nombre":"Ana","total":"x"}]}',
+      'llevar',
+      'Ana',
+    ],
+    ['a takeout entry that is a list', '{"llevar":[[1]]}', 'llevar', null],
+  ];
+  test.each(ilegibles)('%s costs only its own entry', (_caso, texto, lista, titulo) => {
+    const registro = json(texto);
+    const buena =
+      lista === 'mesas' ? '{"nombre":"Buena","estado":"LIBRE"}' : '{"idcomanda":3,"estado":"ABIERTA"}';
+    const listaCon = (registro[lista] as unknown[]).length;
+    const p = leerPanel(json(texto.replace(`"${lista}":[`, `"${lista}":[${buena},`)));
+    const entradas = p[lista];
+    expect(entradas).toHaveLength(listaCon + 1);
+    expect(entradas[0]?.ilegible).toBe(false);
+    expect(entradas[1]).toMatchObject({ ilegible: true, titulo });
+    // The record is kept as it came.
+    expect(entradas[1]?.registro).toEqual((registro[lista] as unknown[])[0]);
+    expect(ilegiblesDe(p)).toBe(1);
   });
 });
 
@@ -181,7 +219,7 @@ describe('compararPanel', () => {
     const sin = (estado: string) => `{"nombre":"Sola","estado":"${estado}"}`;
     const anterior = leerPanel(json(texto([sin('LIBRE')])));
     const r = compararPanel(anterior, leerPanel(json(texto([sin('OCUPADA')]))));
-    expect(r.panel.mesas[0]?.estado).toBe('OCUPADA');
+    expect(r.panel.mesas[0]).toMatchObject({ estado: 'OCUPADA' });
     expect(r.cambiadas.size).toBe(0);
   });
 });

@@ -41,7 +41,8 @@ interface Caso {
 const casos: Caso[] = [
   {
     nombre: 'restPanel',
-    llamar: (a) => a.restPanel(),
+    // The panel comes read; its record is kept as received.
+    llamar: (a) => a.restPanel().then((p) => p.registro),
     metodo: 'GET',
     ruta: '/api/rest/panel',
     cuerpo: '',
@@ -187,8 +188,19 @@ describe('every call: a reply below 400 that cannot be read is the invalid reply
 describe('a reply below 400 of the wrong shape is a type failure, not an ApiException', () => {
   const json = (value: Json) => respuesta.json(200, value);
   it.each<[string, Llamada, string, Respuesta]>([
-    ['a panel that is a list', (a) => a.restPanel(), 'GET /api/rest/panel', json([])],
-    ['a panel that is a text', (a) => a.restPanel(), 'GET /api/rest/panel', json('panel')],
+    ['a panel that is a list', (a) => a.restPanel().then((p) => p.registro), 'GET /api/rest/panel', json([])],
+    [
+      'a panel that is a text',
+      (a) => a.restPanel().then((p) => p.registro),
+      'GET /api/rest/panel',
+      json('panel'),
+    ],
+    [
+      'a panel whose tables are a text',
+      (a) => a.restPanel().then((p) => p.registro),
+      'GET /api/rest/panel',
+      json({ mesas: 'x' }),
+    ],
     [
       'no "productos"',
       (a) => a.restCatalogo().then(() => null),
