@@ -23,10 +23,10 @@ import {
   textOrEmpty,
 } from '../src/servicio/json';
 import {
+  type ComandaLeida,
   colorIslaValido,
   leerComanda,
-  type ProductoVista,
-  type VistaComanda,
+  type ProductoLeido,
 } from '../src/servicio/lectura_comanda';
 import {
   esDelSalon,
@@ -346,7 +346,7 @@ function revisarMesas(
 
 /** An order record as the order screen reads it, line by line so every bad line is named. */
 function revisarComanda(r: Revision, llamada: string, base: string, registro: JsonObject, id: string) {
-  let vista: VistaComanda | null = null;
+  let vista: ComandaLeida | null = null;
   let fallo: unknown = null;
   const efecto = `the order screen shows "${RESPUESTA_INVALIDA}"`;
   try {
@@ -365,7 +365,7 @@ function revisarComanda(r: Revision, llamada: string, base: string, registro: Js
     detalle.forEach((linea, j) => {
       const posicion = `${base}.detalle[${j}]`;
       const idLinea = idDe(linea, 'iddetalle');
-      let leida: VistaComanda;
+      let leida: ComandaLeida;
       try {
         leida = leerComanda({ ...registro, detalle: [linea] });
       } catch (e) {
@@ -468,7 +468,7 @@ async function revisarLlevar(r: Revision, api: Api, llevar: readonly Json[]): Pr
   return leidos;
 }
 
-function revisarProductos(r: Revision, productos: readonly ProductoVista[]): number {
+function revisarProductos(r: Revision, productos: readonly ProductoLeido[]): number {
   let enGrilla = 0;
   productos.forEach((vista, i) => {
     const posicion = `productos[${i}]`;
@@ -702,7 +702,7 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
     if (isObject(cuerpo)) panel = cuerpo;
     else r.fallaDeLlamada(PANEL, '', e, '', `the home shows "${mensajeDe(e)}"`);
   }
-  let productos: ProductoVista[] | null = null;
+  let productos: ProductoLeido[] | null = null;
   try {
     productos = await api.restCatalogo();
   } catch (e) {

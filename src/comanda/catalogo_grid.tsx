@@ -1,6 +1,6 @@
 import { type CSSProperties, type MouseEvent, memo, useCallback } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import type { ProductoVista } from '../servicio/lectura_comanda';
+import type { ProductoLeido } from '../servicio/lectura_comanda';
 import { ZorvelTheme } from '../tema/zorvel_theme';
 import { useSteadyTargets } from '../ui/steady_targets';
 import { useColumns } from '../ui/use_columns';
@@ -12,7 +12,7 @@ const FICHA = '.zorvel-producto';
 
 const Margen = () => <div style={{ height: MARGEN }} />;
 const componentes = { Header: Margen, Footer: Margen };
-const claveDe = (_: number, producto: ProductoVista) => producto.clave;
+const claveDe = (_: number, producto: ProductoLeido) => producto.clave;
 // The scroller's size comes from the screen, never from its tiles: contained, a new set of tiles after
 // a keystroke is laid out on its own instead of with the whole screen.
 const contenido: CSSProperties = { contain: 'strict' };
@@ -21,8 +21,8 @@ const Ficha = memo(function Ficha({
   producto,
   onTocar,
 }: {
-  producto: ProductoVista;
-  onTocar: (producto: ProductoVista, click: MouseEvent<HTMLElement>) => void;
+  producto: ProductoLeido;
+  onTocar: (producto: ProductoLeido, click: MouseEvent<HTMLElement>) => void;
 }) {
   if (producto.ilegible) {
     // Drawn, so the waiter knows it is there, but nothing can be ordered from it.
@@ -56,10 +56,10 @@ export const CatalogoGrid = memo(function CatalogoGrid({
   busqueda,
   onAgregar,
 }: {
-  productos: ProductoVista[];
+  productos: ProductoLeido[];
   /** The search as typed, for the text shown when nothing matches. */
   busqueda: string;
-  onAgregar: (producto: ProductoVista) => void;
+  onAgregar: (producto: ProductoLeido) => void;
 }) {
   // The columns share the width left inside the margins.
   const { ref: refAncho, columnas } = useColumns(ANCHO_MAXIMO, SEPARACION, MARGEN);
@@ -73,7 +73,7 @@ export const CatalogoGrid = memo(function CatalogoGrid({
     [refAncho, refFirme],
   );
   const tocar = useCallback(
-    (producto: ProductoVista, click: MouseEvent<HTMLElement>) => {
+    (producto: ProductoLeido, click: MouseEvent<HTMLElement>) => {
       if (steady(click.currentTarget, click)) onAgregar(producto);
     },
     [onAgregar, steady],
@@ -81,7 +81,7 @@ export const CatalogoGrid = memo(function CatalogoGrid({
 
   // Stable, so a new list only redraws the tiles whose product changed.
   const ficha = useCallback(
-    (_: number, producto: ProductoVista) => <Ficha producto={producto} onTocar={tocar} />,
+    (_: number, producto: ProductoLeido) => <Ficha producto={producto} onTocar={tocar} />,
     [tocar],
   );
 

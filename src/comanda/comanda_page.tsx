@@ -17,10 +17,10 @@ import { flushSync } from 'react-dom';
 import type { RespuestaAgregar, RespuestaCobrar } from '../servicio/cuerpos_comanda';
 import { isNone, type JsonObject, textForm } from '../servicio/json';
 import {
+  type ComandaLeida,
   filtrarProductos,
-  type LineaVista,
-  type ProductoVista,
-  type VistaComanda,
+  type LineaLeida,
+  type ProductoLeido,
 } from '../servicio/lectura_comanda';
 import { tituloMesa } from '../servicio/panel_leido';
 import { ZorvelTheme } from '../tema/zorvel_theme';
@@ -45,7 +45,7 @@ import './lineas_marcadas.css';
 
 const lupa = <IonIcon slot="start" src={iconoBuscar} aria-hidden="true" />;
 
-function _titulo(vista: VistaComanda | null, mesa: JsonObject | null): string {
+function _titulo(vista: ComandaLeida | null, mesa: JsonObject | null): string {
   if (vista?.mesa) return isNone(vista.mesa.nombre) ? 'Mesa' : textForm(vista.mesa.nombre);
   if (mesa) return tituloMesa(mesa);
   if (!vista) return 'Pedido #nuevo';
@@ -53,7 +53,7 @@ function _titulo(vista: VistaComanda | null, mesa: JsonObject | null): string {
 }
 
 /** "Comanda #… · ESTADO · Q …": each piece keeps together, so a narrow bar breaks between them. */
-function subtitulo(vista: VistaComanda): ReactNode {
+function subtitulo(vista: ComandaLeida): ReactNode {
   const base = `Comanda #${vista.id} · ${vista.estado}`;
   if (!vista.totales) return <span className="zorvel-comanda-trozo">{base}</span>;
   return (
@@ -75,7 +75,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   const { vista, abriendo, desactualizada, marcadas } = estado;
   const busy = estado.enCurso > 0;
 
-  const [catalogo] = useState<ProductoVista[]>(() => [...productos]);
+  const [catalogo] = useState<ProductoLeido[]>(() => [...productos]);
   const [busqueda, setBusqueda] = useState('');
   const visibles = useMemo(() => filtrarProductos(catalogo, busqueda), [catalogo, busqueda]);
 
@@ -105,7 +105,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   const _abrirComanda = useCallback(() => control.abrir(), [control]);
 
   const _agregar = useCallback(
-    async (producto: ProductoVista) => {
+    async (producto: ProductoLeido) => {
       if (control.actual().vista === null) {
         await _abrirComanda();
         if (!montado() || control.actual().vista === null) return;
@@ -120,7 +120,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
     [montado, preguntar, _abrirComanda, control],
   );
 
-  const _quitar = useCallback((linea: LineaVista) => control.quitar(linea), [control]);
+  const _quitar = useCallback((linea: LineaLeida) => control.quitar(linea), [control]);
   const _enviar = useCallback(() => control.enviar(), [control]);
 
   const _cobrar = useCallback(async () => {
@@ -146,8 +146,8 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
     control.cerrarTrasCobro();
   }, [montado, preguntar, control]);
 
-  const agregar = useCallback((producto: ProductoVista) => void _agregar(producto), [_agregar]);
-  const quitar = useCallback((linea: LineaVista) => void _quitar(linea), [_quitar]);
+  const agregar = useCallback((producto: ProductoLeido) => void _agregar(producto), [_agregar]);
+  const quitar = useCallback((linea: LineaLeida) => void _quitar(linea), [_quitar]);
   // Enter in the search opens the one product it leaves, read from the field as it stands.
   const campoBusqueda = useRef<HTMLIonInputElement>(null);
   const buscarEnter = useCallback(() => {

@@ -16,10 +16,10 @@ import {
 } from '../servicio/json';
 import {
   type CobroLeido,
-  type LineaVista,
+  type ComandaLeida,
+  type LineaLeida,
   leerComanda,
-  type ProductoVista,
-  type VistaComanda,
+  type ProductoLeido,
 } from '../servicio/lectura_comanda';
 import { ZorvelTheme } from '../tema/zorvel_theme';
 import { NewestWins } from '../ui/newest_wins';
@@ -28,7 +28,7 @@ import { useAutoRefresh } from '../ui/use_auto_refresh';
 /** What the order screen draws. Replaced, never edited: the same object means nothing changed. */
 export interface EstadoComanda {
   /** The order shown, as the service last sent it. */
-  vista: VistaComanda | null;
+  vista: ComandaLeida | null;
   /** "Abrir comanda" is running: a spinner stands in for the button. */
   abriendo: boolean;
   /** Loads and operations in flight (the busy bar); automatic reads are not counted. */
@@ -46,7 +46,7 @@ type EventoComanda =
   | { tipo: 'terminada' }
   | { tipo: 'apertura'; abriendo: boolean }
   /** A reply that replaces the order shown. */
-  | { tipo: 'respuesta'; vista: VistaComanda }
+  | { tipo: 'respuesta'; vista: ComandaLeida }
   /** A quiet read found the order as it is shown. */
   | { tipo: 'sinCambios' }
   /** A quiet read failed: the order shown dates from `desde`. */
@@ -68,7 +68,7 @@ export function avisoDuplicado(cuantas: number, producto: string): string {
   return `La comanda tiene ${cuantas} líneas nuevas de «${producto}». Quita la que sobre si no la pediste.`;
 }
 
-export function estadoInicial(vista: VistaComanda | null): EstadoComanda {
+export function estadoInicial(vista: ComandaLeida | null): EstadoComanda {
   return { vista, abriendo: false, enCurso: 0, dialogos: 0, desactualizada: null, marcadas: SIN_MARCAS };
 }
 
@@ -102,12 +102,12 @@ export function reducirComanda(estado: EstadoComanda, evento: EventoComanda): Es
   }
 }
 
-function textoId(linea: LineaVista): string | null {
+function textoId(linea: LineaLeida): string | null {
   return linea.iddetalle === null ? null : textForm(linea.iddetalle);
 }
 
 /** A line of the order is of this product: by its "idproducto" when the line names one, else by name. */
-function esDelProducto(linea: LineaVista, producto: ProductoVista): boolean {
+function esDelProducto(linea: LineaLeida, producto: ProductoLeido): boolean {
   const id = linea.registro.idproducto;
   if (!isNone(id)) return sameJson(id, producto.registro.idproducto);
   return linea.producto === producto.descripcion;
@@ -119,9 +119,9 @@ function esDelProducto(linea: LineaVista, producto: ProductoVista): boolean {
  * that another tap or waiter made).
  */
 function lineasNuevasDe(
-  conocidas: ReadonlyArray<VistaComanda | null>,
-  despues: VistaComanda,
-  producto: ProductoVista,
+  conocidas: ReadonlyArray<ComandaLeida | null>,
+  despues: ComandaLeida,
+  producto: ProductoLeido,
 ): string[] {
   const vistas = new Set(conocidas.flatMap((v) => (v?.lineas ?? []).map(textoId)));
   const nuevas: string[] = [];
@@ -133,7 +133,7 @@ function lineasNuevasDe(
 }
 
 /** After a charge was tried, an order read again in any state but open went through. */
-function quedoCobrada(vista: VistaComanda): boolean {
+function quedoCobrada(vista: ComandaLeida): boolean {
   return vista.estado !== 'ABIERTA';
 }
 
@@ -150,7 +150,7 @@ interface ArgumentosEstado {
 }
 
 /** The opener's record, when it already holds the order's lines; `invalida` when it cannot be read. */
-function comandaCompleta(comanda: JsonObject | null): { vista: VistaComanda | null; invalida: boolean } {
+function comandaCompleta(comanda: JsonObject | null): { vista: ComandaLeida | null; invalida: boolean } {
   if (!comanda || isNone(comanda.detalle)) return { vista: null, invalida: false };
   try {
     return { vista: leerComanda(comanda), invalida: false };
@@ -169,7 +169,7 @@ export class ControlComanda {
   private estado: EstadoComanda;
   private readonly oyentes = new Set<() => void>();
   private readonly reglas = new NewestWins();
-  private readonly inicio: { vista: VistaComanda | null; invalida: boolean };
+  private readonly inicio: { vista: ComandaLeida | null; invalida: boolean };
   /** False once the screen is gone: its replies then change nothing and tell nothing. */
   private activo = false;
   private iniciado = false;
@@ -178,7 +178,7 @@ export class ControlComanda {
   private leidaEn: Date;
   private readonly temporizadores = new Set<ReturnType<typeof setTimeout>>();
   /** Adds whose reply has not come yet. */
-  private readonly agregando = new Set<{ producto: ProductoVista; solapada: boolean }>();
+  private readonly agregando = new Set<{ producto: ProductoLeido; solapada: boolean }>();
 
   constructor(
     private readonly argumentos: ArgumentosEstado,
@@ -224,7 +224,7 @@ export class ControlComanda {
     this.aviso(mensajeDeFallo(e, RESPUESTA_INVALIDA));
   }
 
-  private mostrar(vista: VistaComanda): void {
+  private mostrar(vista: ComandaLeida): void {
     this.leidaEn = new Date();
     this.poner({ tipo: 'respuesta', vista });
   }
@@ -246,7 +246,7 @@ export class ControlComanda {
   }
 
   /** An operation: its reply always replaces the order shown. */
-  private async operacion(peticion: () => Promise<VistaComanda>): Promise<VistaComanda | null> {
+  private async operacion(peticion: () => Promise<ComandaLeida>): Promise<ComandaLeida | null> {
     const ticket = this.reglas.begin();
     const vista = await this.contada(peticion);
     this.reglas.acceptOperation(ticket);
@@ -284,7 +284,7 @@ export class ControlComanda {
     { silenciosa, trasCobro = false }: { silenciosa: boolean; trasCobro?: boolean },
   ): Promise<void> {
     const ticket = this.reglas.begin();
-    let vista: VistaComanda;
+    let vista: ComandaLeida;
     try {
       vista = await this.contada(() => this.argumentos.api.restComanda(idcomanda));
     } catch (e) {
@@ -334,7 +334,7 @@ export class ControlComanda {
   }
 
   /** Adds the line the dialog confirmed; one reply with more than one new line of it is told. */
-  async agregar(producto: ProductoVista, respuesta: RespuestaAgregar): Promise<void> {
+  async agregar(producto: ProductoLeido, respuesta: RespuestaAgregar): Promise<void> {
     const antes = this.estado.vista;
     // Two adds of one product in flight together bring two lines by right: neither is a repeat.
     const propia = { producto, solapada: false };
@@ -347,7 +347,7 @@ export class ControlComanda {
     this.agregando.add(propia);
     try {
       const idcomanda = this.idActual();
-      let alLlegar: VistaComanda | null = null;
+      let alLlegar: ComandaLeida | null = null;
       const vista = await this.operacion(async () => {
         try {
           const leida = await this.argumentos.api.restAgregarLinea(
@@ -373,7 +373,7 @@ export class ControlComanda {
   }
 
   /** Removes a pending line; a reply that still holds it marks it. */
-  async quitar(linea: LineaVista): Promise<void> {
+  async quitar(linea: LineaLeida): Promise<void> {
     try {
       const idcomanda = this.idActual();
       const iddetalle = linea.iddetalle;
@@ -443,7 +443,7 @@ export class ControlComanda {
     if (!actual || actual.cerrada || isNone(id)) return;
     if (this.estado.enCurso > 0 || this.estado.dialogos > 0) return;
     const ticket = this.reglas.begin();
-    let vista: VistaComanda;
+    let vista: ComandaLeida;
     try {
       vista = await this.argumentos.api.restComanda(id);
     } catch (e) {

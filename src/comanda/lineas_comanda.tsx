@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import iconoQuitar from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg';
 import { type MouseEvent, memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
-import type { LineaVista } from '../servicio/lectura_comanda';
+import type { LineaLeida } from '../servicio/lectura_comanda';
 import { ZorvelTheme } from '../tema/zorvel_theme';
 import { useSteadyTargets } from '../ui/steady_targets';
 
@@ -14,11 +14,11 @@ const FilaLinea = memo(function FilaLinea({
   nueva,
   onQuitar,
 }: {
-  linea: LineaVista;
+  linea: LineaLeida;
   indice: number;
   /** Marked for a few seconds: one tap gave more than one change. */
   nueva: boolean;
-  onQuitar: (linea: LineaVista, indice: number, click: MouseEvent<HTMLElement>) => void;
+  onQuitar: (linea: LineaLeida, indice: number, click: MouseEvent<HTMLElement>) => void;
 }) {
   // The row shows the whole line and does nothing on a tap; only its remove button acts.
   return (
@@ -50,9 +50,9 @@ const FilaLinea = memo(function FilaLinea({
 const Lista = ({ ref, ...props }: ListProps<HTMLUListElement>) => (
   <ul ref={ref} {...props} className="zorvel-lineas-lista" />
 );
-const Fila = ({ item: _linea, ...props }: ItemProps<LineaVista>) => <li {...props} />;
+const Fila = ({ item: _linea, ...props }: ItemProps<LineaLeida>) => <li {...props} />;
 const componentes = { List: Lista, Item: Fila };
-const claveDe = (_: number, linea: LineaVista) => linea.clave;
+const claveDe = (_: number, linea: LineaLeida) => linea.clave;
 /** A row's height (its min-height in the style sheet). */
 const ALTO_FILA = 60;
 /** About the rows the lines' part of a phone screen holds. */
@@ -67,7 +67,7 @@ function enfocar(boton: Element): void {
 }
 
 /** Where the focus goes once the line at `indice` is gone: the line now there, else the one above. */
-function destinoDelFoco(lineas: LineaVista[], indice: number): number | null {
+function destinoDelFoco(lineas: LineaLeida[], indice: number): number | null {
   for (let i = indice; i < lineas.length; i += 1) if (lineas[i]?.pendiente) return i;
   for (let i = Math.min(indice, lineas.length) - 1; i >= 0; i -= 1) if (lineas[i]?.pendiente) return i;
   return null;
@@ -83,10 +83,10 @@ export const LineasComanda = memo(function LineasComanda({
   onQuitar,
   onSinQuitar,
 }: {
-  lineas: LineaVista[];
+  lineas: LineaLeida[];
   /** "iddetalle" texts of the lines to mark as new. */
   marcadas: ReadonlySet<string>;
-  onQuitar: (linea: LineaVista) => void;
+  onQuitar: (linea: LineaLeida) => void;
   onSinQuitar?: () => void;
 }) {
   const caja = useRef<HTMLDivElement | null>(null);
@@ -108,7 +108,7 @@ export const LineasComanda = memo(function LineasComanda({
     [refFirme, alEnfocar],
   );
   const quitar = useCallback(
-    (linea: LineaVista, indice: number, click: MouseEvent<HTMLElement>) => {
+    (linea: LineaLeida, indice: number, click: MouseEvent<HTMLElement>) => {
       if (!steady(click.currentTarget, click)) return;
       conFoco.current = indice;
       onQuitar(linea);
@@ -158,7 +158,7 @@ export const LineasComanda = memo(function LineasComanda({
   }, [lineas]);
 
   const fila = useCallback(
-    (indice: number, linea: LineaVista) => (
+    (indice: number, linea: LineaLeida) => (
       <FilaLinea
         linea={linea}
         indice={indice}

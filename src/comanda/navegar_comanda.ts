@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
 import type { Api } from '../servicio/api';
 import type { JsonObject } from '../servicio/json';
-import type { ProductoVista } from '../servicio/lectura_comanda';
+import type { ProductoLeido } from '../servicio/lectura_comanda';
 import { leave } from '../ui/hand_off';
 
 export interface ArgumentosComanda {
@@ -10,7 +10,7 @@ export interface ArgumentosComanda {
   mesa: JsonObject | null;
   comanda: JsonObject | null;
   /** The home's catalogue, already read. */
-  productos: ProductoVista[];
+  productos: ProductoLeido[];
 }
 
 /** Pushes a fresh order screen; the records wait in memory under a new key, never in the address. */

@@ -17,11 +17,11 @@ import {
 } from './json';
 import {
   type CobroLeido,
+  type ComandaLeida,
   leerCobro,
   leerComanda,
   leerProductos,
-  type ProductoVista,
-  type VistaComanda,
+  type ProductoLeido,
 } from './lectura_comanda';
 import { leerPanel, type PanelLeido } from './panel_leido';
 
@@ -367,7 +367,7 @@ export class Api {
   }
 
   /** The catalogue, read: a product of the wrong shape comes back marked `ilegible`, never dropped. */
-  async restCatalogo(): Promise<ProductoVista[]> {
+  async restCatalogo(): Promise<ProductoLeido[]> {
     const productos = objetoRespuesta(
       await this._request('GET', '/rest/catalogo'),
       'the catalogue reply',
@@ -376,23 +376,23 @@ export class Api {
     return leerProductos(productos);
   }
 
-  async restComanda(idcomanda: bigint): Promise<VistaComanda> {
+  async restComanda(idcomanda: bigint): Promise<ComandaLeida> {
     return comandaDe(await this._request('GET', `/rest/comanda/${idcomanda}`));
   }
 
-  async restAbrirComanda(body: JsonObject): Promise<VistaComanda> {
+  async restAbrirComanda(body: JsonObject): Promise<ComandaLeida> {
     return comandaDe(await this._request('POST', '/rest/comanda', body));
   }
 
-  async restAgregarLinea(idcomanda: bigint, body: JsonObject): Promise<VistaComanda> {
+  async restAgregarLinea(idcomanda: bigint, body: JsonObject): Promise<ComandaLeida> {
     return comandaDe(await this._request('POST', `/rest/comanda/${idcomanda}/linea`, body));
   }
 
-  async restQuitarLinea(idcomanda: bigint, iddetalle: bigint): Promise<VistaComanda> {
+  async restQuitarLinea(idcomanda: bigint, iddetalle: bigint): Promise<ComandaLeida> {
     return comandaDe(await this._request('POST', `/rest/comanda/${idcomanda}/linea/${iddetalle}/quitar`));
   }
 
-  async restEnviarComanda(idcomanda: bigint): Promise<VistaComanda> {
+  async restEnviarComanda(idcomanda: bigint): Promise<ComandaLeida> {
     return comandaDe(await this._request('POST', `/rest/comanda/${idcomanda}/enviar`));
   }
 
@@ -422,7 +422,7 @@ function objetoRespuesta(reply: Json, what: string): JsonObject {
 }
 
 /** The reply's "comanda" record, read as the order screen draws it; the record is kept as received. */
-function comandaDe(reply: Json): VistaComanda {
+function comandaDe(reply: Json): ComandaLeida {
   const comanda = objetoRespuesta(reply, 'the order reply').comanda;
   if (!isObject(comanda)) throw new JsonTypeError('"comanda" must be an object');
   return leerComanda(comanda);

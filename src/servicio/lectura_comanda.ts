@@ -18,7 +18,7 @@ import {
 export { filtrarProductos, plegar } from './busqueda_productos';
 
 /** One line of the order as its row draws it. */
-export interface LineaVista {
+export interface LineaLeida {
   registro: JsonObject;
   clave: string;
   /** "iddetalle" when it is an integer; the remove call refuses any other. */
@@ -39,7 +39,7 @@ export interface LineaVista {
 }
 
 /** An order record read once for drawing and for the calls; a record of the wrong shape fails here. */
-export interface VistaComanda {
+export interface ComandaLeida {
   registro: JsonObject;
   /** "idcomanda" when it is an integer; every call refuses an order without one. */
   idcomanda: bigint | null;
@@ -49,7 +49,7 @@ export interface VistaComanda {
   cerrada: boolean;
   mesa: JsonObject | null;
   clienteNombre: string | null;
-  lineas: LineaVista[];
+  lineas: LineaLeida[];
   totales: JsonObject | null;
   /** The totals' "total", 0 when absent. */
   total: number | bigint;
@@ -63,7 +63,7 @@ export interface VistaComanda {
  * One product as the grid draws it. A record of the wrong shape is kept too, marked `ilegible`: it
  * costs its own tile, never the catalogue.
  */
-export interface ProductoVista extends Buscable {
+export interface ProductoLeido extends Buscable {
   /** The record as received; an entry of the list that is no record at all reads as an empty one. */
   registro: JsonObject;
   clave: string;
@@ -103,7 +103,7 @@ function esPendiente(linea: JsonObject): boolean {
   return linea.estado === 'PENDIENTE' && isNone(linea.fecha_envio);
 }
 
-function leerLinea(valor: Json | undefined, indice: number): LineaVista {
+function leerLinea(valor: Json | undefined, indice: number): LineaLeida {
   const linea = asObject(valor, 'a line');
   const cantidad = numberOr(linea, 'cantidad', 1n);
   const precio = numberOr(linea, 'precio', 0n);
@@ -137,7 +137,7 @@ function propinaDe(registro: JsonObject): number | bigint | null {
   }
 }
 
-export function leerComanda(registro: JsonObject): VistaComanda {
+export function leerComanda(registro: JsonObject): ComandaLeida {
   const estado = textOrEmpty(registro.estado);
   const totales = objectOrNone(registro, 'totales');
   const lineas = (listOrNone(registro, 'detalle') ?? []).map(leerLinea);
@@ -172,7 +172,7 @@ export function leerCobro(cobro: JsonObject): CobroLeido {
 }
 
 /** The catalogue as the grid draws it, one read form per entry, in the service's order. */
-export function leerProductos(productos: readonly Json[]): ProductoVista[] {
+export function leerProductos(productos: readonly Json[]): ProductoLeido[] {
   return productos.map(leerProducto);
 }
 
@@ -183,7 +183,7 @@ function tituloLegible(valor: Json | undefined): string {
     : '';
 }
 
-function leerProducto(valor: Json, indice: number): ProductoVista {
+function leerProducto(valor: Json, indice: number): ProductoLeido {
   const registro = isObject(valor) ? valor : {};
   const idproducto = enteroONada(registro.idproducto);
   const clave = `${textForm(registro.idproducto)}#${indice}`;

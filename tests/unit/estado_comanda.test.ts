@@ -12,11 +12,11 @@ import { type Api, ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/a
 import { type JsonObject, JsonTypeError } from '../../src/servicio/json';
 import {
   type CobroLeido,
+  type ComandaLeida,
   leerCobro,
   leerComanda,
   leerProductos,
-  type ProductoVista,
-  type VistaComanda,
+  type ProductoLeido,
 } from '../../src/servicio/lectura_comanda';
 
 // Small records: only what the rule under test looks at.
@@ -44,10 +44,10 @@ function conLineas(...ids: Array<bigint | JsonObject>): JsonObject {
 
 const pizza = leerProductos([
   { idproducto: 101n, descripcion: 'Pizza margarita', precio_venta: 80.0 },
-])[0] as ProductoVista;
+])[0] as ProductoLeido;
 const horchata = leerProductos([
   { idproducto: 202n, descripcion: 'Horchata', precio_venta: 15.0 },
-])[0] as ProductoVista;
+])[0] as ProductoLeido;
 
 const SIN_CONEXION = 'Sin conexión con el servidor (fetch failed)';
 
@@ -541,7 +541,7 @@ describe('start, and after the screen is gone', () => {
 });
 
 describe('reducirComanda', () => {
-  const vista = (r: JsonObject): VistaComanda => leerComanda(r);
+  const vista = (r: JsonObject): ComandaLeida => leerComanda(r);
   const base = estadoInicial(vista(conLineas(1n)));
   const desde = new Date(2026, 0, 5, 12, 30);
   const vieja: EstadoComanda = { ...base, desactualizada: desde };

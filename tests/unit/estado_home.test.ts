@@ -9,7 +9,7 @@ import {
 } from '../../src/piso/estado_home';
 import { ApiException } from '../../src/servicio/api';
 import { type Json, type JsonObject, JsonTypeError } from '../../src/servicio/json';
-import { leerProductos, type ProductoVista } from '../../src/servicio/lectura_comanda';
+import { leerProductos, type ProductoLeido } from '../../src/servicio/lectura_comanda';
 import { leerPanel, type PanelLeido } from '../../src/servicio/panel_leido';
 
 // Record factories: a table, a takeout order and a panel as the service writes them.
@@ -50,7 +50,7 @@ function clienteFalso() {
     });
   const api = {
     restPanel: () => llamar<PanelLeido>('panel'),
-    restCatalogo: () => llamar<ProductoVista[]>('catalogo'),
+    restCatalogo: () => llamar<ProductoLeido[]>('catalogo'),
   };
   /** Answers the oldest (or newest) pending call of `ruta`, and lets everything that follows run. */
   async function responder(

@@ -3,11 +3,11 @@ import { filtrarProductos, plegar, sinSignos } from '../../src/servicio/busqueda
 import { isObject, type Json, type JsonObject, JsonTypeError, parseJson } from '../../src/servicio/json';
 import {
   _colorIsla,
+  type ComandaLeida,
   leerCobro,
   leerComanda,
   leerProductos,
-  type ProductoVista,
-  type VistaComanda,
+  type ProductoLeido,
 } from '../../src/servicio/lectura_comanda';
 
 /** An order record as the service writes it, so integers and fractions stay apart. */
@@ -16,7 +16,7 @@ function orden(json: string): JsonObject {
 }
 
 describe('leerComanda', () => {
-  const casos: ReadonlyArray<readonly [string, string, Partial<VistaComanda>]> = [
+  const casos: ReadonlyArray<readonly [string, string, Partial<ComandaLeida>]> = [
     [
       'a whole order',
       '{"idcomanda":77,"estado":"ABIERTA","mesa":{"nombre":"Mesa 1"},"detalle":[],"totales":{"total":125.5},"propina_pct":12.5}',
@@ -228,7 +228,7 @@ describe('the catalogue search', () => {
 
 describe('the catalogue reader', () => {
   it('keeps a product of the wrong shape as an unreadable one, in its place, with what can be read', () => {
-    const casos: ReadonlyArray<readonly [string, Json, Partial<ProductoVista>]> = [
+    const casos: ReadonlyArray<readonly [string, Json, Partial<ProductoLeido>]> = [
       [
         'a readable product',
         { idproducto: 7n, descripcion: 'Hilachas', precio_venta: 60.0 },
