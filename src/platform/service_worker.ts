@@ -16,15 +16,8 @@ export class NewVersion {
   private activate: (() => Promise<void>) | undefined;
   private readonly listeners = new Set<() => void>();
 
-  /**
-   * `reload` starts the new version; `graceMs` is how long a told worker may take to take charge
-   * before the page reloads anyway (Chromium holds the hand-over while the page keeps the old worker
-   * busy; leaving the page lets it through).
-   */
-  constructor(
-    private readonly reload: () => void = () => window.location.reload(),
-    private readonly graceMs = 1500,
-  ) {}
+  /** `reload` starts the new version, once the activation `offered` was given has ended. */
+  constructor(private readonly reload: () => void = () => window.location.reload()) {}
 
   /** A new version waits. */
   waiting(): boolean {
@@ -54,23 +47,20 @@ export class NewVersion {
     this.notify();
   }
 
-  /** Activates the waiting version, once, and reloads when it is in charge or after the grace. */
+  /**
+   * Activates the waiting version, once, and reloads when it is active. A reload while the new worker
+   * is still activating meets a worker that cannot answer yet, and Chromium can hold that navigation
+   * for good; once it is active, the reload is answered from the new version's copy.
+   */
   use(): void {
     if (!this.requestedNow || this.activating || !this.activate) return;
     this.activating = true;
     this.activate().then(
-      () => {
-        setTimeout(() => this.reloadOnce(), this.graceMs);
-      },
+      () => this.reloadOnce(),
       () => {
         this.activating = false;
       },
     );
-  }
-
-  /** The page has a new worker in charge: reload only when this page asked for it. */
-  inCharge(): void {
-    if (this.activating) this.reloadOnce();
   }
 
   private reloadOnce(): void {
@@ -82,6 +72,41 @@ export class NewVersion {
   private notify(): void {
     for (const l of this.listeners) l();
   }
+}
+
+/** How long a told worker may stay waiting before the page leaves to let it through. */
+const HAND_OVER_GRACE_MS = 1500;
+
+/**
+ * Tells the waiting worker to take charge, and ends when the page may reload into the new version:
+ * once the worker is active (or was replaced meanwhile). Chromium can hold a told worker waiting while
+ * this page keeps the old one busy, and leaving the page lets it through: after the grace, a worker
+ * still waiting ends it too. One already activating is waited for, since a reload into a worker that
+ * cannot answer yet can be held for good.
+ */
+async function activateWaiting(
+  registration: ServiceWorkerRegistration | undefined,
+  tell: () => Promise<void>,
+): Promise<void> {
+  const worker = registration?.waiting ?? null;
+  await tell();
+  if (worker === null) return;
+  const active = () => worker.state === 'activated' || worker.state === 'redundant';
+  if (active()) return;
+  await new Promise<void>((resolve) => {
+    const end = () => {
+      clearTimeout(grace);
+      worker.removeEventListener('statechange', check);
+      resolve();
+    };
+    const check = () => {
+      if (active()) end();
+    };
+    const grace = setTimeout(() => {
+      if (worker.state === 'installed') end();
+    }, HAND_OVER_GRACE_MS);
+    worker.addEventListener('statechange', check);
+  });
 }
 
 /** The app's one: nothing is ever offered in the Android app, which registers no worker. */
@@ -98,18 +123,19 @@ export function registerServiceWorker(): void {
   const register = () =>
     void import('virtual:pwa-register')
       .then(({ registerSW }) => {
+        let registration: ServiceWorkerRegistration | undefined;
         // The handlers run once the worker is found waiting, after this returns.
         const updateSW = registerSW({
           immediate: true,
+          onRegisteredSW: (_url, r) => {
+            registration = r;
+          },
           // The worker's "waiting": a new version is installed and holds off.
-          onNeedRefresh: () => newVersion.offered(() => updateSW(true)),
+          onNeedRefresh: () => newVersion.offered(() => activateWaiting(registration, () => updateSW(true))),
           // Never a reload of its own: the page reloads only when it asked (below).
           onNeedReload: () => {},
           onRegisterError: () => {},
         });
-        // Whichever way this page came to be controlled before (a first visit has no worker at its
-        // start), the asked-for version taking charge is what tells the page to reload.
-        navigator.serviceWorker.addEventListener('controllerchange', () => newVersion.inCharge());
       })
       .catch(() => {});
   // Well after the first screen is in: keeping the copy fetches the whole build, which must not compete

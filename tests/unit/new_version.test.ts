@@ -9,24 +9,28 @@ describe('NewVersion', () => {
     vi.useRealTimers();
   });
 
-  it('is used only once offered, asked for and then allowed; the page reloads only when it asked', async () => {
+  it('is used only once offered, asked for and then allowed; the page reloads once the new worker is active', async () => {
     const reload = vi.fn();
-    const v = new NewVersion(reload, 1500);
+    const v = new NewVersion(reload);
     const cambios = vi.fn();
     v.subscribe(cambios);
 
-    // Nothing waits: no request, nothing to use, a worker taking charge is not ours to reload for.
+    // Nothing waits: no request, nothing to use.
     v.request();
     v.use();
-    v.inCharge();
     expect([v.waiting(), v.requested(), reload.mock.calls.length]).toEqual([false, false, 0]);
 
-    const activar = vi.fn(async () => {});
+    let activa = () => {};
+    const activar = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          activa = resolve;
+        }),
+    );
     v.offered(activar);
     expect(v.waiting()).toBe(true);
     // Offered but not asked for: used at the next start only.
     v.use();
-    v.inCharge();
     await vi.advanceTimersByTimeAsync(60_000);
     expect([activar.mock.calls.length, reload.mock.calls.length]).toEqual([0, 0]);
 
@@ -37,28 +41,20 @@ describe('NewVersion', () => {
     v.use();
     v.use();
     expect(activar).toHaveBeenCalledTimes(1);
-    v.inCharge();
-    expect(reload).toHaveBeenCalledTimes(1);
-    // The grace that follows reloads nothing more.
+    // However long the new worker takes to be active, the page waits for it.
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(reload).toHaveBeenCalledTimes(1);
-  });
-
-  it('a worker that does not take charge in time: the page reloads after the grace', async () => {
-    const reload = vi.fn();
-    const v = new NewVersion(reload, 1500);
-    v.offered(async () => {});
-    v.request();
-    v.use();
-    await vi.advanceTimersByTimeAsync(1499);
     expect(reload).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    activa();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+    v.use();
+    await vi.advanceTimersByTimeAsync(0);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('an activation that fails reloads nothing and can be tried again', async () => {
     const reload = vi.fn();
-    const v = new NewVersion(reload, 1500);
+    const v = new NewVersion(reload);
     const activar = vi.fn().mockRejectedValueOnce(new Error('gone')).mockResolvedValue(undefined);
     v.offered(activar);
     v.request();
