@@ -10,7 +10,7 @@ import {
 import { NewestWins } from '../ui/newest_wins';
 
 /** The catalogue as the client hands it over: the home only holds it for the order screens. */
-export type Productos = Awaited<ReturnType<Api['restCatalogo']>>;
+type Productos = Awaited<ReturnType<Api['restCatalogo']>>;
 
 /** What the home draws. */
 export interface EstadoHome {
@@ -111,12 +111,12 @@ export function reducirHome(estado: EstadoHome, evento: EventoHome): EstadoHome 
 export const RESALTE_MS = 1200;
 
 /** The notice after a load that met records it could not read. */
-export function textoIlegibles(n: number): string {
+function textoIlegibles(n: number): string {
   return n === 1 ? '1 registro no se pudo leer.' : `${n} registros no se pudieron leer.`;
 }
 
 /** The notice when more takeout orders appeared than the waiter opened. */
-export function textoPedidosNuevos(n: number): string {
+function textoPedidosNuevos(n: number): string {
   return `Aparecieron ${n} pedidos nuevos para llevar.`;
 }
 
@@ -126,7 +126,7 @@ const productosIlegibles = (productos: Productos) => productos.filter((p) => p.i
 /** Why a load failed, as the waiter reads it: a reply of the wrong shape has its own text. */
 const mensajeDe = (e: unknown) => mensajeDeFallo(e, RESPUESTA_INVALIDA);
 
-export interface OpcionesHome {
+interface OpcionesHome {
   /** Shows a notice at the bottom of the screen. */
   avisar: (texto: string) => void;
   /** Counts a request for the busy bar while it runs; hands its result back unchanged. */

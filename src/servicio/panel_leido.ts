@@ -20,7 +20,7 @@ export interface SalonLeido {
   nombre: string;
 }
 
-export type EstadoMesa = 'OCUPADA' | 'RESERVADA' | 'CUENTA' | 'LIBRE';
+type EstadoMesa = 'OCUPADA' | 'RESERVADA' | 'CUENTA' | 'LIBRE';
 
 /** A table as its card shows it; `registro` is what the order screen receives. */
 export interface MesaLegible {
@@ -39,13 +39,13 @@ export interface MesaLegible {
  * An entry of the panel's lists that could not be read: it costs its own card or row, not the floor.
  * `registro` is the entry as it came; `titulo` is there when its name could still be read.
  */
-export interface Ilegible {
+interface Ilegible {
   ilegible: true;
   registro: Json | undefined;
   titulo: string | null;
 }
 
-export type MesaIlegible = Ilegible & { idsalon: Json | undefined };
+type MesaIlegible = Ilegible & { idsalon: Json | undefined };
 
 export type MesaLeida = MesaLegible | MesaIlegible;
 
@@ -138,7 +138,7 @@ function tituloLlevar(entrada: JsonObject): string | null {
   return isNone(entrada.idcomanda) ? null : `Pedido #${textForm(entrada.idcomanda)}`;
 }
 
-export function leerLlevar(valor: Json | undefined): LlevarLeido {
+function leerLlevar(valor: Json | undefined): LlevarLeido {
   return oIlegible<LlevarLegible, Ilegible>(valor, leerLlevarLegible, (entrada) => ({
     titulo: entrada === null ? null : tituloLlevar(entrada),
   }));
@@ -171,7 +171,7 @@ export function esDelSalon(mesa: MesaLeida, salonSel: bigint | null): boolean {
 }
 
 /** The new panel beside the one shown: what to draw and which cards changed state. */
-export interface PanelComparado {
+interface PanelComparado {
   /** The panel shown itself when nothing differs; else the new one, with every unchanged entry kept as it was. */
   panel: PanelLeido;
   /** Tables, as in `panel`, whose "estado" differs from the same table's in the panel shown. */
