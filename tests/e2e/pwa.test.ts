@@ -321,14 +321,31 @@ test.describe('a new version of the web app', () => {
     const sitio = await sitioConVersiones();
     try {
       const page = await context.newPage();
+      // When the page tells the new worker to take charge, the sign-in must have ended (the home's
+      // panel read comes only after it): the order of the two is the app's to decide. How soon the
+      // browser then swaps the workers is the browser's, and the test above walks it.
+      const panelAlSaltar: boolean[] = [];
+      await page.exposeFunction('avisarSaltoDeEspera', () =>
+        panelAlSaltar.push(sitio.servidor.control.requests.some((r) => r.path === '/api/rest/panel')),
+      );
+      await page.addInitScript(() => {
+        const enviar = ServiceWorker.prototype.postMessage;
+        ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: never[]) {
+          const [mensaje] = args as unknown as [{ type?: string } | undefined];
+          if (mensaje?.type === 'SKIP_WAITING') {
+            (window as unknown as { avisarSaltoDeEspera: () => void }).avisarSaltoDeEspera();
+          }
+          return (enviar as (...a: never[]) => void).apply(this, args);
+        } as typeof enviar;
+      });
       await conVersionEsperando(page, sitio);
       sitio.servidor.control.override({ path: '/api/login' }, { delayMs: 1500, times: 1 });
       await ingresar(page, mesero.email, mesero.password);
       await expect(page.getByRole('button', { name: 'Verificando…' })).toBeVisible();
       await linea(page).getByRole('button', { name: 'Usar ahora' }).click();
-      // The sign-in was not cut short by a reload: the new version starts with its session, at the home.
-      await expect(page.locator('meta[name="zorvel-version"]')).toHaveCount(1, { timeout: 20_000 });
-      await expect(page.locator('ion-title', { hasText: 'Mesero' })).toBeVisible();
+      // The sign-in is not cut short: it ends, the home reads its panel, and only then is the new
+      // version asked for, once.
+      await expect.poll(() => panelAlSaltar, { timeout: 20_000 }).toEqual([true]);
       expect(sitio.servidor.control.requests.filter((r) => r.path === '/api/login')).toHaveLength(1);
     } finally {
       await sitio.cerrar();
