@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { type KeyboardEvent, useCallback, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { RespuestaAgregar } from '../servicio/cuerpos_comanda';
 import { CancelAndAction, DialogFrame } from '../ui/dialog';
-import { fieldText, TextField } from '../ui/text_field';
+import { fieldText, focusOnEnter, submitOnEnter, TextField } from '../ui/text_field';
 
 /** Quantity and kitchen note for one product; nothing is validated here, the service decides. */
 export function AgregarDialogo({
@@ -39,21 +39,14 @@ export function AgregarDialogo({
           inputmode="decimal"
           enterkeyhint="next"
           value="1"
-          onEnter={(ev: KeyboardEvent) => {
-            ev.preventDefault();
-            void nota.current?.setFocus();
-          }}
+          onEnter={focusOnEnter(nota)}
         />
         <TextField
           ref={nota}
           label="Nota (término, alergias...)"
           enterkeyhint="done"
           value=""
-          onEnter={(ev: KeyboardEvent) => {
-            // Nothing else of this key: the button that gets the focus back must not take it as a tap.
-            ev.preventDefault();
-            agregar();
-          }}
+          onEnter={submitOnEnter(agregar)}
         />
       </div>
     </DialogFrame>

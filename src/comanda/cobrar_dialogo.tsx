@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
-import { type KeyboardEvent, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { FormaPago, RespuestaCobrar } from '../servicio/cuerpos_comanda';
 import { CancelAndAction, DialogFrame } from '../ui/dialog';
 import { type Segment, SegmentedChoice } from '../ui/segmented_choice';
-import { fieldText, TextField } from '../ui/text_field';
+import { fieldText, focusOnEnter, submitOnEnter, TextField } from '../ui/text_field';
 
 const FORMAS: ReadonlyArray<Segment<FormaPago>> = [
   { value: 'EFECTIVO', label: 'Efectivo' },
@@ -67,10 +67,7 @@ export function CobrarDialogo({
           inputmode="decimal"
           enterkeyhint="next"
           value={propinaInicial}
-          onEnter={(ev: KeyboardEvent) => {
-            ev.preventDefault();
-            void recibido.current?.setFocus();
-          }}
+          onEnter={focusOnEnter(recibido)}
         />
         <TextField
           ref={recibido}
@@ -78,10 +75,7 @@ export function CobrarDialogo({
           inputmode="decimal"
           enterkeyhint="done"
           value={recibidoInicial}
-          onEnter={(ev: KeyboardEvent) => {
-            ev.preventDefault();
-            cobrar();
-          }}
+          onEnter={submitOnEnter(cobrar)}
         />
       </div>
     </DialogFrame>

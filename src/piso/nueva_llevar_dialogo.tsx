@@ -1,10 +1,10 @@
 import { IonButton } from '@ionic/react';
-import { type KeyboardEvent, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { cuerpoNuevaLlevar, type TipoServicio } from '../servicio/cuerpos_comanda';
 import type { JsonObject } from '../servicio/json';
 import { CancelAndAction, DialogFrame } from '../ui/dialog';
 import { type Segment, SegmentedChoice } from '../ui/segmented_choice';
-import { fieldText, TextField } from '../ui/text_field';
+import { fieldText, focusOnEnter, submitOnEnter, TextField } from '../ui/text_field';
 
 const TIPOS: ReadonlyArray<Segment<TipoServicio>> = [
   { value: 'PARA_LLEVAR', label: 'Para llevar' },
@@ -47,10 +47,7 @@ export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObje
           label="Cliente (opcional)"
           autocapitalize="words"
           enterkeyhint="next"
-          onEnter={(ev: KeyboardEvent) => {
-            ev.preventDefault();
-            void telefono.current?.setFocus();
-          }}
+          onEnter={focusOnEnter(telefono)}
         />
         <TextField
           ref={telefono}
@@ -58,10 +55,7 @@ export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObje
           type="tel"
           inputmode="tel"
           enterkeyhint="done"
-          onEnter={(ev: KeyboardEvent) => {
-            ev.preventDefault();
-            abrir();
-          }}
+          onEnter={submitOnEnter(abrir)}
         />
       </div>
     </DialogFrame>

@@ -3,6 +3,25 @@ import { type KeyboardEvent, type ReactElement, type Ref, useCallback, useEffect
 import './text_field.css';
 
 /**
+ * An enter/done key that moves on to `next` (a dialog's next field) instead of the key's own default,
+ * so the button that gets the focus back never takes it as a tap.
+ */
+export function focusOnEnter(next: { current: HTMLIonInputElement | null }): (ev: KeyboardEvent) => void {
+  return (ev) => {
+    ev.preventDefault();
+    void next.current?.setFocus();
+  };
+}
+
+/** An enter/done key that submits the dialog, and nothing else of the key. */
+export function submitOnEnter(submit: () => void): (ev: KeyboardEvent) => void {
+  return (ev) => {
+    ev.preventDefault();
+    submit();
+  };
+}
+
+/**
  * The text standing in a field at this moment, read from its input element: a burst of keystrokes or
  * a password manager's fill is there before any input event has been handled.
  */
