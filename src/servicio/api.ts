@@ -24,6 +24,7 @@ import {
   type ProductoLeido,
 } from './lectura_comanda';
 import { leerPanel, type PanelLeido } from './panel_leido';
+import { tokenUsable } from './token_sesion';
 
 /** The one failure the service client raises; `mensaje` is shown to the user unchanged. */
 export class ApiException extends Error {
@@ -278,8 +279,10 @@ export class Api {
     );
     const token = isObject(decoded) ? decoded.token : undefined;
     const perfil = isObject(decoded) ? decoded.perfil : undefined;
-    if (typeof token !== 'string' || !isObject(perfil) || !isObject(decoded)) {
-      throw new JsonTypeError('the sign-in reply must hold a text "token" and an object "perfil"');
+    if (!tokenUsable(token) || !isObject(perfil) || !isObject(decoded)) {
+      throw new JsonTypeError(
+        'the sign-in reply must hold a header-safe text "token" and an object "perfil"',
+      );
     }
     await this._guardarSesion(token, perfil);
     void this.sincronizarImpresoraDesdeServidor();
@@ -317,6 +320,11 @@ export class Api {
       perfil = null;
     }
     if (this.cambiosDeSesion !== cambioAlEmpezar) return;
+    // A token no request could carry is no session: the waiter signs in again.
+    if (token !== null && !tokenUsable(token)) {
+      token = null;
+      perfil = null;
+    }
     this.token = token;
     if (perfil !== undefined) this.perfil = perfil;
     if (token !== null) void this.sincronizarImpresoraDesdeServidor();

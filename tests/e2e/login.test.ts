@@ -416,6 +416,11 @@ test.describe('failures of the sign-in call', () => {
       { status: 502, body: '<html></html>', contentType: 'text/html' },
       'Respuesta inválida del servidor',
     ],
+    [
+      'a token no header can carry',
+      { status: 200, body: '{"ok":true,"token":"tok\u202e","perfil":{"rol":"restaurante_mesero"}}' },
+      'Respuesta inválida del servidor',
+    ],
     ['a 403 without "error"', { status: 403, body: '{"ok":false}' }, 'Error de autenticación'],
   ] as const) {
     test(`${caso}: "${mensaje}" in red, and the button works again`, async ({ page, pagina, server }) => {

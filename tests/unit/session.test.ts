@@ -5,6 +5,7 @@ import { createMemorySecureStore } from '../../src/platform/secure_store';
 import { Api, ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
 import { ImpresoraRed } from '../../src/servicio/impresora_red';
 import { type JsonObject, JsonTypeError, parseJson } from '../../src/servicio/json';
+import { tokenUsable } from '../../src/servicio/token_sesion';
 import { almacenQueFalla, conFallos, plataformaEnMemoria, usarPlataforma } from './support/plataforma';
 import {
   direccionSinServidor,
@@ -148,6 +149,53 @@ describe('login', () => {
       expect(api.token).toBeNull();
       expect(api.perfil).toBeNull();
       expect(guardado()).toEqual({ preferencias: {}, seguro: {} });
+    });
+  });
+
+  describe('a token that no header can carry is refused as a token that is not a text', () => {
+    /** Tokens as the service may send them; true for those a request header can carry. */
+    const TOKENS: ReadonlyArray<readonly [string, string, boolean]> = [
+      ['printable ASCII', 'eyJhbGciOi.J9-_~+/=', true],
+      ['inner spaces', 'tok en', true],
+      ['Latin-1 letters', 'señal-ÿ', true],
+      ['no-break space (U+00A0)', 'a\u00a0b', true],
+      ['empty', '', true],
+      ['right-to-left override (U+202E)', 'tok\u202enekot', false],
+      ['an emoji', 'tok🍕', false],
+      ['the euro sign (beyond Latin-1)', 'tok€', false],
+      ['a line feed', 'tok\nX-Otra: 1', false],
+      ['a carriage return', 'tok\r', false],
+      ['a tab', 'to\tk', false],
+      ['NUL', 'tok\u0000', false],
+      ['DEL', 'tok\u007f', false],
+      ['a C1 control (U+0085)', 'tok\u0085', false],
+    ];
+
+    it.each(TOKENS)('%s', (_caso, token, usable) => {
+      expect(tokenUsable(token)).toBe(usable);
+    });
+
+    it.each(TOKENS.filter(([, , usable]) => !usable))('sign-in: %s', async (_caso, token) => {
+      servidor.responder('POST /api/login', inicio({ token }));
+      const fallo = await api.login('a@b', 'x').catch((e: unknown) => e);
+      expect(fallo).toBeInstanceOf(JsonTypeError);
+      expect(api.token).toBeNull();
+      expect(api.perfil).toBeNull();
+      expect(guardado()).toEqual({ preferencias: {}, seguro: {} });
+      expect(peticiones('/api/facturacion/impresora')).toEqual([]);
+    });
+
+    it.each(TOKENS)('restore of a stored token, %s', async (_caso, token, usable) => {
+      almacenes = plataformaEnMemoria({
+        preferencias: { perfil: '{"rol":"restaurante_mesero"}' },
+        seguro: { token },
+      });
+      servidor.responder('GET /api/facturacion/impresora', respuesta.json(200, { impresora_ip: '' }));
+      const sincronizar = vi.spyOn(api, 'sincronizarImpresoraDesdeServidor');
+      await api.restaurarSesion();
+      expect(api.token).toBe(usable ? token : null);
+      expect(api.perfil).toEqual(usable ? { rol: 'restaurante_mesero' } : null);
+      expect(sincronizar).toHaveBeenCalledTimes(usable ? 1 : 0);
     });
   });
 
