@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_DEVICE_AUTH: string;
   /** Seconds between automatic refreshes of the home and an open order; 0 turns them off. */
   readonly VITE_REFRESCO_S?: string;
+  /** "amplia" turns on the wide catalogue search; unset, the plain lower-case substring. */
+  readonly VITE_BUSQUEDA?: string;
 }

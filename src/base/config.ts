@@ -30,6 +30,17 @@ export function intervaloDeRefresco(texto: string | undefined): number {
 /** How often the home and an open order read the service again by themselves; 0 never. */
 export const intervaloRefrescoMs: number = intervaloDeRefresco(entorno?.VITE_REFRESCO_S);
 
+/**
+ * Whether `VITE_BUSQUEDA` asks for the wide catalogue search ("amplia": accents and punctuation
+ * folded, every word in any order). Anything else keeps the plain lower-case substring.
+ */
+export function busquedaAmpliaDe(texto: string | undefined): boolean {
+  return texto?.trim().toLowerCase() === 'amplia';
+}
+
+/** The catalogue search of this build: the wide one, or the plain substring by default. */
+export const busquedaAmplia: boolean = busquedaAmpliaDe(entorno?.VITE_BUSQUEDA);
+
 /** The app key: the profile role the app serves, the suffix of the device sign-in keys. */
 export const APP = 'restaurante_mesero';
 

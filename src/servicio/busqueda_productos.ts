@@ -1,5 +1,9 @@
-/** What the catalogue search compares, folded once per catalogue so a keystroke only compares. */
+import { busquedaAmplia } from '../base/config';
+
+/** What the catalogue search compares, worked out once per catalogue so a keystroke only compares. */
 export interface Buscable {
+  /** The description in lower case: what the plain search looks in. */
+  minusculas: string;
   /** The description with case and accents folded (`plegar`). */
   plegada: string;
   /** The same without punctuation and symbols (`sinSignos`). */
@@ -17,18 +21,35 @@ export function sinSignos(texto: string): string {
 }
 
 export function buscable(descripcion: string): Buscable {
-  return { plegada: plegar(descripcion), buscable: sinSignos(descripcion) };
+  return {
+    minusculas: descripcion.toLowerCase(),
+    plegada: plegar(descripcion),
+    buscable: sinSignos(descripcion),
+  };
 }
 
 /**
- * The products a waiter's search means, in catalogue order. Every word of the search, folded and
- * without punctuation, must be in the description, in any order ("pollo crema" finds "Pollo en
- * crema", "kakik" finds "Kak'ik de chompipe"). A search with no word in it (blanks, a lone
- * apostrophe) is read literally, folded only: a space finds the descriptions that hold one. Either
- * way a plain lower-case substring of the description is always found.
+ * The products a search finds, in catalogue order; an empty search finds them all.
+ *
+ * Plain (the default): the description in lower case holds the search in lower case, as typed:
+ * spaces count, nothing is trimmed, accents stay ("cafe" does not find "Café", "CAFÉ" does).
+ *
+ * Wide (`VITE_BUSQUEDA=amplia`): every word of the search, folded and without punctuation, must be
+ * in the description, in any order ("pollo crema" finds "Pollo en crema", "kakik" finds "Kak'ik de
+ * chompipe"). A search with no word in it (blanks, a lone apostrophe) is read literally, folded
+ * only: a space finds the descriptions that hold one. Either way what the plain search finds is
+ * found too.
  */
-export function filtrarProductos<T extends Buscable>(productos: T[], busqueda: string): T[] {
+export function filtrarProductos<T extends Buscable>(
+  productos: T[],
+  busqueda: string,
+  amplia: boolean = busquedaAmplia,
+): T[] {
   if (busqueda === '') return productos;
+  if (!amplia) {
+    const minusculas = busqueda.toLowerCase();
+    return productos.filter((p) => p.minusculas.includes(minusculas));
+  }
   const palabras = sinSignos(busqueda)
     .split(/\s+/u)
     .filter((p) => p !== '');

@@ -316,7 +316,7 @@ test.describe('records the screen cannot use', () => {
 });
 
 test.describe('catalogue search', () => {
-  test('catalogue search: lower-case substring of the description, spaces count, accents folded', async ({
+  test('catalogue search: lower-case substring of the description, spaces count, accents stay', async ({
     page,
     server,
     pagina,
@@ -342,11 +342,12 @@ test.describe('catalogue search', () => {
     const casos: ReadonlyArray<readonly [string, string[]]> = [
       ['PIZ', ['Pizza margarita', 'Mini pizzeta', 'PIZARRA']],
       [' ', ['Pizza margarita', 'Mini pizzeta', 'Café de olla']],
-      // A search also matches when only accents differ, both ways.
-      ['cafe', ['Café de olla']],
+      // Nothing is trimmed, and accents are not folded; lower case reaches accented letters.
+      ['pizza ', ['Pizza margarita']],
+      ['cafe', []],
       ['CAFÉ', ['Café de olla']],
       ['té', ['Té']],
-      ['AGUÁ', ['Agua']],
+      ['AGUÁ', []],
       ['', todos],
     ];
     for (const [texto, esperados] of casos) {

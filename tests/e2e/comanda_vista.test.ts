@@ -183,7 +183,7 @@ test.describe('the rows and the tiles', () => {
     await ilegibles.nth(0).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // Found by its title all the same, in catalogue order among the rest.
-    await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill('pepian');
+    await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill('pepián');
     await expect.poll(() => fichas(pagina)).toEqual(['Pepián de res']);
     expect(rutas(server).slice(antes)).toEqual([]);
   });
@@ -241,8 +241,8 @@ test.describe('the rows and the tiles', () => {
   });
 });
 
-test.describe('the search understands a waiter', () => {
-  test('punctuation, words in any order, no result said, Enter opens the one product left', async ({
+test.describe('the search tells an empty result and opens a lone product', () => {
+  test('no result said, Enter opens the one product left; punctuation and word order are as typed', async ({
     page,
     server,
     pagina,
@@ -252,26 +252,28 @@ test.describe('the search understands a waiter', () => {
     await abrirConRegistro(page, server, comanda());
     const buscar = pagina.getByRole('textbox', { name: 'Buscar producto...' });
     const casos: ReadonlyArray<readonly [string, string[]]> = [
-      ['kakik', [KAKIK]],
-      ['pollo crema', ['Pollo en crema', 'Crema de pollo']],
-      ['CREMA, POLLO', ['Pollo en crema', 'Crema de pollo']],
+      ["KAK'IK", [KAKIK]],
+      ['de pollo', ['Crema de pollo']],
+      ['crema', ['Pollo en crema', 'Crema de pollo']],
     ];
     for (const [texto, esperados] of casos) {
       await buscar.fill(texto);
       await expect.poll(() => fichas(pagina), texto).toEqual(esperados);
     }
-    await buscar.fill('pizza hawaiana');
-    await expect(pagina.getByText('Sin resultados para «pizza hawaiana».', { exact: true })).toBeVisible();
-    await expect(pagina.locator('.zorvel-producto')).toHaveCount(0);
+    for (const texto of ['kakik', 'pollo crema']) {
+      await buscar.fill(texto);
+      await expect(pagina.getByText(`Sin resultados para «${texto}».`, { exact: true })).toBeVisible();
+      await expect(pagina.locator('.zorvel-producto')).toHaveCount(0);
+    }
 
     // Two products left: Enter opens nothing.
-    await buscar.fill('pollo crema');
+    await buscar.fill('crema');
     await buscar.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // One left: Enter opens its add dialog, even typed in a burst with Enter right behind it.
     await buscar.fill('');
     await buscar.focus();
-    await page.keyboard.type('kak ik', { delay: 0 });
+    await page.keyboard.type("kak'ik d", { delay: 0 });
     await page.keyboard.press('Enter');
     const dialogo = page.getByRole('dialog', { name: KAKIK });
     await expect(dialogo).toBeVisible();

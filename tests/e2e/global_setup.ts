@@ -13,7 +13,14 @@ function construir(outDir: string, refrescoS: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const hijo = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      env: { ...process.env, URL_SERVIDOR: '', VITE_DEVICE_AUTH: 'simulated', VITE_REFRESCO_S: refrescoS },
+      // The search as a plain build has it, whatever the shell sets.
+      env: {
+        ...process.env,
+        URL_SERVIDOR: '',
+        VITE_DEVICE_AUTH: 'simulated',
+        VITE_REFRESCO_S: refrescoS,
+        VITE_BUSQUEDA: '',
+      },
     });
     hijo.on('error', reject);
     hijo.on('exit', (codigo) =>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { busquedaAmpliaDe } from '../../src/base/config';
 import { filtrarProductos, plegar, sinSignos } from '../../src/servicio/busqueda_productos';
 import { isObject, type Json, type JsonObject, JsonTypeError, parseJson } from '../../src/servicio/json';
 import {
@@ -178,45 +179,91 @@ describe('the catalogue search', () => {
       'Pollo asado',
       'Tamal (chipilín)',
       '1/2 pollo',
+      'Pan  doble',
     ].map((descripcion, i) => ({ idproducto: BigInt(i + 1), descripcion, precio_venta: 1.0 })),
   );
-  const nombres = (busqueda: string) => filtrarProductos(catalogo, busqueda).map((p) => p.descripcion);
-  /** What a plain lower-case substring finds: all of it must still be found. */
+  const todos = catalogo.map((p) => p.descripcion);
+  const conEspacio = todos.filter((d) => d.includes(' '));
+  const nombres = (busqueda: string, amplia: boolean) =>
+    filtrarProductos(catalogo, busqueda, amplia).map((p) => p.descripcion);
+  /** What a plain lower-case substring finds: the wide search must find all of it too. */
   const reglaLiteral = (busqueda: string) =>
-    catalogo
-      .filter((p) => p.descripcion.toLowerCase().includes(busqueda.toLowerCase()))
-      .map((p) => p.descripcion);
+    todos.filter((d) => d.toLowerCase().includes(busqueda.toLowerCase()));
 
-  it.each<readonly [string, string[]]>([
-    ['', catalogo.map((p) => p.descripcion)],
-    // Case and accents
-    ['cafe', ['Café de olla']],
-    ['CAFÉ', ['Café de olla']],
-    ['jocon', ['Jocón de pollo', 'Jocon sin tilde']],
-    ['jocón', ['Jocón de pollo', 'Jocon sin tilde']],
-    ['nino', ['Niño envuelto']],
-    ['piz', ['PIZARRA', 'Mini pizzeta']],
-    ['te', ['Té']],
-    ['pizza', []],
-    // Punctuation and apostrophes are not there
-    ['kakik', ["Kak'ik de chompipe"]],
-    ['kak’ik', ["Kak'ik de chompipe"]],
-    ["KAK'IK CHOMPIPE", ["Kak'ik de chompipe"]],
-    ['chipilin)', ['Tamal (chipilín)']],
-    ['12 pollo', ['1/2 pollo']],
-    // Every word, in any order
-    ['pollo crema', ['Pollo en crema', 'Crema de pollo']],
-    ['crema pollo', ['Pollo en crema', 'Crema de pollo']],
-    ['  pollo   crema ', ['Pollo en crema', 'Crema de pollo']],
-    ['pollo, crema', ['Pollo en crema', 'Crema de pollo']],
-    ['pollo asado crema', []],
-    ['de ', ['Café de olla', 'Jocón de pollo', 'Jocon sin tilde', "Kak'ik de chompipe", 'Crema de pollo']],
-    // No word at all: read as typed, so a space finds the descriptions that hold one
-    [' ', catalogo.filter((p) => p.descripcion.includes(' ')).map((p) => p.descripcion)],
-    ["'", ["Kak'ik de chompipe"]],
-  ])('"%s"', (busqueda, esperados) => {
-    expect(nombres(busqueda)).toEqual(esperados);
-    for (const literal of reglaLiteral(busqueda)) expect(nombres(busqueda)).toContain(literal);
+  describe('plain, as a build without VITE_BUSQUEDA searches', () => {
+    it.each<readonly [string, string[]]>([
+      ['', todos],
+      ['PIZ', ['PIZARRA', 'Mini pizzeta']],
+      ['piz', ['PIZARRA', 'Mini pizzeta']],
+      // Spaces count and nothing is trimmed.
+      [' ', conEspacio],
+      ['  ', ['Pan  doble']],
+      ['pollo ', ['Pollo en crema', 'Pollo asado']],
+      [' pollo', ['Jocón de pollo', 'Crema de pollo', '1/2 pollo']],
+      ['de ', ['Café de olla', 'Jocón de pollo', "Kak'ik de chompipe", 'Crema de pollo']],
+      // Accents are not folded; lower case reaches accented letters.
+      ['cafe', []],
+      ['CAFÉ', ['Café de olla']],
+      ['jocon', ['Jocon sin tilde']],
+      ['JOCÓN', ['Jocón de pollo']],
+      ['nino', []],
+      ['te', []],
+      // Punctuation is part of the text, words keep their order.
+      ['kakik', []],
+      ["kak'ik", ["Kak'ik de chompipe"]],
+      ['chipilín)', ['Tamal (chipilín)']],
+      ['1/2', ['1/2 pollo']],
+      ['pollo crema', []],
+      ['pollo en crema', ['Pollo en crema']],
+    ])('"%s"', (busqueda, esperados) => {
+      expect(nombres(busqueda, false)).toEqual(esperados);
+      expect(nombres(busqueda, false)).toEqual(reglaLiteral(busqueda));
+    });
+  });
+
+  describe('wide, with VITE_BUSQUEDA=amplia', () => {
+    it.each<readonly [string, string[]]>([
+      ['', todos],
+      // Case and accents
+      ['cafe', ['Café de olla']],
+      ['CAFÉ', ['Café de olla']],
+      ['jocon', ['Jocón de pollo', 'Jocon sin tilde']],
+      ['jocón', ['Jocón de pollo', 'Jocon sin tilde']],
+      ['nino', ['Niño envuelto']],
+      ['piz', ['PIZARRA', 'Mini pizzeta']],
+      ['te', ['Té']],
+      ['pizza', []],
+      // Punctuation and apostrophes are not there
+      ['kakik', ["Kak'ik de chompipe"]],
+      ['kak’ik', ["Kak'ik de chompipe"]],
+      ["KAK'IK CHOMPIPE", ["Kak'ik de chompipe"]],
+      ['chipilin)', ['Tamal (chipilín)']],
+      ['12 pollo', ['1/2 pollo']],
+      // Every word, in any order
+      ['pollo crema', ['Pollo en crema', 'Crema de pollo']],
+      ['crema pollo', ['Pollo en crema', 'Crema de pollo']],
+      ['  pollo   crema ', ['Pollo en crema', 'Crema de pollo']],
+      ['pollo, crema', ['Pollo en crema', 'Crema de pollo']],
+      ['pollo asado crema', []],
+      ['de ', ['Café de olla', 'Jocón de pollo', 'Jocon sin tilde', "Kak'ik de chompipe", 'Crema de pollo']],
+      // No word at all: read as typed, so a space finds the descriptions that hold one
+      [' ', conEspacio],
+      ["'", ["Kak'ik de chompipe"]],
+    ])('"%s"', (busqueda, esperados) => {
+      expect(nombres(busqueda, true)).toEqual(esperados);
+      for (const literal of reglaLiteral(busqueda)) expect(nombres(busqueda, true)).toContain(literal);
+    });
+  });
+
+  it.each<readonly [string | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['plana', false],
+    ['1', false],
+    ['amplia', true],
+    [' Amplia ', true],
+  ])('VITE_BUSQUEDA=%s turns the wide search on: %s', (texto, amplia) => {
+    expect(busquedaAmpliaDe(texto)).toBe(amplia);
   });
 
   it('folds only the marks of accented letters; the search form also drops punctuation and symbols', () => {
@@ -267,6 +314,6 @@ describe('the catalogue reader', () => {
     // Keys stay apart even for entries without an id.
     expect(new Set(leidos.map((p) => p.clave)).size).toBe(casos.length);
     // An unreadable product with a title is found by it.
-    expect(filtrarProductos(leidos, 'pepian').map((p) => p.idproducto)).toEqual([10n]);
+    expect(filtrarProductos(leidos, 'pepián').map((p) => p.idproducto)).toEqual([10n]);
   });
 });
