@@ -62,6 +62,13 @@ const SIN_MARCAS: ReadonlySet<string> = new Set();
 export const MARCA_MS = 6_000;
 
 export const YA_COBRADA = 'La comanda ya quedó cobrada.';
+export const YA_QUITADA = 'La línea ya estaba quitada.';
+
+/**
+ * How long a refusal's notice waits for the order read again: a refusal of a request the browser
+ * sent twice can mean that the first copy did it, and then the waiter is told that instead.
+ */
+export const ESPERA_RELECTURA_MS = 2_000;
 
 /** The notice of one add whose reply holds more than one new line of the product. */
 export function avisoDuplicado(cuantas: number, producto: string): string {
@@ -106,6 +113,10 @@ function textoId(linea: LineaLeida): string | null {
   return linea.iddetalle === null ? null : textForm(linea.iddetalle);
 }
 
+function tieneLinea(vista: ComandaLeida, iddetalle: string): boolean {
+  return vista.lineas.some((l) => textoId(l) === iddetalle);
+}
+
 /** A line of the order is of this product: by its "idproducto" when the line names one, else by name. */
 function esDelProducto(linea: LineaLeida, producto: ProductoLeido): boolean {
   const id = linea.registro.idproducto;
@@ -132,9 +143,14 @@ function lineasNuevasDe(
   return nuevas;
 }
 
-/** After a charge was tried, an order read again in any state but open went through. */
-function quedoCobrada(vista: ComandaLeida): boolean {
-  return vista.estado !== 'ABIERTA';
+/** What an order read again after a failed operation can show: that the operation had been done. */
+interface YaHecha {
+  /** The order read again holds the change. */
+  hecha(vista: ComandaLeida): boolean;
+  /** Tells it, in place of the refusal. */
+  decir(): void;
+  /** Told after a lost reply too, beside its notice. */
+  trasPerdida: boolean;
 }
 
 /** What the screen does beyond drawing: notices, and closing itself. */
@@ -163,7 +179,7 @@ function comandaCompleta(comanda: JsonObject | null): { vista: ComandaLeida | nu
  * The order screen's state and the rules of its calls. Every read and operation takes a ticket: an
  * operation's reply always replaces the order shown, a read's only while nothing that started after
  * it has answered. A call that got no reply, or a refusal, reads the order again quietly; a charge
- * whose outcome was lost or refused and whose order reads back closed went through.
+ * whose outcome was lost or refused and whose order reads back charged went through.
  */
 export class ControlComanda {
   private estado: EstadoComanda;
@@ -281,8 +297,8 @@ export class ControlComanda {
    */
   private async leer(
     idcomanda: bigint,
-    { silenciosa, trasCobro = false }: { silenciosa: boolean; trasCobro?: boolean },
-  ): Promise<void> {
+    { silenciosa }: { silenciosa: boolean },
+  ): Promise<ComandaLeida | null> {
     const ticket = this.reglas.begin();
     let vista: ComandaLeida;
     try {
@@ -292,11 +308,11 @@ export class ControlComanda {
       else if (this.activo && !this.reglas.superseded(ticket)) {
         this.poner({ tipo: 'fallo', desde: this.leidaEn });
       }
-      return;
+      return null;
     }
-    if (!this.activo || !this.reglas.acceptRead(ticket)) return;
+    if (!this.activo || !this.reglas.acceptRead(ticket)) return null;
     this.mostrar(vista);
-    if (trasCobro && quedoCobrada(vista)) this.cerrarCobrada(YA_COBRADA);
+    return vista;
   }
 
   private cerrarCobrada(texto: string | null): void {
@@ -309,14 +325,59 @@ export class ControlComanda {
   /**
    * The notice of a failed operation. Without a reply the service may have done it; a refusal may
    * mean it was already done: either way the order is read again, so the waiter sees what it holds.
+   * A lost reply is told at once. A refusal waits for the read (at most ESPERA_RELECTURA_MS): when
+   * the order shows the change done, only that is told; otherwise the service's message.
    */
-  private fallar(e: unknown, { trasCobro = false } = {}): void {
-    this.fallo(e);
+  private fallar(e: unknown, yaHecha?: YaHecha): void {
     const id = this.estado.vista?.idcomanda;
-    if (e instanceof ApiException && this.activo && !isNone(id)) {
-      void this.leer(id, { silenciosa: true, trasCobro });
+    if (!(e instanceof ApiException) || !this.activo || isNone(id)) {
+      this.fallo(e);
+      return;
     }
+    if (e.sinRespuesta) {
+      this.fallo(e);
+      void this.leer(id, { silenciosa: true }).then((vista) => {
+        if (vista !== null && yaHecha?.trasPerdida && yaHecha.hecha(vista)) yaHecha.decir();
+      });
+      return;
+    }
+    let dicho = false;
+    const rechazo = () => {
+      if (dicho) return;
+      dicho = true;
+      this.fallo(e);
+    };
+    const espera = this.temporizar(rechazo, ESPERA_RELECTURA_MS);
+    void this.leer(id, { silenciosa: true }).then((vista) => {
+      this.destemporizar(espera);
+      // Also past the wait: the truth follows the refusal then.
+      if (vista !== null && yaHecha?.hecha(vista)) {
+        dicho = true;
+        yaHecha.decir();
+      } else rechazo();
+    });
   }
+
+  private temporizar(hacer: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const t = setTimeout(() => {
+      this.temporizadores.delete(t);
+      hacer();
+    }, ms);
+    this.temporizadores.add(t);
+    return t;
+  }
+
+  private destemporizar(t: ReturnType<typeof setTimeout>): void {
+    clearTimeout(t);
+    this.temporizadores.delete(t);
+  }
+
+  /** A charge is done when the order reads back charged; the screen then goes as after a charge. */
+  private readonly cobroHecho: YaHecha = {
+    hecha: (vista) => vista.cobrada,
+    decir: () => this.cerrarCobrada(YA_COBRADA),
+    trasPerdida: true,
+  };
 
   /** Opens the table's order; with no table, nothing. */
   async abrir(): Promise<void> {
@@ -374,6 +435,12 @@ export class ControlComanda {
 
   /** Removes a pending line; a reply that still holds it marks it. */
   async quitar(linea: LineaLeida): Promise<void> {
+    const quitada: YaHecha = {
+      hecha: (vista) => linea.iddetalle !== null && !tieneLinea(vista, textForm(linea.iddetalle)),
+      decir: () => this.aviso(YA_QUITADA),
+      // The lost reply's notice stands: the list shows that the line went.
+      trasPerdida: false,
+    };
     try {
       const idcomanda = this.idActual();
       const iddetalle = linea.iddetalle;
@@ -381,9 +448,9 @@ export class ControlComanda {
       const vista = await this.operacion(() => this.argumentos.api.restQuitarLinea(idcomanda, iddetalle));
       if (vista === null) return;
       const id = textForm(iddetalle);
-      if (vista.lineas.some((l) => textoId(l) === id)) this.marcar([id]);
+      if (tieneLinea(vista, id)) this.marcar([id]);
     } catch (e) {
-      this.fallar(e);
+      this.fallar(e, quitada);
     }
   }
 
@@ -423,7 +490,7 @@ export class ControlComanda {
       this.reglas.acceptOperation(ticket);
       return this.activo ? cobro : null;
     } catch (e) {
-      this.fallar(e, { trasCobro: true });
+      this.fallar(e, this.cobroHecho);
       return null;
     }
   }
@@ -472,11 +539,7 @@ export class ControlComanda {
     if (!this.activo) return;
     const marcadas: ReadonlySet<string> = new Set(ids);
     this.poner({ tipo: 'marcar', marcadas });
-    const t = setTimeout(() => {
-      this.temporizadores.delete(t);
-      this.poner({ tipo: 'tick', marcadas });
-    }, MARCA_MS);
-    this.temporizadores.add(t);
+    this.temporizar(() => this.poner({ tipo: 'tick', marcadas }), MARCA_MS);
   }
 }
 

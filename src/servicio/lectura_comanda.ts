@@ -46,7 +46,10 @@ export interface ComandaLeida {
   /** Text form of "idcomanda", as the subtitle and the takeout title show it. */
   id: string;
   estado: string;
+  /** "CERRADA" or "CANCELADA" (`cierreDe`): no header buttons, no automatic read. */
   cerrada: boolean;
+  /** "CERRADA": the order was charged. */
+  cobrada: boolean;
   mesa: JsonObject | null;
   clienteNombre: string | null;
   lineas: LineaLeida[];
@@ -75,6 +78,19 @@ export interface ProductoLeido extends Buscable {
   precio: number | bigint;
   /** Read only in part: drawn grey with "Ilegible", and a tap does nothing. */
   ilegible: boolean;
+}
+
+/** How an order is over: charged ("CERRADA") or called off ("CANCELADA"). */
+export type Cierre = 'cobrada' | 'cancelada';
+
+/**
+ * The one rule of open and closed: "CERRADA" and "CANCELADA", exactly, are closed; every other
+ * state, an empty or missing one included, is open.
+ */
+export function cierreDe(estado: string): Cierre | null {
+  if (estado === 'CERRADA') return 'cobrada';
+  if (estado === 'CANCELADA') return 'cancelada';
+  return null;
 }
 
 const COLOR_ISLA_POR_DEFECTO = 0x1e88d3;
@@ -141,12 +157,14 @@ export function leerComanda(registro: JsonObject): ComandaLeida {
   const estado = textOrEmpty(registro.estado);
   const totales = objectOrNone(registro, 'totales');
   const lineas = (listOrNone(registro, 'detalle') ?? []).map(leerLinea);
+  const cierre = cierreDe(estado);
   return {
     registro,
     idcomanda: enteroONada(registro.idcomanda),
     id: textForm(registro.idcomanda),
     estado,
-    cerrada: estado === 'CERRADA' || estado === 'CANCELADA',
+    cerrada: cierre !== null,
+    cobrada: cierre === 'cobrada',
     mesa: objectOrNone(registro, 'mesa'),
     clienteNombre: nonEmptyText(registro, 'cliente_nombre'),
     lineas,

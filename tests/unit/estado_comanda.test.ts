@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   avisoDuplicado,
   ControlComanda,
+  ESPERA_RELECTURA_MS,
   type EstadoComanda,
   estadoInicial,
   MARCA_MS,
   reducirComanda,
   YA_COBRADA,
+  YA_QUITADA,
 } from '../../src/comanda/estado_comanda';
 import { type Api, ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
 import { type JsonObject, JsonTypeError } from '../../src/servicio/json';
@@ -125,7 +127,11 @@ type Paso =
   | ['responde', string, JsonObject]
   | ['rechaza', string, string]
   | ['pierde', string]
-  | ['malformada', string];
+  | ['malformada', string]
+  /** The clock moves on. */
+  | ['pasa', number]
+  /** The notices told so far. */
+  | ['dicho', string[]];
 
 async function correr(pasos: Paso[]) {
   const c = crear();
@@ -163,6 +169,12 @@ async function correr(pasos: Paso[]) {
         break;
       case 'malformada':
         c.servicio.tomar(paso[1]).fallar(new JsonTypeError('"detalle" must be a list'));
+        break;
+      case 'pasa':
+        vi.advanceTimersByTime(paso[1]);
+        break;
+      case 'dicho':
+        expect(c.avisos).toEqual(paso[1]);
         break;
     }
     await asentar();
@@ -245,7 +257,7 @@ describe('the newest reply wins, a lost or refused one reads again', () => {
         ['rechaza', 'quitar1', 'La línea no existe.'],
         ['responde', 'leer1', conLineas()],
       ],
-      { lineas: [], avisos: ['La línea no existe.'] },
+      { lineas: [], avisos: [YA_QUITADA] },
     ],
     [
       'a refused add, send or charge reads again too',
@@ -263,9 +275,9 @@ describe('the newest reply wins, a lost or refused one reads again', () => {
       { lineas: [1, 2, 3, 4], avisos: ['No.', 'No.', 'No.'], cierres: 0 },
     ],
     [
-      'a charge refused as already closed, read back closed, went through: told, and the screen closes',
+      'a charge refused as already closed, read back closed, went through: only that is told, and the screen closes',
       [['cobrar'], ['rechaza', 'cobrar1', 'La comanda ya está cerrada.'], ['responde', 'leer1', cerrada]],
-      { lineas: [1], avisos: ['La comanda ya está cerrada.', YA_COBRADA], cierres: 1 },
+      { lineas: [1], avisos: [YA_COBRADA], cierres: 1 },
     ],
     [
       'a charge whose reply was lost, read back closed, went through the same way',
@@ -309,6 +321,202 @@ describe('the newest reply wins, a lost or refused one reads again', () => {
     c.servicio.tomar('enviar1').responder(conLineas(1n));
     await asentar();
     expect(c.control.actual().desactualizada).toBeNull();
+  });
+});
+
+describe('after a failed charge, only an order read back "CERRADA" was charged', () => {
+  const INSUFICIENTE = 'Monto recibido insuficiente';
+  /** Every kind of state the service may send, as the order read again holds it. */
+  const ESTADOS: ReadonlyArray<readonly [string, JsonObject, { cobrada: boolean; cerrada: boolean }]> = [
+    ['CERRADA', { estado: 'CERRADA' }, { cobrada: true, cerrada: true }],
+    ['CANCELADA', { estado: 'CANCELADA' }, { cobrada: false, cerrada: true }],
+    ['ABIERTA', { estado: 'ABIERTA' }, { cobrada: false, cerrada: false }],
+    ['EN_COCINA', { estado: 'EN_COCINA' }, { cobrada: false, cerrada: false }],
+    ['abierta', { estado: 'abierta' }, { cobrada: false, cerrada: false }],
+    ['cerrada, in lower case', { estado: 'cerrada' }, { cobrada: false, cerrada: false }],
+    ['CERRADA with a space', { estado: 'CERRADA ' }, { cobrada: false, cerrada: false }],
+    ['empty', { estado: '' }, { cobrada: false, cerrada: false }],
+    ['null', { estado: null }, { cobrada: false, cerrada: false }],
+    ['a number', { estado: 3n }, { cobrada: false, cerrada: false }],
+    ['missing', {}, { cobrada: false, cerrada: false }],
+  ];
+
+  function leida(campos: JsonObject): JsonObject {
+    const { estado: _fuera, ...sinEstado } = comanda({ detalle: [linea()] });
+    return { ...sinEstado, ...campos };
+  }
+
+  it.each(ESTADOS)('refused, read back %s', async (_caso, campos, { cobrada, cerrada }) => {
+    const c = await correr([
+      ['cobrar'],
+      ['rechaza', 'cobrar1', INSUFICIENTE],
+      ['responde', 'leer1', leida(campos)],
+    ]);
+    expect(c.avisos).toEqual([cobrada ? YA_COBRADA : INSUFICIENTE]);
+    expect(c.cierres()).toBe(cobrada ? 1 : 0);
+    // The order as read, drawn closed (no header buttons) or open.
+    expect(c.control.actual().vista?.registro).toEqual(leida(campos));
+    expect(c.control.actual().vista?.cerrada).toBe(cerrada);
+    if (cobrada) return;
+    // The waiter may charge again.
+    expect(c.control.datosCobro()).not.toBeNull();
+    void c.control.cobrar({ formaPago: 'EFECTIVO', propina: '10', recibido: '100' });
+    await asentar();
+    expect(c.servicio.llamadas).toEqual(['cobrar1', 'leer1', 'cobrar2']);
+  });
+
+  it.each(ESTADOS)('reply lost, read back %s', async (_caso, campos, { cobrada }) => {
+    const c = await correr([['cobrar'], ['pierde', 'cobrar1'], ['responde', 'leer1', leida(campos)]]);
+    expect(c.avisos).toEqual(cobrada ? [SIN_CONEXION, YA_COBRADA] : [SIN_CONEXION]);
+    expect(c.cierres()).toBe(cobrada ? 1 : 0);
+  });
+
+  it('the reader and the screen share the rule', () => {
+    for (const [caso, campos, esperado] of ESTADOS) {
+      const vista = leerComanda(leida(campos));
+      expect({ cobrada: vista.cobrada, cerrada: vista.cerrada }, caso).toEqual(esperado);
+    }
+  });
+});
+
+describe('a refusal is told after the order read again, and not when the read shows it done', () => {
+  const NO_EXISTE = 'La línea no existe.';
+  const CERRADA_YA = 'La comanda ya está cerrada.';
+  const ANTES = ESPERA_RELECTURA_MS - 1;
+  it.each<[string, Paso[], { avisos: string[]; cierres: number; lineas: number[] }]>([
+    [
+      'a remove refused, the line gone on the read: only that it was already removed',
+      [
+        ['quitar', 1n],
+        ['rechaza', 'quitar1', NO_EXISTE],
+        ['pasa', ANTES],
+        ['dicho', []],
+        ['responde', 'leer1', conLineas()],
+        ['dicho', [YA_QUITADA]],
+        ['pasa', 10_000],
+      ],
+      { avisos: [YA_QUITADA], cierres: 0, lineas: [] },
+    ],
+    [
+      'a remove refused, the line still there: the service message, once the read came',
+      [
+        ['quitar', 1n],
+        ['rechaza', 'quitar1', 'No se puede quitar.'],
+        ['pasa', ANTES],
+        ['dicho', []],
+        ['responde', 'leer1', conLineas(1n)],
+        ['dicho', ['No se puede quitar.']],
+        ['pasa', 10_000],
+      ],
+      { avisos: ['No se puede quitar.'], cierres: 0, lineas: [1] },
+    ],
+    [
+      'a charge refused, the read slower than the wait: the refusal at the wait, then the truth, and the screen closes',
+      [
+        ['cobrar'],
+        ['rechaza', 'cobrar1', CERRADA_YA],
+        ['pasa', ANTES],
+        ['dicho', []],
+        ['pasa', 1],
+        ['dicho', [CERRADA_YA]],
+        ['responde', 'leer1', cerrada],
+      ],
+      { avisos: [CERRADA_YA, YA_COBRADA], cierres: 1, lineas: [1] },
+    ],
+    [
+      'a remove refused, the read slower than the wait: the refusal at the wait, then the truth',
+      [
+        ['quitar', 1n],
+        ['rechaza', 'quitar1', NO_EXISTE],
+        ['pasa', ESPERA_RELECTURA_MS],
+        ['dicho', [NO_EXISTE]],
+        ['responde', 'leer1', conLineas()],
+      ],
+      { avisos: [NO_EXISTE, YA_QUITADA], cierres: 0, lineas: [] },
+    ],
+    [
+      'a charge refused, the slow read still open: the refusal alone, and the order as read',
+      [
+        ['cobrar'],
+        ['rechaza', 'cobrar1', CERRADA_YA],
+        ['pasa', ESPERA_RELECTURA_MS],
+        ['responde', 'leer1', conLineas(1n, 2n)],
+      ],
+      { avisos: [CERRADA_YA], cierres: 0, lineas: [1, 2] },
+    ],
+    [
+      'a refusal whose read fails is told as soon as the read failed',
+      [
+        ['quitar', 1n],
+        ['rechaza', 'quitar1', NO_EXISTE],
+        ['pasa', 500],
+        ['pierde', 'leer1'],
+        ['dicho', [NO_EXISTE]],
+      ],
+      { avisos: [NO_EXISTE], cierres: 0, lineas: [1] },
+    ],
+    [
+      'a refusal whose read is of the wrong shape is told as soon as it came',
+      [['cobrar'], ['rechaza', 'cobrar1', CERRADA_YA], ['malformada', 'leer1'], ['dicho', [CERRADA_YA]]],
+      { avisos: [CERRADA_YA], cierres: 0, lineas: [1] },
+    ],
+    [
+      'a refusal whose read a newer operation overtook: the service message',
+      [
+        ['quitar', 1n],
+        ['rechaza', 'quitar1', NO_EXISTE],
+        ['agregar'],
+        ['responde', 'agregar1', conLineas(2n)],
+        ['responde', 'leer1', conLineas()],
+        ['dicho', [NO_EXISTE]],
+      ],
+      { avisos: [NO_EXISTE], cierres: 0, lineas: [2] },
+    ],
+    [
+      'a refused add and send wait for the read too',
+      [
+        ['agregar'],
+        ['rechaza', 'agregar1', 'El producto no existe.'],
+        ['pasa', ANTES],
+        ['dicho', []],
+        ['responde', 'leer1', conLineas(1n)],
+        ['enviar'],
+        ['rechaza', 'enviar1', 'Nada que enviar.'],
+        ['dicho', ['El producto no existe.']],
+        ['pasa', ESPERA_RELECTURA_MS],
+        ['dicho', ['El producto no existe.', 'Nada que enviar.']],
+        ['responde', 'leer2', conLineas()],
+      ],
+      { avisos: ['El producto no existe.', 'Nada que enviar.'], cierres: 0, lineas: [] },
+    ],
+    [
+      'a remove whose reply was lost is told at once; the read shows it gone with no second notice',
+      [
+        ['quitar', 1n],
+        ['pierde', 'quitar1'],
+        ['dicho', [SIN_CONEXION]],
+        ['responde', 'leer1', conLineas()],
+      ],
+      { avisos: [SIN_CONEXION], cierres: 0, lineas: [] },
+    ],
+  ])('%s', async (_caso, pasos, esperado) => {
+    const c = await correr(pasos);
+    expect(c.avisos).toEqual(esperado.avisos);
+    expect(c.cierres()).toBe(esperado.cierres);
+    expect(c.ids()).toEqual(esperado.lineas);
+  });
+
+  it('a screen gone before the read tells nothing, at the wait or after', async () => {
+    const c = await correr([
+      ['quitar', 1n],
+      ['rechaza', 'quitar1', NO_EXISTE],
+    ]);
+    c.control.desactivar();
+    vi.advanceTimersByTime(ESPERA_RELECTURA_MS * 2);
+    c.servicio.tomar('leer1').responder(conLineas(1n));
+    await asentar();
+    expect(c.avisos).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
