@@ -183,6 +183,21 @@ export function aviso(page: Page, texto: string): Locator {
   return page.locator('ion-toast').filter({ hasText: texto });
 }
 
+/**
+ * Records the text of every notice the page presents from now on, however briefly it stays; the
+ * returned function reads the list. Call before the page is opened.
+ */
+export async function registrarAvisos(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const dichos: string[] = [];
+    (window as unknown as { __avisosDichos: string[] }).__avisosDichos = dichos;
+    document.addEventListener('ionToastWillPresent', (e) => {
+      dichos.push(String((e.target as HTMLElement & { message?: unknown }).message ?? ''));
+    });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __avisosDichos: string[] }).__avisosDichos]);
+}
+
 /** Dismisses every notice shown, so the next one can be told apart. */
 export async function cerrarAvisos(page: Page): Promise<void> {
   await page.locator('ion-toast').evaluateAll((ts) => {

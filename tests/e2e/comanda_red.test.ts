@@ -4,12 +4,15 @@ import type { JsonObject } from '../../src/servicio/json';
 import {
   abrirMesa,
   aviso,
+  botonQuitar,
   entrarComoMesero,
   fila,
   filas,
+  registrarAvisos,
   tarjeta,
   tituloHome,
   tocarProducto,
+  tocarQuieto,
   ultimaComanda,
 } from './apoyo';
 import { test as base, expect, visible } from './fixtures';
@@ -30,6 +33,7 @@ const test = base.extend<{ red: ProxyFallos }>({
 const LECTURA = { method: 'GET', path: /^\/api\/rest\/comanda\/\d+$/ } as const;
 const LINEA = { method: 'POST', path: /^\/api\/rest\/comanda\/\d+\/linea$/ } as const;
 const COBRO = { method: 'POST', path: /^\/api\/rest\/comanda\/\d+\/cobrar$/ } as const;
+const QUITAR = { method: 'POST', path: /^\/api\/rest\/comanda\/\d+\/linea\/\d+\/quitar$/ } as const;
 
 async function agregar(page: Page, pagina: Locator, producto: string): Promise<void> {
   await tocarProducto(pagina, producto);
@@ -122,17 +126,21 @@ test.describe('over a network that loses, holds and repeats', () => {
     red,
     pagina,
   }) => {
+    const dichos = await registrarAvisos(page);
     await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirMesa(page);
     const id = ultimaComanda(server);
     await agregar(page, pagina, 'Hilachas');
     await expect(fila(pagina, 'Hilachas')).toBeVisible();
 
+    const antes = (await dichos()).length;
     void red.repetir(COBRO);
     await pagina.getByRole('button', { name: 'Cobrar' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cobrar' }).click();
     await expect(aviso(page, 'La comanda ya quedó cobrada.')).toBeVisible();
     await expect(tituloHome(page)).toBeVisible();
+    // The refusal of the browser's second copy ("La comanda ya está cerrada.") is never told.
+    await expect.poll(async () => (await dichos()).slice(antes)).toEqual(['La comanda ya quedó cobrada.']);
     // No result dialog: the change was never told by the service, and the phone does not invent it.
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(red.peticiones.filter((p) => /\/cobrar$/.test(p))).toHaveLength(2);
@@ -141,5 +149,38 @@ test.describe('over a network that loses, holds and repeats', () => {
     await expect(tarjeta(visible(page), 'Mesa 1')).toContainText('LIBRE');
     await page.setViewportSize({ width: 360, height: 640 });
     await page.screenshot({ path: test.info().outputPath('ya-cobrada-360x640.png') });
+  });
+
+  test('a removal that went through and was refused when sent again says only that the line was removed', async ({
+    page,
+    server,
+    red,
+    pagina,
+  }) => {
+    await page.clock.install();
+    const dichos = await registrarAvisos(page);
+    await entrarComoMesero(page, { bio: 'offer-declined' });
+    await abrirMesa(page);
+    const id = ultimaComanda(server);
+    await agregar(page, pagina, 'Horchata');
+    await expect(fila(pagina, 'Horchata')).toBeVisible();
+    await agregar(page, pagina, 'Hilachas');
+    await expect(fila(pagina, 'Hilachas')).toBeVisible();
+
+    const antes = (await dichos()).length;
+    const cortada = red.repetir(QUITAR);
+    await tocarQuieto(botonQuitar(fila(pagina, 'Hilachas')));
+    await cortada;
+    await expect(fila(pagina, 'Hilachas')).toHaveCount(0);
+    await expect(aviso(page, 'La línea ya estaba quitada.')).toBeVisible();
+    expect(red.peticiones.filter((p) => /\/quitar$/.test(p))).toHaveLength(2);
+    expect(lineasDe(server, id).map((l) => l.producto)).toEqual(['Horchata']);
+
+    // Past the wait for the read, the refusal ("La línea no existe.") still is not told: notices
+    // come in order, so the one that follows a send is the next after the truth.
+    await page.clock.fastForward(5_000);
+    await pagina.getByRole('button', { name: 'Enviar a cocina' }).click();
+    await expect(aviso(page, 'Pedido enviado a cocina')).toBeVisible();
+    expect((await dichos()).slice(antes)).toEqual(['La línea ya estaba quitada.', 'Pedido enviado a cocina']);
   });
 });

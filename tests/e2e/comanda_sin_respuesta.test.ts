@@ -1,13 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import type { JsonObject } from '../../src/servicio/json';
+import { type JsonObject, stringifyJson } from '../../src/servicio/json';
 import {
+  abrirConRegistro,
   abrirMesa,
   aviso,
   botonQuitar,
   cerrarAvisos,
+  comanda,
   entrarComoMesero,
   fila,
+  linea,
   perderRespuesta,
+  registrarAvisos,
   retener,
   rutas,
   tituloHome,
@@ -100,7 +104,8 @@ test.describe('an operation whose reply is lost', () => {
     orden.detalle = [];
     const antes = server.control.requests.length;
     await tocarQuieto(botonQuitar(fila(pagina, 'Hilachas')));
-    await expect(aviso(page, 'La línea no existe.')).toBeVisible();
+    // The read shows the line gone: that is what the waiter is told, not the refusal.
+    await expect(aviso(page, 'La línea ya estaba quitada.')).toBeVisible();
     await expect(fila(pagina, 'Hilachas')).toHaveCount(0);
     await expect(pagina.getByText('Toca un producto para agregarlo')).toBeVisible();
     expect(rutas(server).slice(antes)).toEqual([
@@ -111,6 +116,56 @@ test.describe('an operation whose reply is lost', () => {
     await expect(pagina.locator('ion-progress-bar')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(pagina.getByRole('status').filter({ hasText: 'No se pudo actualizar' })).toHaveCount(0);
+  });
+});
+
+test.describe('a refused charge', () => {
+  test('closes the screen as charged only when the order reads back CERRADA', async ({
+    page,
+    server,
+    pagina,
+  }) => {
+    const INSUFICIENTE = 'Monto recibido insuficiente';
+    const dichos = await registrarAvisos(page);
+    await entrarComoMesero(page, { bio: 'offer-declined' });
+    const abierta = comanda({ detalle: [linea()], totales: { total: 60.0 } });
+    const { estado: _fuera, ...sinEstado } = abierta;
+    // state read back, the subtitle's state text, whether the header keeps its buttons, the notice
+    const casos: ReadonlyArray<readonly [string, JsonObject, string, boolean, string]> = [
+      ['EN_COCINA', { ...sinEstado, estado: 'EN_COCINA' }, 'EN_COCINA', true, INSUFICIENTE],
+      ['abierta', { ...sinEstado, estado: 'abierta' }, 'abierta', true, INSUFICIENTE],
+      ['no state', sinEstado, '', true, INSUFICIENTE],
+      ['CANCELADA', { ...sinEstado, estado: 'CANCELADA' }, 'CANCELADA', false, INSUFICIENTE],
+      ['CERRADA', { ...sinEstado, estado: 'CERRADA' }, 'CERRADA', false, 'La comanda ya quedó cobrada.'],
+    ];
+    for (const [caso, leida, estado, abiertaAun, avisoEsperado] of casos) {
+      await abrirConRegistro(page, server, abierta);
+      server.control.override(
+        { method: 'POST', path: '/api/rest/comanda/77/cobrar' },
+        { status: 400, body: stringifyJson({ ok: false, error: INSUFICIENTE }), times: 1 },
+      );
+      server.control.override(
+        { method: 'GET', path: '/api/rest/comanda/77' },
+        { body: stringifyJson({ ok: true, comanda: leida }), times: 1 },
+      );
+      const antes = (await dichos()).length;
+      await pagina.getByRole('button', { name: 'Cobrar' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cobrar' }).click();
+      await expect.poll(async () => (await dichos()).slice(antes), caso).toEqual([avisoEsperado]);
+      if (caso === 'CERRADA') {
+        await expect(tituloHome(page)).toBeVisible();
+        continue;
+      }
+      // The order as read stays on screen.
+      await expect(pagina.getByText(`Comanda #77 · ${estado} ·`, { exact: true }), caso).toBeVisible();
+      await expect(pagina.getByRole('button', { name: 'Cobrar' }), caso).toHaveCount(abiertaAun ? 1 : 0);
+      await expect(pagina.getByRole('button', { name: 'Enviar a cocina' }), caso).toHaveCount(
+        abiertaAun ? 1 : 0,
+      );
+      await cerrarAvisos(page);
+      await page.goBack();
+      await expect(tituloHome(page)).toBeVisible();
+    }
   });
 });
 
