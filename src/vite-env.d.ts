@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_DEVICE_AUTH: string;
   /** Seconds between automatic refreshes of the home and an open order; 0 turns them off. */
   readonly VITE_REFRESCO_S?: string;
+  /** "1": an add made with no network waits on the phone and is sent once when it is back. */
+  readonly VITE_ESPERA_SIN_RED?: string;
 }

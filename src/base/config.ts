@@ -30,6 +30,12 @@ export function intervaloDeRefresco(texto: string | undefined): number {
 /** How often the home and an open order read the service again by themselves; 0 never. */
 export const intervaloRefrescoMs: number = intervaloDeRefresco(entorno?.VITE_REFRESCO_S);
 
+/**
+ * `VITE_ESPERA_SIN_RED=1`: an add that certainly never reached the service (no network) waits on the
+ * phone and is sent once when the network is back. Unset, nothing waits, as the system is defined.
+ */
+export const esperaSinRed: boolean = entorno?.VITE_ESPERA_SIN_RED === '1';
+
 /** The app key: the profile role the app serves, the suffix of the device sign-in keys. */
 export const APP = 'restaurante_mesero';
 
