@@ -243,7 +243,7 @@ export class ColaPorEnviar {
     }
     if (this.lineas.length > 0) {
       if (huella !== null && huella === this.sesion) {
-        this.redDeVuelta();
+        this.intentar();
         return;
       }
       // Adds of the session before, still in memory: the store holds the same ones.
@@ -268,7 +268,7 @@ export class ColaPorEnviar {
       return;
     }
     this.poner(guardadas.lineas.map((p) => this.conClave(p)));
-    this.redDeVuelta();
+    this.intentar();
   }
 
   /** Signing out: every waiting add is lost (the waiter was asked). */

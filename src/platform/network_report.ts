@@ -4,7 +4,10 @@
  * left" apart from a failure on the way; it never decides by a guess.
  */
 export interface NetworkReport {
-  /** No network as the phone reports it: `onLine` is false, or `offline` fired since the last reply. */
+  /**
+   * No network as the phone reports it: `onLine` is false, or `offline` fired and neither a reply nor
+   * `online` came since.
+   */
   offline(): boolean;
   /** A reply arrived: the network carried it. */
   replied(): void;
@@ -23,7 +26,11 @@ export function createNetworkReport(target: Target, nav: { readonly onLine: bool
   target.addEventListener('offline', () => {
     offlineSinceReply = true;
   });
-  target.addEventListener('online', back);
+  // The phone says it is back: a failure from now on may again be one on the way.
+  target.addEventListener('online', () => {
+    offlineSinceReply = false;
+    back();
+  });
   return {
     offline: () => nav.onLine === false || offlineSinceReply,
     replied() {
