@@ -1,7 +1,8 @@
 /**
  * npm start: builds the app and serves it with the demo back-office on one address. `--vivo` (or
  * VIVO=1) shows a live floor: the build reads the panel and an open order again every 15 s
- * (unless VITE_REFRESCO_S says otherwise) and the demo changes a few tables by itself.
+ * (unless VITE_REFRESCO_S says otherwise), an add made with no network waits on the phone (unless
+ * VITE_ESPERA_SIN_RED says otherwise), and the demo changes a few tables by itself.
  */
 import { spawnSync } from 'node:child_process';
 import { liveFloorAsked } from '../server/live_floor';
@@ -12,6 +13,7 @@ const REFRESCO_VIVO_S = '15';
 const vivo = liveFloorAsked(process.argv.slice(2), process.env);
 const env: NodeJS.ProcessEnv = { ...process.env };
 if (vivo && (env.VITE_REFRESCO_S ?? '').trim() === '') env.VITE_REFRESCO_S = REFRESCO_VIVO_S;
+if (vivo && env.VITE_ESPERA_SIN_RED === undefined) env.VITE_ESPERA_SIN_RED = '1';
 
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
