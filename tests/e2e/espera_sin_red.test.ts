@@ -1,18 +1,30 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import type { DemoServer } from '../../server/demo_server';
+import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import type { JsonObject } from '../../src/servicio/json';
 import {
   abrirMesa,
   aviso,
   entrarComoMesero,
   fila,
+  ingresarComoMesero,
   tarjeta,
   tituloHome,
   tocarProducto,
   ultimaComanda,
 } from './apoyo';
-import { expect, test } from './fixtures';
+import { test as base, distDir, expect } from './fixtures';
+import { carpetaPlana } from './global_setup';
+
+/** Each test picks its build: the main one (the setting on), or the plain one `npm run build` makes. */
+const test = base.extend<{ plano: DemoServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+  plano: async ({}, use) => {
+    const plano = await startDemoServer({ port: 0, distDir: carpetaPlana(distDir), recordRequests: true });
+    await use(plano);
+    await plano.close();
+  },
+});
 
 // The app must start again from its worker's copy with no network.
 test.use({ serviceWorkers: 'allow' });
@@ -191,4 +203,28 @@ test.describe('an add made with no network waits on the phone', () => {
     await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
   });
+});
+
+test('built without the setting, an add made with no network is told as ever and nothing waits', async ({
+  page,
+  plano,
+  pagina,
+}) => {
+  await page.goto(plano.url);
+  await ingresarComoMesero(page, { bio: 'offer-declined' });
+  await abrirMesa(page);
+  const id = ultimaComanda(plano);
+  await page.context().setOffline(true);
+  await agregar(page, pagina, { producto: 'Hilachas' });
+  await expect(aviso(page, 'Sin conexión con el servidor (')).toBeVisible();
+  await expect(porEnviar(pagina)).toHaveCount(0);
+  await expect(pagina.getByText(/por enviar/)).toHaveCount(0);
+  expect(await guardadas(page)).toBe(0);
+
+  // The network back, the next add goes out; it is the only one the service ever got.
+  await page.context().setOffline(false);
+  await agregar(page, pagina, { producto: 'Paches' });
+  await expect(fila(pagina, 'Paches')).toBeVisible();
+  expect(lineasDe(plano, id)).toEqual(['Paches x1']);
+  expect(envios(plano)).toBe(1);
 });
