@@ -14,3 +14,6 @@ interface ImportMetaEnv {
   /** "1": an add made with no network waits on the phone and is sent once when it is back. */
   readonly VITE_ESPERA_SIN_RED?: string;
 }
+
+/** `VITE_ESPERA_SIN_RED=1` at build time, written in by vite.config.ts; undefined under plain Node. */
+declare const __ESPERA_SIN_RED__: boolean | undefined;
