@@ -173,7 +173,7 @@ test.describe('an add made with no network waits on the phone', () => {
     await expect(pagina.getByText(/por enviar/)).toHaveCount(0);
   });
 
-  test('a waiting add removed before the network is back is forgotten; signing out asks first', async ({
+  test('a waiting add removed is forgotten; signing out asks first, and "Salir" loses the rest', async ({
     page,
     server,
     pagina,
@@ -195,13 +195,17 @@ test.describe('an add made with no network waits on the phone', () => {
     await expect(tituloHome(page)).toBeVisible();
     expect(await guardadas(page)).toBe(1);
 
-    await page.context().setOffline(false);
-    await expect.poll(() => lineasDe(server, id)).toEqual(['Paches x1']);
-    expect(envios(server)).toBe(1);
-
-    // Nothing waits any more: signing out asks nothing.
+    // "Salir" loses it: the next session of the same waiter finds nothing, and nothing is sent.
     await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Salir' }).click();
     await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
+    expect(await guardadas(page)).toBe(0);
+    await page.context().setOffline(false);
+    await ingresarComoMesero(page, { bio: 'offer-declined' });
+    await abrirMesa(page);
+    await expect(pagina.getByText('Toca un producto para agregarlo')).toBeVisible();
+    expect(lineasDe(server, id)).toEqual([]);
+    expect(envios(server)).toBe(0);
   });
 });
 

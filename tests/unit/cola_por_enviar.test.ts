@@ -283,6 +283,34 @@ describe('sending what waited, once the network is back', () => {
     ]);
   });
 
+  it('a like add left waiting by a second dropout is not taken for the line the first one made', async () => {
+    const c = crearCola([
+      comanda(linea(1n)),
+      comanda(linea(1n), linea(2n)),
+      noSalio(),
+      comanda(linea(1n), linea(2n)),
+      comanda(linea(1n), linea(2n), linea(3n)),
+    ]);
+    await c.cola.abrirSesion('tok-1');
+    c.cola.guardar(espera(pizza), { probar: false });
+    c.cola.guardar(espera(pizza), { probar: false });
+    await c.cola.vaciar();
+    expect(c.productos()).toEqual(['Pizza margarita x1']);
+    // The next start finds the same: what it saw at the tap now holds the line the first one made.
+    await c.cola.guardado();
+    expect(deTexto(c.almacen.texto ?? '')?.lineas.map((l) => l.antes)).toEqual([['1', '2']]);
+    await c.cola.vaciar();
+    expect(c.servicio.llamadas).toEqual([
+      'leer 77',
+      `agregar 77 ${PIZZA}`,
+      `agregar 77 ${PIZZA}`,
+      'leer 77',
+      `agregar 77 ${PIZZA}`,
+    ]);
+    expect(c.avisos).toEqual([]);
+    expect(c.productos()).toEqual([]);
+  });
+
   it('the waiter removes a waiting add: it is forgotten and nothing is sent', async () => {
     const c = crearCola([comanda(linea(1n)), comanda(linea(1n), linea(2n, HORCHATA))]);
     await c.cola.abrirSesion('tok-1');
