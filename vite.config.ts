@@ -58,6 +58,8 @@ export default defineConfig({
     // Empty means "the origin that served the page": the demo back-office serves the app itself.
     'import.meta.env.VITE_URL_SERVIDOR': JSON.stringify(urlServidor),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    // A constant, so a build without the waiting adds drops their code path.
+    __ESPERA_SIN_RED__: JSON.stringify(process.env.VITE_ESPERA_SIN_RED === '1'),
   },
   build: {
     // The oldest engines of package.json's "browserslist": syntax they lack is written down to what they read.

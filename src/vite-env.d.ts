@@ -13,4 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_REFRESCO_S?: string;
   /** "amplia" turns on the wide catalogue search; unset, the plain lower-case substring. */
   readonly VITE_BUSQUEDA?: string;
+  /** "1": an add made with no network waits on the phone and is sent once when it is back. */
+  readonly VITE_ESPERA_SIN_RED?: string;
 }
+
+/** `VITE_ESPERA_SIN_RED=1` at build time, written in by vite.config.ts; undefined under plain Node. */
+declare const __ESPERA_SIN_RED__: boolean | undefined;

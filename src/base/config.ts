@@ -41,6 +41,14 @@ export function busquedaAmpliaDe(texto: string | undefined): boolean {
 /** The catalogue search of this build: the wide one, or the plain substring by default. */
 export const busquedaAmplia: boolean = busquedaAmpliaDe(entorno?.VITE_BUSQUEDA);
 
+/**
+ * `VITE_ESPERA_SIN_RED=1`: an add that certainly never reached the service (no network) waits on the
+ * phone and is sent once when the network is back. Unset, nothing waits, as the system is defined.
+ * A constant of the build (vite.config.ts), so a build without it carries none of the queue's work;
+ * plain Node (the scripts) has none.
+ */
+export const esperaSinRed: boolean = typeof __ESPERA_SIN_RED__ === 'boolean' && __ESPERA_SIN_RED__;
+
 /** The app key: the profile role the app serves, the suffix of the device sign-in keys. */
 export const APP = 'restaurante_mesero';
 

@@ -37,6 +37,7 @@ import { AgregarDialogo } from './agregar_dialogo';
 import { CatalogoGrid } from './catalogo_grid';
 import { CobrarDialogo } from './cobrar_dialogo';
 import { CobroResultadoDialogo, textoCobro } from './cobro_resultado_dialogo';
+import { colaDeLaApp, usePorEnviarDe } from './cola_por_enviar';
 import { useEstadoComanda } from './estado_comanda';
 import { LineasComanda } from './lineas_comanda';
 import type { ArgumentosComanda } from './navegar_comanda';
@@ -52,14 +53,30 @@ function _titulo(vista: ComandaLeida | null, mesa: JsonObject | null): string {
   return vista.clienteNombre ?? `Pedido #${vista.id}`;
 }
 
-/** "Comanda #… · ESTADO · Q …": each piece keeps together, so a narrow bar breaks between them. */
-function subtitulo(vista: ComandaLeida): ReactNode {
+/**
+ * "Comanda #… · ESTADO · Q …", and "· N por enviar" while adds wait: each piece keeps together, so a
+ * narrow bar breaks between them.
+ */
+function subtitulo(vista: ComandaLeida, porEnviar: number): ReactNode {
   const base = `Comanda #${vista.id} · ${vista.estado}`;
-  if (!vista.totales) return <span className="zorvel-comanda-trozo">{base}</span>;
+  const espera = porEnviar > 0 && (
+    <>
+      {' '}
+      <span className="zorvel-comanda-trozo">{`· ${porEnviar} por enviar`}</span>
+    </>
+  );
+  if (!vista.totales)
+    return (
+      <>
+        <span className="zorvel-comanda-trozo">{base}</span>
+        {espera}
+      </>
+    );
   return (
     <>
       <span className="zorvel-comanda-trozo">{`${base} ·`}</span>{' '}
       <span className="zorvel-comanda-trozo">{ZorvelTheme._fmtGt(vista.total)}</span>
+      {espera}
     </>
   );
 }
@@ -74,6 +91,9 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   const { estado, control } = useEstadoComanda({ api, mesa, comanda: comandaArgumento }, efectos);
   const { vista, abriendo, desactualizada, marcadas } = estado;
   const busy = estado.enCurso > 0;
+  const [cola] = useState(() => colaDeLaApp(api));
+  const porEnviar = usePorEnviarDe(cola, vista?.idcomanda ?? null);
+  const olvidar = useCallback((clave: string) => cola?.olvidar(clave), [cola]);
 
   const [catalogo] = useState<ProductoLeido[]>(() => [...productos]);
   const [busqueda, setBusqueda] = useState('');
@@ -173,7 +193,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
           <IonTitle>
             {/* The screen's one heading. */}
             <h1 className="zorvel-comanda-titulo">{_titulo(vista, mesa)}</h1>
-            {vista && <div className="zorvel-comanda-subtitulo">{subtitulo(vista)}</div>}
+            {vista && <div className="zorvel-comanda-subtitulo">{subtitulo(vista, porEnviar.length)}</div>}
           </IonTitle>
           {vista && !vista.cerrada && (
             <IonButtons slot="end">
@@ -191,7 +211,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
         {desactualizada && <StaleLine since={desactualizada} />}
       </IonHeader>
     ),
-    [vista, mesa, _enviar, _cobrar, busy, desactualizada],
+    [vista, mesa, _enviar, _cobrar, busy, desactualizada, porEnviar.length],
   );
 
   return (
@@ -217,6 +237,8 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
               marcadas={marcadas}
               onQuitar={quitar}
               onSinQuitar={enfocarBusqueda}
+              porEnviar={porEnviar}
+              onOlvidar={olvidar}
             />
           </div>
           <div className="zorvel-comanda-divisor" />

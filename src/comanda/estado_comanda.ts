@@ -17,6 +17,7 @@ import {
 import {
   type CobroLeido,
   type ComandaLeida,
+  esDelProducto,
   type LineaLeida,
   leerComanda,
   type ProductoLeido,
@@ -24,6 +25,7 @@ import {
 import { ZorvelTheme } from '../tema/zorvel_theme';
 import { NewestWins } from '../ui/newest_wins';
 import { useAutoRefresh } from '../ui/use_auto_refresh';
+import { avisoCocinaConEspera, type ColaPorEnviar, colaDeLaApp, porEnviarDe } from './cola_por_enviar';
 
 /** What the order screen draws. Replaced, never edited: the same object means nothing changed. */
 export interface EstadoComanda {
@@ -117,13 +119,6 @@ function tieneLinea(vista: ComandaLeida, iddetalle: string): boolean {
   return vista.lineas.some((l) => textoId(l) === iddetalle);
 }
 
-/** A line of the order is of this product: by its "idproducto" when the line names one, else by name. */
-function esDelProducto(linea: LineaLeida, producto: ProductoLeido): boolean {
-  const id = linea.registro.idproducto;
-  if (!isNone(id)) return sameJson(id, producto.registro.idproducto);
-  return linea.producto === producto.descripcion;
-}
-
 /**
  * "iddetalle" texts of the reply's lines of `producto` that no order shown held: neither the one
  * before the tap nor the one shown when the reply came (a read meanwhile may have brought lines
@@ -163,6 +158,8 @@ interface ArgumentosEstado {
   api: Api;
   mesa: JsonObject | null;
   comanda: JsonObject | null;
+  /** Where adds that never left wait for the network; none when the build keeps none. */
+  cola?: ColaPorEnviar | null;
 }
 
 /** The opener's record, when it already holds the order's lines; `invalida` when it cannot be read. */
@@ -195,6 +192,7 @@ export class ControlComanda {
   private readonly temporizadores = new Set<ReturnType<typeof setTimeout>>();
   /** Adds whose reply has not come yet. */
   private readonly agregando = new Set<{ producto: ProductoLeido; solapada: boolean }>();
+  private dejarCola: (() => void) | null = null;
 
   constructor(
     private readonly argumentos: ArgumentosEstado,
@@ -215,11 +213,23 @@ export class ControlComanda {
   /** The screen is shown. */
   activar(): void {
     this.activo = true;
+    this.dejarCola ??=
+      this.argumentos.cola?.escuchar((id, vista, nuevas) => this.deLaCola(id, vista, nuevas)) ?? null;
+  }
+
+  /** An order the waiting adds' queue read or sent: shown like an operation's reply when it is this one. */
+  private deLaCola(idcomanda: bigint, vista: ComandaLeida, nuevas: readonly string[]): void {
+    if (!this.activo || this.estado.vista?.idcomanda !== idcomanda) return;
+    this.reglas.acceptOperation(this.reglas.begin());
+    this.mostrar(vista);
+    if (nuevas.length > 0) this.marcar([...nuevas]);
   }
 
   /** The screen is gone: running requests complete, and nothing follows from them. */
   desactivar(): void {
     this.activo = false;
+    this.dejarCola?.();
+    this.dejarCola = null;
     for (const t of this.temporizadores) clearTimeout(t);
     this.temporizadores.clear();
   }
@@ -397,6 +407,15 @@ export class ControlComanda {
   /** Adds the line the dialog confirmed; one reply with more than one new line of it is told. */
   async agregar(producto: ProductoLeido, respuesta: RespuestaAgregar): Promise<void> {
     const antes = this.estado.vista;
+    const { cola, mesa } = this.argumentos;
+    const esperar = (idcomanda: bigint, probar: boolean) => {
+      if (antes) cola?.guardar(porEnviarDe(antes, idcomanda, mesa, producto, respuesta), { probar });
+    };
+    // Behind adds of this order that wait, a new one waits too: they go out in the order tapped.
+    if (cola && !isNone(antes?.idcomanda) && cola.esperando(antes.idcomanda).length > 0) {
+      esperar(antes.idcomanda, true);
+      return;
+    }
     // Two adds of one product in flight together bring two lines by right: neither is a repeat.
     const propia = { producto, solapada: false };
     for (const otra of this.agregando) {
@@ -429,6 +448,11 @@ export class ControlComanda {
       }
     } catch (e) {
       this.agregando.delete(propia);
+      // It certainly never left the phone: it waits for the network instead of being lost.
+      if (cola && antes && e instanceof ApiException && e.sinSalir && !isNone(antes.idcomanda)) {
+        esperar(antes.idcomanda, false);
+        return;
+      }
       this.fallar(e);
     }
   }
@@ -458,7 +482,13 @@ export class ControlComanda {
     try {
       const idcomanda = this.idActual();
       const vista = await this.operacion(() => this.argumentos.api.restEnviarComanda(idcomanda));
-      if (vista !== null) this.aviso('Pedido enviado a cocina');
+      if (vista === null) return;
+      // Adds that wait are not in what the kitchen got: the waiter is told, and told again once they arrive.
+      const esperan = this.argumentos.cola?.esperando(idcomanda).length ?? 0;
+      if (esperan > 0) {
+        this.argumentos.cola?.enviadaACocina(idcomanda);
+        this.aviso(avisoCocinaConEspera(esperan));
+      } else this.aviso('Pedido enviado a cocina');
     } catch (e) {
       this.fallar(e);
     }
@@ -552,10 +582,13 @@ export function useEstadoComanda(
   efectosRef.current = efectos;
   const [control] = useState(
     () =>
-      new ControlComanda(argumentos, {
-        avisar: (texto) => efectosRef.current.avisar(texto),
-        cerrar: () => efectosRef.current.cerrar(),
-      }),
+      new ControlComanda(
+        { cola: colaDeLaApp(argumentos.api), ...argumentos },
+        {
+          avisar: (texto) => efectosRef.current.avisar(texto),
+          cerrar: () => efectosRef.current.cerrar(),
+        },
+      ),
   );
   const estado = useSyncExternalStore(control.subscribe, control.actual);
   useEffect(() => {

@@ -1,10 +1,12 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import iconoQuitar from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg';
-import { type MouseEvent, memo, useCallback, useLayoutEffect, useRef } from 'react';
+import iconoReloj from '@material-symbols/svg-400/outlined/schedule.svg';
+import { type MouseEvent, memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import type { LineaLeida } from '../servicio/lectura_comanda';
 import { ZorvelTheme } from '../tema/zorvel_theme';
 import { useSteadyTargets } from '../ui/steady_targets';
+import { cantidadPorEnviar, type PorEnviar } from './cola_por_enviar';
 
 const QUITAR = '.zorvel-linea-quitar';
 
@@ -46,12 +48,75 @@ const FilaLinea = memo(function FilaLinea({
   );
 });
 
+/** An add that waits for the network: grey, after the order's lines; its remove button only forgets it. */
+const FilaPorEnviar = memo(function FilaPorEnviar({
+  espera,
+  onOlvidar,
+}: {
+  espera: PorEnviar;
+  onOlvidar: (clave: string) => void;
+}) {
+  const nota = espera.respuesta.nota.trim();
+  return (
+    <div className="zorvel-linea zorvel-linea-por-enviar">
+      <span className="zorvel-linea-insignia">{`x${cantidadPorEnviar(espera)}`}</span>
+      <span className="zorvel-linea-textos">
+        <span className="zorvel-linea-titulo">{espera.producto.descripcion}</span>
+        {nota !== '' && <span className="zorvel-linea-subtitulo">{nota}</span>}
+      </span>
+      <span className="zorvel-linea-espera">
+        <IonIcon src={iconoReloj} aria-hidden="true" />
+        Por enviar
+      </span>
+      <IonButton
+        fill="clear"
+        className="zorvel-linea-quitar"
+        aria-label={`Quitar ${espera.producto.descripcion}`}
+        onClick={() => onOlvidar(espera.clave)}
+      >
+        <IonIcon slot="icon-only" src={iconoQuitar} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+});
+
+/** The waiting adds, in the order tapped, as a list of their own below the order's lines. */
+function ListaPorEnviar({
+  porEnviar,
+  onOlvidar,
+}: {
+  porEnviar: readonly PorEnviar[];
+  onOlvidar: (clave: string) => void;
+}) {
+  if (porEnviar.length === 0) return null;
+  return (
+    <ul className="zorvel-lineas-lista zorvel-lineas-por-enviar" aria-label="Por enviar">
+      {porEnviar.map((p) => (
+        <li key={p.clave}>
+          <FilaPorEnviar espera={p} onOlvidar={onOlvidar} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+interface ContextoLineas {
+  porEnviar: readonly PorEnviar[];
+  onOlvidar: (clave: string) => void;
+}
+
+const PieDeLineas = ({ context }: { context?: ContextoLineas }) =>
+  context ? <ListaPorEnviar porEnviar={context.porEnviar} onOlvidar={context.onOlvidar} /> : null;
+
+const SIN_ESPERA: readonly PorEnviar[] = [];
+const sinOlvidar = () => {};
+
 // A real list, so each row is a list item to assistive technology.
 const Lista = ({ ref, ...props }: ListProps<HTMLUListElement>) => (
   <ul ref={ref} {...props} className="zorvel-lineas-lista" />
 );
 const Fila = ({ item: _linea, ...props }: ItemProps<LineaLeida>) => <li {...props} />;
-const componentes = { List: Lista, Item: Fila };
+const componentes = { List: Lista, Item: Fila, Footer: PieDeLineas };
 const claveDe = (_: number, linea: LineaLeida) => linea.clave;
 /** A row's height (its min-height in the style sheet). */
 const ALTO_FILA = 60;
@@ -82,12 +147,17 @@ export const LineasComanda = memo(function LineasComanda({
   marcadas,
   onQuitar,
   onSinQuitar,
+  porEnviar = SIN_ESPERA,
+  onOlvidar = sinOlvidar,
 }: {
   lineas: LineaLeida[];
   /** "iddetalle" texts of the lines to mark as new. */
   marcadas: ReadonlySet<string>;
   onQuitar: (linea: LineaLeida) => void;
   onSinQuitar?: () => void;
+  /** Adds of this order that wait for the network, drawn after its lines. */
+  porEnviar?: readonly PorEnviar[];
+  onOlvidar?: (clave: string) => void;
 }) {
   const caja = useRef<HTMLDivElement | null>(null);
   // A remove button that moved under the finger (its row changed place) ignores the tap.
@@ -168,9 +238,14 @@ export const LineasComanda = memo(function LineasComanda({
     ),
     [marcadas, quitar],
   );
+  const contexto = useMemo(() => ({ porEnviar, onOlvidar }), [porEnviar, onOlvidar]);
   return (
     <div ref={ref} className="zorvel-lineas-caja">
-      {lineas.length === 0 ? (
+      {lineas.length === 0 && porEnviar.length > 0 ? (
+        <div className="zorvel-lineas zorvel-lineas-solo-espera">
+          <ListaPorEnviar porEnviar={porEnviar} onOlvidar={onOlvidar} />
+        </div>
+      ) : lineas.length === 0 ? (
         <div className="zorvel-centro zorvel-lineas-vacio">Toca un producto para agregarlo</div>
       ) : (
         <Virtuoso
@@ -183,6 +258,7 @@ export const LineasComanda = memo(function LineasComanda({
           initialItemCount={Math.min(lineas.length, FILAS_PRIMERA_VISTA)}
           computeItemKey={claveDe}
           itemContent={fila}
+          context={contexto}
         />
       )}
     </div>

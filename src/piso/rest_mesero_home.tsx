@@ -15,7 +15,8 @@ import {
 import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
 import iconoMesas from '@material-symbols/svg-400/outlined/table_restaurant.svg';
 import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { colaDeLaApp, usePorEnviar } from '../comanda/cola_por_enviar';
 import { comandaPage } from '../comanda/comanda_diferida';
 import { type ArgumentosComanda, useAbrirComandaPage } from '../comanda/navegar_comanda';
 import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
@@ -35,7 +36,9 @@ import { useBusy } from '../ui/use_busy';
 import { useMounted } from '../ui/use_mounted';
 import { useNotice } from '../ui/use_notice';
 import { useEstadoHome } from './estado_home';
+import { mesasConEspera } from './mesas_con_espera';
 import { NuevaLlevarDialogo } from './nueva_llevar_dialogo';
+import { SalirConEsperaDialogo } from './salir_con_espera_dialogo';
 import './rest_mesero_home.css';
 
 // The two views carry the virtualised lists: their code arrives beside the home's first load instead
@@ -82,6 +85,19 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   // The order screen is the next one a waiter opens: its code is fetched once the home is in.
   useEffect(() => whenIdle(() => void comandaPage.preload().catch(() => {})), []);
   const empujarComanda = useAbrirComandaPage();
+
+  // Adds that wait for the network: this session's come back (another's go, told), and their notices
+  // show on whichever screen is in front.
+  const [cola] = useState(() => colaDeLaApp(api));
+  const porEnviar = usePorEnviar(cola);
+  const conEspera = useMemo(() => mesasConEspera(porEnviar), [porEnviar]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per home, for the session it shows.
+  useEffect(() => {
+    if (!cola) return;
+    const dejar = cola.avisador(aviso);
+    void cola.abrirSesion(api.token);
+    return dejar;
+  }, []);
 
   // The first load, once. Sent as the screen is put in place, not after its first paint: the service
   // answers while Ionic builds the screen's elements.
@@ -144,6 +160,14 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   const nuevaLlevar = useCallback(() => void _nuevaLlevar(), [_nuevaLlevar]);
 
   const cerrarSesion = async () => {
+    const esperan = cola?.actual().length ?? 0;
+    if (esperan > 0) {
+      const salir = await abrirDialogo<boolean>((responder) => (
+        <SalirConEsperaDialogo cuantas={esperan} responder={responder} />
+      )).answer;
+      if (salir !== true || !vigente()) return;
+      cola?.olvidarTodo();
+    }
     cerrada.current = true;
     control.cerrar();
     await api.cerrarSesion();
@@ -165,6 +189,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
             mesas: panel?.mesas ?? [],
             salonSel,
             cambiadas,
+            conEspera,
             onSalon: control.elegirSalon,
             onMesa: abrirMesa,
             onRefrescar: _cargar,

@@ -1,4 +1,5 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import iconoReloj from '@material-symbols/svg-400/outlined/schedule.svg';
 import { memo } from 'react';
 import type { MesaLegible, MesaLeida } from '../servicio/panel_leido';
 import { ZorvelTheme } from '../tema/zorvel_theme';
@@ -7,11 +8,14 @@ import { ZorvelTheme } from '../tema/zorvel_theme';
 export const TarjetaMesa = memo(function TarjetaMesa({
   mesa,
   resaltada,
+  porEnviar = false,
   onAbrir,
 }: {
   mesa: MesaLeida;
   /** Its state has just changed: a short highlight (none when the system asks for reduced motion). */
   resaltada: boolean;
+  /** Its order has adds waiting on the phone for the network: a small clock. */
+  porEnviar?: boolean;
   onAbrir: (mesa: MesaLegible) => void;
 }) {
   if (mesa.ilegible) {
@@ -37,6 +41,14 @@ export const TarjetaMesa = memo(function TarjetaMesa({
     >
       <span className="zorvel-tarjeta-mesa-arriba">
         <span className="zorvel-tarjeta-mesa-titulo">{mesa.titulo}</span>
+        {porEnviar && (
+          <IonIcon
+            className="zorvel-tarjeta-mesa-reloj"
+            src={iconoReloj}
+            role="img"
+            aria-label="Por enviar"
+          />
+        )}
         <span className="zorvel-tarjeta-mesa-punto" aria-hidden="true" />
       </span>
       <span className="zorvel-tarjeta-mesa-abajo">

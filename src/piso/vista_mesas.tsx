@@ -5,6 +5,7 @@ import { VirtuosoGrid } from 'react-virtuoso';
 import { esDelSalon, type MesaLegible, type MesaLeida, type SalonLeido } from '../servicio/panel_leido';
 import { PlainText } from '../ui/plain_text';
 import { useColumns } from '../ui/use_columns';
+import { claveDeMesa } from './mesas_con_espera';
 import { Refrescar } from './refrescar';
 import { TarjetaMesa } from './tarjeta_mesa';
 import { useScrollContenido } from './use_scroll_contenido';
@@ -27,6 +28,7 @@ export const VistaMesas = memo(function VistaMesas({
   mesas,
   salonSel,
   cambiadas,
+  conEspera,
   onSalon,
   onMesa,
   onRefrescar,
@@ -36,6 +38,8 @@ export const VistaMesas = memo(function VistaMesas({
   salonSel: bigint | null;
   /** Cards whose state changed with the last panel read: highlighted for a moment. */
   cambiadas: ReadonlySet<MesaLeida>;
+  /** "idmesa" of the tables whose order has adds waiting for the network, as JSON text. */
+  conEspera?: ReadonlySet<string>;
   onSalon: (idsalon: bigint | null) => void;
   onMesa: (mesa: MesaLegible) => void;
   onRefrescar: () => Promise<void>;
@@ -45,9 +49,14 @@ export const VistaMesas = memo(function VistaMesas({
   const delSalon = useMemo(() => mesas.filter((m) => esDelSalon(m, salonSel)), [mesas, salonSel]);
   const tarjeta = useCallback(
     (_i: number, mesa: MesaLeida) => (
-      <TarjetaMesa mesa={mesa} resaltada={cambiadas.has(mesa)} onAbrir={onMesa} />
+      <TarjetaMesa
+        mesa={mesa}
+        resaltada={cambiadas.has(mesa)}
+        porEnviar={conEspera?.has(claveDeMesa(mesa.registro)) === true}
+        onAbrir={onMesa}
+      />
     ),
-    [onMesa, cambiadas],
+    [onMesa, cambiadas, conEspera],
   );
 
   return (

@@ -1,3 +1,5 @@
+import type { NetworkReport } from './network_report';
+
 /**
  * The largest reply body either path hands on, counted after decompression: maxBodyBytes of the native
  * contract, written out here because a module travels whole and the table would come with the first
@@ -31,6 +33,18 @@ export interface HttpService {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/**
+ * The request certainly never left the phone: the phone reported no network before it was sent, or the
+ * connection was refused before any byte went out. `failure` is the transport's own failure, whose
+ * words the waiter is shown as for any other.
+ */
+export class NotSentError extends Error {
+  override name = 'NotSentError';
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
 /** A reply arrived but its body was too large to read. */
 export class ReplyTooLargeError extends Error {
   override name = 'ReplyTooLargeError';
@@ -46,7 +60,11 @@ export class ReplyTooLargeError extends Error {
  * MAX_BODY_BYTES the request is aborted, so a huge reply is never held nor parsed, and no piece keeps the
  * page busy for long.
  */
-export function createFetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): HttpService {
+export function createFetchHttp(
+  fetchFn: typeof fetch = (...a) => globalThis.fetch(...a),
+  /** Given, a failure to connect after the phone reported no network is told as NotSentError. */
+  network?: NetworkReport,
+): HttpService {
   return {
     async send(request) {
       // Our own controller, so that the limit can end the request as the caller's signal does.
@@ -65,7 +83,16 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fet
       if (request.method === 'GET') init.cache = 'no-store';
       if (request.body !== undefined) init.body = request.body as BufferSource;
       try {
-        const reply = await fetchFn(request.url, init);
+        const offlineBefore = network?.offline() ?? false;
+        let reply: Response;
+        try {
+          reply = await fetchFn(request.url, init);
+        } catch (e) {
+          // Only a failure to reach the network at all counts; an abort (the time limit) never does.
+          if (offlineBefore && !control.signal.aborted) throw new NotSentError(e);
+          throw e;
+        }
+        network?.replied();
         const headers: Record<string, string> = {};
         reply.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;

@@ -1,6 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
-import { type HttpService, ReplyTooLargeError } from './http';
-import { nativeCode, nativeError } from './native_contract';
+import { type HttpService, NotSentError, ReplyTooLargeError } from './http';
+import { type NativeErrorCode, nativeCode, nativeError } from './native_contract';
+import type { NetworkReport } from './network_report';
+
+/** Codes of a request that never left: the name did not resolve, or the connection was refused. */
+const NEVER_LEFT: ReadonlySet<NativeErrorCode> = new Set(['HOST_NOT_FOUND', 'CONNECT_FAILED']);
 
 interface NativeHttpPlugin {
   request(options: {
@@ -34,6 +38,8 @@ function abortError(): Error {
  */
 export function createNativeHttp(
   plugin: NativeHttpPlugin = registerPlugin<NativeHttpPlugin>('ZorvelHttp'),
+  /** Given, a request that certainly never left rejects with NotSentError. */
+  network?: NetworkReport,
 ): HttpService {
   return {
     async send(request) {
@@ -58,20 +64,35 @@ export function createNativeHttp(
         signal?.addEventListener('abort', onAbort, { once: true });
       });
       let reply: Awaited<ReturnType<NativeHttpPlugin['request']>>;
+      const offlineBefore = network?.offline() ?? false;
       try {
         reply = await Promise.race([plugin.request(options), aborted]);
       } catch (e) {
         if (e instanceof Error && e.name === 'AbortError') throw e;
-        if (nativeCode(e) === 'TOO_LARGE') throw new ReplyTooLargeError();
+        const code = nativeCode(e);
+        if (code === 'TOO_LARGE') throw new ReplyTooLargeError();
+        if (network && code !== null && neverLeft(code, offlineBefore))
+          throw new NotSentError(nativeError(e));
         throw nativeError(e);
       } finally {
         if (onAbort) signal?.removeEventListener('abort', onAbort);
       }
+      network?.replied();
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(reply.headers)) headers[name.toLowerCase()] = value;
       return { status: reply.status, headers, body: fromBase64(reply.body) };
     },
   };
+}
+
+/**
+ * A refused connection or an unknown name never sent a byte; after the phone reported no network, a
+ * plain transport failure did not either. A time limit, a cancel or a TLS failure may follow bytes
+ * sent, and a code of the app's own checks (an address off the service) is no network matter: none
+ * of them counts.
+ */
+export function neverLeft(code: NativeErrorCode, offlineBefore: boolean): boolean {
+  return NEVER_LEFT.has(code) || (offlineBefore && code === 'CONNECTION_FAILED');
 }
 
 function toBase64(bytes: Uint8Array): string {

@@ -1,3 +1,4 @@
+import { esperaSinRed } from '../base/config';
 import { type AppFiles, createBrowserAppFiles } from './app_files';
 import { type AppInfoService, createBuildAppInfo } from './app_info';
 import { createBrowserDeviceAuth, type DeviceAuth } from './device_auth';
@@ -5,6 +6,7 @@ import { createWindowExternalBrowser, type ExternalBrowser } from './external_br
 import { createFetchHttp, type HttpService } from './http';
 import { createBrowserInstaller, type Installer } from './installer';
 import { isNativePlatform } from './native_bridge';
+import { networkReport } from './network_report';
 import { createBrowserPackageDownload, type PackageDownloadService } from './package_download';
 import { createLocalStoragePreferences, type PreferencesStore } from './preferences';
 import { createWebCryptoSecureStore, type SecureStore } from './secure_store';
@@ -31,7 +33,7 @@ function isNative(): boolean {
 /** The browser's services: everything a page can do itself. */
 function createBrowserPlatform(): Platform {
   return {
-    http: createFetchHttp(),
+    http: esperaSinRed ? createFetchHttp(undefined, networkReport()) : createFetchHttp(),
     preferences: createLocalStoragePreferences(),
     secureStore: createWebCryptoSecureStore(),
     deviceAuth: createBrowserDeviceAuth(),

@@ -1,7 +1,7 @@
 import { parse as losslessParse } from 'lossless-json';
 import { urlServidor as urlServidorDeLaBuild } from '../base/config';
 import { conLimite } from '../base/limite_tiempo';
-import { type HttpRequest, type HttpResponse, ReplyTooLargeError } from '../platform/http';
+import { type HttpRequest, type HttpResponse, NotSentError, ReplyTooLargeError } from '../platform/http';
 import { platform } from '../platform/platform';
 import { ImpresoraRed } from './impresora_red';
 import {
@@ -36,6 +36,8 @@ export class ApiException extends Error {
      * the service may have done what was asked. False for a refusal (400 or above).
      */
     readonly sinRespuesta = false,
+    /** The request certainly never left the phone (no network, a refused connection): nothing was done. */
+    readonly sinSalir = false,
   ) {
     super(mensaje);
   }
@@ -235,7 +237,9 @@ export class Api {
       if (e instanceof ApiException) throw e;
       // A reply came but could not be read whole: the service may have acted on it.
       if (e instanceof ReplyTooLargeError) throw new ApiException(RESPUESTA_INVALIDA, true);
-      throw new ApiException(`Sin conexión con el servidor (${textoDeFallo(e)})`, true);
+      const noSalio = e instanceof NotSentError;
+      const fallo = noSalio ? e.failure : e;
+      throw new ApiException(`Sin conexión con el servidor (${textoDeFallo(fallo)})`, true, noSalio);
     }
   }
 

@@ -10,6 +10,7 @@ import {
   nonEmptyText,
   numberOr,
   objectOrNone,
+  sameJson,
   textForm,
   textOrEmpty,
 } from './json';
@@ -91,6 +92,13 @@ export function cierreDe(estado: string): Cierre | null {
   if (estado === 'CERRADA') return 'cobrada';
   if (estado === 'CANCELADA') return 'cancelada';
   return null;
+}
+
+/** A line of the order is of this product: by its "idproducto" when the line names one, else by name. */
+export function esDelProducto(linea: LineaLeida, producto: ProductoLeido): boolean {
+  const id = linea.registro.idproducto;
+  if (!isNone(id)) return sameJson(id, producto.registro.idproducto);
+  return linea.producto === producto.descripcion;
 }
 
 const COLOR_ISLA_POR_DEFECTO = 0x1e88d3;
