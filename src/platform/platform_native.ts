@@ -5,7 +5,7 @@ import { createNativeExternalBrowser } from './external_browser_native';
 import { createNativeHttp } from './http_native';
 import { createNativeInstaller } from './installer_native';
 import { createNativePackageDownload } from './package_download_native';
-import type { Platform } from './platform';
+import type { Platform } from './platform_types';
 import { createCapacitorPreferences } from './preferences_native';
 import { createKeystoreSecureStore } from './secure_store_native';
 
