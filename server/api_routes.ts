@@ -1,17 +1,17 @@
 import { isObject, type Json, parseJson } from '../src/servicio/json';
 import { MSG } from './messages';
-import type { DemoState } from './records';
+import type { DemoState } from './registros';
 import { failure, ok, type Reply } from './reply';
 import {
-  addLine,
-  catalogue,
-  charge,
-  getOrder,
-  openOrder,
+  abrirComanda,
+  agregarLinea,
+  catalogo,
+  cobrarComanda,
+  enviarComanda,
+  leerComandaPorId,
   panel,
-  removeLine,
-  sendToKitchen,
-} from './restaurant';
+  quitarLinea,
+} from './restaurante';
 import { demoUsers, profileOf } from './seed';
 import type { Sessions } from './sessions';
 
@@ -33,35 +33,35 @@ const ROUTES: readonly Route[] = [
     run: () => ok({ impresora_ip: PRINTER_IP }),
   },
   { method: 'GET', pattern: /^\/rest\/panel$/, run: (state) => panel(state) },
-  { method: 'GET', pattern: /^\/rest\/catalogo$/, run: (state) => catalogue(state) },
+  { method: 'GET', pattern: /^\/rest\/catalogo$/, run: (state) => catalogo(state) },
   {
     method: 'POST',
     pattern: /^\/rest\/comanda$/,
     json: true,
-    run: (state, _, body, now) => openOrder(state, body, now),
+    run: (state, _, body, now) => abrirComanda(state, body, now),
   },
-  { method: 'GET', pattern: /^\/rest\/comanda\/(\d+)$/, run: (state, [id]) => getOrder(state, id) },
+  { method: 'GET', pattern: /^\/rest\/comanda\/(\d+)$/, run: (state, [id]) => leerComandaPorId(state, id) },
   {
     method: 'POST',
     pattern: /^\/rest\/comanda\/(\d+)\/linea$/,
     json: true,
-    run: (state, [id], body) => addLine(state, id, body),
+    run: (state, [id], body) => agregarLinea(state, id, body),
   },
   {
     method: 'POST',
     pattern: /^\/rest\/comanda\/(\d+)\/linea\/(\d+)\/quitar$/,
-    run: (state, [id, linea]) => removeLine(state, id, linea),
+    run: (state, [id, linea]) => quitarLinea(state, id, linea),
   },
   {
     method: 'POST',
     pattern: /^\/rest\/comanda\/(\d+)\/enviar$/,
-    run: (state, [id], _, now) => sendToKitchen(state, id, now),
+    run: (state, [id], _, now) => enviarComanda(state, id, now),
   },
   {
     method: 'POST',
     pattern: /^\/rest\/comanda\/(\d+)\/cobrar$/,
     json: true,
-    run: (state, [id], body, now) => charge(state, id, body, now),
+    run: (state, [id], body, now) => cobrarComanda(state, id, body, now),
   },
 ];
 
