@@ -455,7 +455,7 @@ async function revisarLlevar(r: Revision, api: Api, llevar: readonly Json[]): Pr
     let comanda: JsonObject;
     try {
       // The record as received: the order screen's reading of it is judged below, line by line.
-      const respuesta = await api._request('GET', `/rest/comanda/${idcomanda}`);
+      const respuesta = await api.comandaRecibida(idcomanda);
       const registro = isObject(respuesta) ? respuesta.comanda : undefined;
       if (!isObject(registro)) throw new JsonTypeError('"comanda" must be an object');
       comanda = registro;
