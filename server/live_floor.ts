@@ -1,9 +1,10 @@
 import type { JsonObject } from '../src/servicio/json';
+import { ESTADO_MESA } from '../src/servicio/llamadas';
 import { type DemoState, MESA_LIBRE, MESA_OCUPADA } from './registros';
 import { comandaAbiertaDe } from './restaurante';
 
-const RESERVED = 'RESERVADA';
-const BILL = 'CUENTA';
+const RESERVED = ESTADO_MESA.RESERVADA;
+const BILL = ESTADO_MESA.CUENTA;
 
 const LIVE_FLOOR_EVERY_MS = 60_000;
 const LIVE_FLOOR_TABLES = 3;

@@ -1,4 +1,5 @@
 import { isNone, type Json, type JsonObject, stringifyJson } from '../src/servicio/json';
+import { ESTADO_COMANDA, ESTADO_LINEA, ESTADO_MESA } from '../src/servicio/llamadas';
 
 /**
  * The restaurant's data as the service keeps it: plain records in their wire shape, so that a
@@ -14,13 +15,14 @@ export interface DemoSeed {
 /** The live data of a running demo back-office; same shape as its seed. */
 export type DemoState = DemoSeed;
 
-export const COMANDA_ABIERTA = 'ABIERTA';
-export const COMANDA_CERRADA = 'CERRADA';
-const COMANDA_CANCELADA = 'CANCELADA';
-export const LINEA_PENDIENTE = 'PENDIENTE';
+export const COMANDA_ABIERTA = ESTADO_COMANDA.ABIERTA;
+export const COMANDA_CERRADA = ESTADO_COMANDA.CERRADA;
+const COMANDA_CANCELADA = ESTADO_COMANDA.CANCELADA;
+export const LINEA_PENDIENTE = ESTADO_LINEA.PENDIENTE;
+/** What the service writes for a line sent to the kitchen; the app shows it as it comes. */
 export const LINEA_ENVIADA = 'ENVIADO';
-export const MESA_LIBRE = 'LIBRE';
-export const MESA_OCUPADA = 'OCUPADA';
+export const MESA_LIBRE = ESTADO_MESA.LIBRE;
+export const MESA_OCUPADA = ESTADO_MESA.OCUPADA;
 export const PROPINA_PCT_INICIAL = 10.0;
 
 function copiarJson<T extends Json>(valor: T): T {

@@ -1,4 +1,5 @@
 import { isNone, isObject, type Json, type JsonObject } from '../src/servicio/json';
+import { FORMA_PAGO, TIPO_SERVICIO } from '../src/servicio/llamadas';
 import { MSG } from './messages';
 import {
   aCentavos,
@@ -25,8 +26,8 @@ import {
 } from './registros';
 import { failure, ok, type Reply } from './reply';
 
-const TIPOS_LLEVAR = ['PARA_LLEVAR', 'DOMICILIO'];
-const FORMAS_PAGO = ['EFECTIVO', 'TARJETA', 'OTRO'];
+const TIPOS_LLEVAR: readonly string[] = [TIPO_SERVICIO.PARA_LLEVAR, TIPO_SERVICIO.DOMICILIO];
+const FORMAS_PAGO: readonly string[] = Object.values(FORMA_PAGO);
 /** The largest quantity one line may carry. */
 const CANTIDAD_MAXIMA = 999;
 const PROPINA_PCT_MAXIMA = 100;
@@ -76,7 +77,7 @@ export function comandaAbiertaDe(state: DemoState, mesa: JsonObject): JsonObject
   return state.comandas.find(
     (o) =>
       !estaCerrada(o) &&
-      o.tipo_servicio === 'MESA' &&
+      o.tipo_servicio === TIPO_SERVICIO.MESA &&
       isObject(o.mesa) &&
       mismoId(o.mesa.idmesa, mesa.idmesa),
   );
@@ -129,7 +130,7 @@ export function abrirComanda(state: DemoState, body: Json, ahora: Date): Reply {
     if (abierta !== undefined) return ok({ comanda: abierta });
     const comanda = nuevaComanda({
       idcomanda: nuevoIdComanda(state),
-      tipo_servicio: 'MESA',
+      tipo_servicio: TIPO_SERVICIO.MESA,
       mesa: refMesa(mesa),
       cliente_nombre: null,
       cliente_telefono: null,
@@ -247,7 +248,7 @@ export function cobrarComanda(state: DemoState, idTexto: string, body: Json, aho
   const totales = calcularTotales(lineasDe(comanda), propinaPct);
   const total = numero(totales.total, 0.0);
   let cambio = 0.0;
-  if (forma === 'EFECTIVO' && monto !== null) {
+  if (forma === FORMA_PAGO.EFECTIVO && monto !== null) {
     // Compared in whole cents: what the dialog shows and sends back is written in cents.
     const sobra = centavosDe(monto) - centavosDe(total);
     // A refused charge leaves the order as it was.
