@@ -10,32 +10,14 @@ import {
 } from './lectura_comanda';
 import { leerPanel, type PanelLeido } from './panel_leido';
 
+export { ESTADO_COMANDA, ESTADO_LINEA, ESTADO_MESA, FORMA_PAGO, TIPO_SERVICIO } from './estados';
+
 /*
  * The wire as the app speaks it, written down once: every call of the back-office service (its
  * method, its path under the API base, the builder of its body and the reader of its reply) and the
  * state words the app reads. The client (`api.ts`), the demo back-office (`server/`) and the probe
  * (`scripts/probe*.ts`) take them from here.
  */
-
-/** An order's "estado": any word but ABIERTA is an order no longer open; these two mean closed. */
-export const ESTADO_COMANDA = { ABIERTA: 'ABIERTA', CERRADA: 'CERRADA', CANCELADA: 'CANCELADA' } as const;
-
-/** A line's "estado": a line is pending (and may be removed) while PENDIENTE and not sent. */
-export const ESTADO_LINEA = { PENDIENTE: 'PENDIENTE' } as const;
-
-/** A table's "estado": these three colour its card; any other word (the service writes LIBRE) is free. */
-export const ESTADO_MESA = {
-  OCUPADA: 'OCUPADA',
-  RESERVADA: 'RESERVADA',
-  CUENTA: 'CUENTA',
-  LIBRE: 'LIBRE',
-} as const;
-
-/** An order's "tipo_servicio": a table's, or one of the two takeout kinds a new order may have. */
-export const TIPO_SERVICIO = { MESA: 'MESA', PARA_LLEVAR: 'PARA_LLEVAR', DOMICILIO: 'DOMICILIO' } as const;
-
-/** The "forma_pago" of a charge. */
-export const FORMA_PAGO = { EFECTIVO: 'EFECTIVO', TARJETA: 'TARJETA', OTRO: 'OTRO' } as const;
 
 /** One call: `camino` is its path under the API base, each `{name}` standing for a decimal id. */
 export interface Llamada<Leido> {
