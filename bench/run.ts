@@ -257,8 +257,8 @@ async function principal(): Promise<void> {
 
   const navegador = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const tamanos = [
-    { nombre: '300 tables, 5,000 products', seed: () => benchSeed({ tables: 300, products: 5000 }) },
-    { nombre: '20 tables, 40 products', seed: () => benchSeed({ tables: 20, products: 40 }) },
+    { nombre: '300 tables, 5,000 products', seed: () => benchSeed({ mesas: 300, productos: 5000 }) },
+    { nombre: '20 tables, 40 products', seed: () => benchSeed({ mesas: 20, productos: 40 }) },
   ];
   const servidores: DemoServer[] = [];
   const servir = async (distDir: string, seed: () => ReturnType<typeof benchSeed>) => {

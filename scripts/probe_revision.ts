@@ -29,6 +29,12 @@ import {
   type ProductoLeido,
 } from '../src/servicio/lectura_comanda';
 import {
+  caminoDe,
+  ESTADO_MESA,
+  LLAMADAS,
+  type Llamada as LlamadaDelServicio,
+} from '../src/servicio/llamadas';
+import {
   esDelSalon,
   leerLlevarLegible,
   leerMesaLegible,
@@ -106,9 +112,19 @@ function frase(texto: string): string {
   return /[.?!…]["»]?$/.test(texto) ? texto : `${texto}.`;
 }
 
-const PANEL = 'GET /api/rest/panel';
-const CATALOGO = 'GET /api/rest/catalogo';
-const IMPRESORA = 'GET /api/facturacion/impresora';
+/** A call's path as the probe logs it, under the service's origin (the API base is "/api"). */
+function rutaDe(llamada: LlamadaDelServicio<unknown>, ...ids: readonly bigint[]): string {
+  return `/api${caminoDe(llamada, ...ids)}`;
+}
+
+/** A call as the report names it, e.g. "GET /api/rest/panel". */
+function nombreDe(llamada: LlamadaDelServicio<unknown>, ...ids: readonly bigint[]): string {
+  return `${llamada.metodo} ${rutaDe(llamada, ...ids)}`;
+}
+
+const PANEL = nombreDe(LLAMADAS.restPanel);
+const CATALOGO = nombreDe(LLAMADAS.restCatalogo);
+const IMPRESORA = nombreDe(LLAMADAS.impresoraIp);
 
 /** The version name of package.json, which the build uses too. */
 function versionDelPaquete(): string {
@@ -337,7 +353,7 @@ function revisarMesas(
     // Only an occupied table's total is read, so a bad one waits for the table to fill.
     const total = registro.total;
     const numero = typeof total === 'bigint' || typeof total === 'number';
-    if (mesa.color !== 'OCUPADA' && !isNone(total) && !numero) {
+    if (mesa.color !== ESTADO_MESA.OCUPADA && !isNone(total) && !numero) {
       aviso('total', 'the card is drawn grey as "Ilegible" once this table is occupied');
     }
   });
@@ -451,11 +467,11 @@ async function revisarLlevar(r: Revision, api: Api, llevar: readonly Json[]): Pr
       });
       continue;
     }
-    const llamada = `GET /api/rest/comanda/${idcomanda}`;
+    const llamada = nombreDe(LLAMADAS.restComanda, idcomanda);
     let comanda: JsonObject;
     try {
       // The record as received: the order screen's reading of it is judged below, line by line.
-      const respuesta = await api._request('GET', `/rest/comanda/${idcomanda}`);
+      const respuesta = await api.comandaRecibida(idcomanda);
       const registro = isObject(respuesta) ? respuesta.comanda : undefined;
       if (!isObject(registro)) throw new JsonTypeError('"comanda" must be an object');
       comanda = registro;
@@ -508,7 +524,9 @@ function revisarProductos(r: Revision, productos: readonly ProductoLeido[]): num
 /** The printer address the app stored after the sign-in, and why none when none. */
 async function revisarImpresora(r: Revision, llamadas: Llamada[]): Promise<void> {
   const ip = await ImpresoraRed.ipGuardada();
-  const llamada = llamadas.find((l) => l.metodo === 'GET' && l.ruta === '/api/facturacion/impresora');
+  const llamada = llamadas.find(
+    (l) => l.metodo === LLAMADAS.impresoraIp.metodo && l.ruta === rutaDe(LLAMADAS.impresoraIp),
+  );
   let valor: Json | undefined;
   if (llamada?.respuesta && llamada.respuesta.status < 400) {
     const cuerpo = jsonDe(llamada.respuesta.body);
@@ -667,7 +685,9 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
     await http.enCurso();
     // Nothing past the sign-in was read: what the update check found is not the question now.
     r.hallazgos.length = 0;
-    const ingreso = http.llamadas.find((l) => l.metodo === 'POST' && l.ruta === '/api/login');
+    const ingreso = http.llamadas.find(
+      (l) => l.metodo === LLAMADAS.login.metodo && l.ruta === rutaDe(LLAMADAS.login),
+    );
     if (e instanceof ApiException && e.sinRespuesta && ingreso?.status === null) {
       const host = new URL(opciones.urlServidor).host;
       const limite = opciones.limites?.post ?? LIMITE_POST_MS;
@@ -696,7 +716,7 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
     // A panel the home cannot read: the reply itself is still looked into, key by key.
     const llamada = [...http.llamadas]
       .reverse()
-      .find((l) => l.metodo === 'GET' && l.ruta === '/api/rest/panel');
+      .find((l) => l.metodo === LLAMADAS.restPanel.metodo && l.ruta === rutaDe(LLAMADAS.restPanel));
     const cuerpo =
       e instanceof JsonTypeError && llamada?.respuesta ? jsonDe(llamada.respuesta.body) : undefined;
     if (isObject(cuerpo)) panel = cuerpo;

@@ -1,17 +1,18 @@
 import { isObject, type Json, parseJson } from '../src/servicio/json';
+import { LLAMADAS, type Llamada, patronDe } from '../src/servicio/llamadas';
 import { MSG } from './messages';
-import type { DemoState } from './records';
+import type { DemoState } from './registros';
 import { failure, ok, type Reply } from './reply';
 import {
-  addLine,
-  catalogue,
-  charge,
-  getOrder,
-  openOrder,
+  abrirComanda,
+  agregarLinea,
+  catalogo,
+  cobrarComanda,
+  enviarComanda,
+  leerComandaPorId,
   panel,
-  removeLine,
-  sendToKitchen,
-} from './restaurant';
+  quitarLinea,
+} from './restaurante';
 import { demoUsers, profileOf } from './seed';
 import type { Sessions } from './sessions';
 
@@ -25,44 +26,26 @@ interface Route {
   run(state: DemoState, params: readonly [string, string], body: Json, now: Date): Reply;
 }
 
-/** The restaurant calls, once the session is known to be good. */
+/** A route of the contract: its method and the matcher of its path. */
+function contractRoute(llamada: Llamada<unknown>, run: Route['run'], json = false): Route {
+  return { method: llamada.metodo, pattern: patronDe(llamada), json, run };
+}
+
+/** The restaurant calls, once the session is known to be good; paths as the app's contract names them. */
 const ROUTES: readonly Route[] = [
-  {
-    method: 'GET',
-    pattern: /^\/facturacion\/impresora$/,
-    run: () => ok({ impresora_ip: PRINTER_IP }),
-  },
-  { method: 'GET', pattern: /^\/rest\/panel$/, run: (state) => panel(state) },
-  { method: 'GET', pattern: /^\/rest\/catalogo$/, run: (state) => catalogue(state) },
-  {
-    method: 'POST',
-    pattern: /^\/rest\/comanda$/,
-    json: true,
-    run: (state, _, body, now) => openOrder(state, body, now),
-  },
-  { method: 'GET', pattern: /^\/rest\/comanda\/(\d+)$/, run: (state, [id]) => getOrder(state, id) },
-  {
-    method: 'POST',
-    pattern: /^\/rest\/comanda\/(\d+)\/linea$/,
-    json: true,
-    run: (state, [id], body) => addLine(state, id, body),
-  },
-  {
-    method: 'POST',
-    pattern: /^\/rest\/comanda\/(\d+)\/linea\/(\d+)\/quitar$/,
-    run: (state, [id, linea]) => removeLine(state, id, linea),
-  },
-  {
-    method: 'POST',
-    pattern: /^\/rest\/comanda\/(\d+)\/enviar$/,
-    run: (state, [id], _, now) => sendToKitchen(state, id, now),
-  },
-  {
-    method: 'POST',
-    pattern: /^\/rest\/comanda\/(\d+)\/cobrar$/,
-    json: true,
-    run: (state, [id], body, now) => charge(state, id, body, now),
-  },
+  contractRoute(LLAMADAS.impresoraIp, () => ok({ impresora_ip: PRINTER_IP })),
+  contractRoute(LLAMADAS.restPanel, (state) => panel(state)),
+  contractRoute(LLAMADAS.restCatalogo, (state) => catalogo(state)),
+  contractRoute(LLAMADAS.restAbrirComanda, (state, _, body, now) => abrirComanda(state, body, now), true),
+  contractRoute(LLAMADAS.restComanda, (state, [id]) => leerComandaPorId(state, id)),
+  contractRoute(LLAMADAS.restAgregarLinea, (state, [id], body) => agregarLinea(state, id, body), true),
+  contractRoute(LLAMADAS.restQuitarLinea, (state, [id, linea]) => quitarLinea(state, id, linea)),
+  contractRoute(LLAMADAS.restEnviarComanda, (state, [id], _, now) => enviarComanda(state, id, now)),
+  contractRoute(
+    LLAMADAS.restCobrarComanda,
+    (state, [id], body, now) => cobrarComanda(state, id, body, now),
+    true,
+  ),
 ];
 
 /** The body as JSON, or undefined when it is not UTF-8 JSON. */
@@ -96,7 +79,7 @@ interface ApiCall {
 /** Answers one call under /api: sign-in, or a restaurant call with a live session. */
 export function answerApi(state: DemoState, sessions: Sessions, call: ApiCall): Reply {
   const { method, route, body } = call;
-  if (route === '/login')
+  if (route === LLAMADAS.login.camino)
     return method === 'POST' ? login(sessions, bodyJson(body)) : failure(405, MSG.method);
   if (sessions.userOf(call.authorization) === undefined) return failure(401, MSG.session);
   let methodMismatch = false;

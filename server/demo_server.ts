@@ -14,7 +14,7 @@ import {
 import { startLiveFloor } from './live_floor';
 import { MSG } from './messages';
 import { Pauses } from './pauses';
-import { cloneSeed, type DemoState } from './records';
+import { cloneSeed, type DemoState } from './registros';
 import { failure, JSON_TYPE, sendJson, sendReply } from './reply';
 import { readBody } from './request_body';
 import { type DemoSeed, demoSeed, demoUsers } from './seed';
@@ -33,7 +33,7 @@ import { type DemoVersion, versionReply } from './version';
 
 export { PRINTER_IP } from './api_routes';
 export type { DownloadPace } from './downloads';
-export type { DemoSeed, DemoState } from './records';
+export type { DemoSeed, DemoState } from './registros';
 export type { OverrideMatch, OverrideReply, RecordedRequest } from './test_hooks';
 export type { DemoVersion } from './version';
 

@@ -1,9 +1,10 @@
 import type { JsonObject } from '../src/servicio/json';
-import { type DemoState, TABLE_BUSY, TABLE_FREE } from './records';
-import { runningOrderOf } from './restaurant';
+import { ESTADO_MESA } from '../src/servicio/llamadas';
+import { type DemoState, MESA_LIBRE, MESA_OCUPADA } from './registros';
+import { comandaAbiertaDe } from './restaurante';
 
-const RESERVED = 'RESERVADA';
-const BILL = 'CUENTA';
+const RESERVED = ESTADO_MESA.RESERVADA;
+const BILL = ESTADO_MESA.CUENTA;
 
 const LIVE_FLOOR_EVERY_MS = 60_000;
 const LIVE_FLOOR_TABLES = 3;
@@ -19,16 +20,16 @@ export function liveFloorAsked(argv: readonly string[], env: Record<string, stri
  * running order says: only those with one are occupied or asking for the bill.
  */
 function nextState(state: DemoState, table: JsonObject): string | null {
-  const running = runningOrderOf(state, table) !== undefined;
+  const running = comandaAbiertaDe(state, table) !== undefined;
   switch (table.estado) {
-    case TABLE_FREE:
+    case MESA_LIBRE:
       return running ? null : RESERVED;
     case RESERVED:
-      return running ? null : TABLE_FREE;
-    case TABLE_BUSY:
+      return running ? null : MESA_LIBRE;
+    case MESA_OCUPADA:
       return running ? BILL : null;
     case BILL:
-      return running ? TABLE_BUSY : null;
+      return running ? MESA_OCUPADA : null;
     default:
       return null;
   }
@@ -40,7 +41,7 @@ export function changeSomeTables(
   count: number,
   random: () => number = Math.random,
 ): JsonObject[] {
-  const candidates = state.tables.filter((t) => nextState(state, t) !== null);
+  const candidates = state.mesas.filter((t) => nextState(state, t) !== null);
   const changed: JsonObject[] = [];
   while (changed.length < count && candidates.length > 0) {
     const [table] = candidates.splice(Math.floor(random() * candidates.length), 1);

@@ -17,7 +17,7 @@ function whole(name: string, fallback: number): number {
 const port = whole('PORT', 8080);
 const bench = process.env.DEMO_SEED === 'bench';
 const seed = bench
-  ? benchSeed({ tables: whole('DEMO_TABLES', 300), products: whole('DEMO_PRODUCTS', 5000) })
+  ? benchSeed({ mesas: whole('DEMO_TABLES', 300), productos: whole('DEMO_PRODUCTS', 5000) })
   : demoSeed();
 
 const live = liveFloorAsked(process.argv.slice(2), process.env);
@@ -29,8 +29,8 @@ const refresco = refrescoMs > 0 ? `; the app reads the floor again every ${refre
 const lines = [
   `Zorvel Mesero, demo back-office: ${server.url}`,
   bench
-    ? `Data: bench (${seed.tables.length} tables, ${seed.products.length} products)`
-    : `Data: demo (${seed.rooms.length} rooms, ${seed.tables.length} tables, ${seed.products.length} products)`,
+    ? `Data: bench (${seed.mesas.length} tables, ${seed.productos.length} products)`
+    : `Data: demo (${seed.salones.length} rooms, ${seed.mesas.length} tables, ${seed.productos.length} products)`,
   ...(live ? [`Live floor: a few tables change by themselves every minute${refresco}.`] : []),
   'Demo users (e-mail / password / role):',
   ...demoUsers.map((u) => `  ${u.email} / ${u.password} / ${u.rol}`),

@@ -1,21 +1,21 @@
 import type { JsonObject } from '../src/servicio/json';
 import {
-  computeTotals,
-  DEFAULT_TIP_PCT,
+  COMANDA_ABIERTA,
+  calcularTotales,
   type DemoSeed,
-  LINE_PENDING,
-  LINE_SENT,
-  minuteText,
-  newLine,
-  ORDER_OPEN,
-  orderTotal,
-  secondText,
-  TABLE_BUSY,
-  TABLE_FREE,
-  tableRef,
-} from './records';
+  LINEA_ENVIADA,
+  LINEA_PENDIENTE,
+  MESA_LIBRE,
+  MESA_OCUPADA,
+  nuevaLinea,
+  PROPINA_PCT_INICIAL,
+  refMesa,
+  textoMinuto,
+  textoSegundo,
+  totalDe,
+} from './registros';
 
-export type { DemoSeed } from './records';
+export type { DemoSeed } from './registros';
 
 export interface DemoUser {
   idusuario: bigint;
@@ -137,7 +137,7 @@ function table(
   idsalon: bigint,
   nombre: string,
   codigo: string,
-  estado: string = TABLE_FREE,
+  estado: string = MESA_LIBRE,
 ): JsonObject {
   return { idmesa, idsalon, nombre, codigo, estado, total: 0.0 };
 }
@@ -155,23 +155,23 @@ interface LineSpec {
 class OrderMaker {
   private nextOrder = 1001n;
   private nextLine = 1n;
-  readonly orders: JsonObject[] = [];
+  readonly hechas: JsonObject[] = [];
 
   constructor(
-    private readonly products: JsonObject[],
+    private readonly productos: JsonObject[],
     private readonly now: Date,
   ) {}
 
   private lines(opened: Date, specs: LineSpec[]): JsonObject[] {
     return specs.map((spec) => {
-      const found = this.products.find((p) => p.descripcion === spec.producto);
+      const found = this.productos.find((p) => p.descripcion === spec.producto);
       if (found === undefined) throw new Error(`seed names an unknown product: ${spec.producto}`);
-      const line = newLine(this.nextLine++, found, spec.cantidad ?? 1.0, spec.nota ?? null);
+      const line = nuevaLinea(this.nextLine++, found, spec.cantidad ?? 1.0, spec.nota ?? null);
       if (spec.enviada !== undefined) {
-        line.estado = LINE_SENT;
-        line.fecha_envio = secondText(new Date(opened.getTime() + spec.enviada * 60_000));
+        line.estado = LINEA_ENVIADA;
+        line.fecha_envio = textoSegundo(new Date(opened.getTime() + spec.enviada * 60_000));
       } else {
-        line.estado = LINE_PENDING;
+        line.estado = LINEA_PENDIENTE;
       }
       return line;
     });
@@ -181,31 +181,31 @@ class OrderMaker {
     base: Omit<JsonObject, 'idcomanda'>,
     minutesAgo: number,
     specs: LineSpec[],
-    tipPct = DEFAULT_TIP_PCT,
+    tipPct = PROPINA_PCT_INICIAL,
   ): JsonObject {
     const opened = new Date(this.now.getTime() - minutesAgo * 60_000);
     const detalle = this.lines(opened, specs);
     const order: JsonObject = {
       idcomanda: this.nextOrder++,
-      estado: ORDER_OPEN,
+      estado: COMANDA_ABIERTA,
       ...base,
-      fecha_apertura: minuteText(opened),
+      fecha_apertura: textoMinuto(opened),
       detalle,
-      totales: computeTotals(detalle, tipPct),
+      totales: calcularTotales(detalle, tipPct),
       propina_pct: tipPct,
     };
-    this.orders.push(order);
+    this.hechas.push(order);
     return order;
   }
 
   forTable(mesa: JsonObject, estado: string, minutesAgo: number, specs: LineSpec[]): void {
     const order = this.add(
-      { tipo_servicio: 'MESA', mesa: tableRef(mesa), cliente_nombre: null, cliente_telefono: null },
+      { tipo_servicio: 'MESA', mesa: refMesa(mesa), cliente_nombre: null, cliente_telefono: null },
       minutesAgo,
       specs,
     );
     mesa.estado = estado;
-    mesa.total = orderTotal(order);
+    mesa.total = totalDe(order);
   }
 
   takeout(
@@ -223,7 +223,7 @@ class OrderMaker {
   }
 }
 
-function catalogue(): JsonObject[] {
+function catalogo(): JsonObject[] {
   return menu.map(([descripcion, precio, station], i) =>
     product(BigInt(101 + i), descripcion, precio, station),
   );
@@ -231,13 +231,13 @@ function catalogue(): JsonObject[] {
 
 /** A mid-sized Guatemalan restaurant at lunch time: four rooms, 30 tables in every state. */
 export function demoSeed(now: Date = new Date()): DemoSeed {
-  const rooms: JsonObject[] = [
+  const salones: JsonObject[] = [
     { idsalon: 1n, nombre: 'Salón principal' },
     { idsalon: 2n, nombre: 'Terraza' },
     { idsalon: 3n, nombre: 'Bar' },
     { idsalon: 4n, nombre: 'Salón privado' },
   ];
-  const tables: JsonObject[] = [];
+  const mesas: JsonObject[] = [];
   let idmesa = 1n;
   const layout: ReadonlyArray<readonly [bigint, number, string, string]> = [
     [1n, 12, 'Mesa ', 'M'],
@@ -246,121 +246,121 @@ export function demoSeed(now: Date = new Date()): DemoSeed {
     [4n, 4, 'Privado ', 'P'],
   ];
   for (const [idsalon, count, name, code] of layout) {
-    for (let n = 1; n <= count; n++) tables.push(table(idmesa++, idsalon, `${name}${n}`, `${code}${n}`));
+    for (let n = 1; n <= count; n++) mesas.push(table(idmesa++, idsalon, `${name}${n}`, `${code}${n}`));
   }
-  const products = catalogue();
-  const orders = new OrderMaker(products, now);
+  const productos = catalogo();
+  const comandas = new OrderMaker(productos, now);
   const byCode = (codigo: string): JsonObject => {
-    const found = tables.find((t) => t.codigo === codigo);
+    const found = mesas.find((t) => t.codigo === codigo);
     if (found === undefined) throw new Error(`seed names an unknown table: ${codigo}`);
     return found;
   };
 
-  orders.forTable(byCode('M2'), TABLE_BUSY, 45, [
+  comandas.forTable(byCode('M2'), MESA_OCUPADA, 45, [
     { producto: 'Pepián de pollo', cantidad: 2.0, enviada: 3 },
     { producto: 'Tamal colorado', cantidad: 2.0, enviada: 3 },
     { producto: 'Horchata', cantidad: 2.0, enviada: 2 },
     { producto: 'Rellenitos de plátano', cantidad: 2.0 },
   ]);
-  orders.forTable(byCode('M3'), TABLE_BUSY, 20, [
+  comandas.forTable(byCode('M3'), MESA_OCUPADA, 20, [
     { producto: 'Churrasco chapín', enviada: 4, nota: 'Término medio' },
     { producto: 'Hilachas', enviada: 4 },
     { producto: 'Cerveza clara', cantidad: 3.0, enviada: 1 },
     { producto: 'Limonada con soda', nota: 'Sin hielo' },
   ]);
-  orders.forTable(byCode('M5'), TABLE_BUSY, 8, [
+  comandas.forTable(byCode('M5'), MESA_OCUPADA, 8, [
     { producto: 'Desayuno chapín', cantidad: 3.0 },
     { producto: 'Café de Antigua', cantidad: 3.0 },
     { producto: 'Frijoles volteados', cantidad: 1.5 },
   ]);
-  orders.forTable(byCode('M8'), 'CUENTA', 70, [
+  comandas.forTable(byCode('M8'), 'CUENTA', 70, [
     { producto: "Kak'ik de chompipe", cantidad: 2.0, enviada: 5 },
     { producto: 'Caldo de gallina criolla', enviada: 5 },
     { producto: 'Rosa de Jamaica', cantidad: 3.0, enviada: 2 },
     { producto: 'Pastel de tres leches', cantidad: 2.0, enviada: 40 },
   ]);
-  orders.forTable(byCode('M11'), TABLE_BUSY, 32, [
+  comandas.forTable(byCode('M11'), MESA_OCUPADA, 32, [
     { producto: 'Parrillada de la casa (para 2)', enviada: 2, nota: 'Carne bien cocida' },
     { producto: 'Chuchitos (3 unidades)', enviada: 2 },
     { producto: 'Michelada', cantidad: 2.0, enviada: 1 },
   ]);
-  orders.forTable(byCode('T1'), TABLE_BUSY, 15, [
+  comandas.forTable(byCode('T1'), MESA_OCUPADA, 15, [
     { producto: 'Licuado de fresa', cantidad: 2.0, enviada: 1 },
     { producto: 'Tostadas de guacamol (3)', enviada: 1 },
     { producto: 'Pollo asado (medio)', nota: 'Sin chile' },
   ]);
-  orders.forTable(byCode('T4'), 'CUENTA', 55, [
+  comandas.forTable(byCode('T4'), 'CUENTA', 55, [
     { producto: 'Carne asada chapina', cantidad: 2.0, enviada: 3 },
     { producto: 'Cerveza oscura', cantidad: 4.0, enviada: 1 },
   ]);
-  orders.forTable(byCode('B2'), TABLE_BUSY, 25, [
+  comandas.forTable(byCode('B2'), MESA_OCUPADA, 25, [
     { producto: 'Cerveza artesanal', cantidad: 2.0, enviada: 1 },
     { producto: 'Longaniza asada', enviada: 2 },
     { producto: 'Chorizo chapín', enviada: 2 },
   ]);
-  orders.forTable(byCode('B5'), TABLE_BUSY, 5, [{ producto: 'Capuchino' }, { producto: 'Molletes' }]);
-  orders.forTable(byCode('P1'), TABLE_BUSY, 40, [
+  comandas.forTable(byCode('B5'), MESA_OCUPADA, 5, [{ producto: 'Capuchino' }, { producto: 'Molletes' }]);
+  comandas.forTable(byCode('P1'), MESA_OCUPADA, 40, [
     { producto: 'Subanik', cantidad: 4.0, enviada: 6 },
     { producto: 'Jocón de pollo', cantidad: 2.0, enviada: 6 },
     { producto: 'Agua pura', cantidad: 6.0, enviada: 1 },
   ]);
   for (const codigo of ['M6', 'T7', 'P3']) byCode(codigo).estado = 'RESERVADA';
 
-  orders.takeout('PARA_LLEVAR', 'Familia Coyoy', '4021-8890', 18, [
+  comandas.takeout('PARA_LLEVAR', 'Familia Coyoy', '4021-8890', 18, [
     { producto: 'Pepián de res', cantidad: 3.0, enviada: 2 },
     { producto: 'Tamal negro', cantidad: 6.0, enviada: 2 },
   ]);
-  orders.takeout('DOMICILIO', 'Sofía Ramírez', '5512-3456', 10, [
+  comandas.takeout('DOMICILIO', 'Sofía Ramírez', '5512-3456', 10, [
     { producto: 'Revolcado', enviada: 1, nota: 'Zona 10, edificio Géminis, apto. 5B' },
     { producto: 'Atol de elote', cantidad: 2.0 },
   ]);
-  orders.takeout('PARA_LLEVAR', null, null, 3, [{ producto: 'Chuchitos (3 unidades)', cantidad: 4.0 }]);
+  comandas.takeout('PARA_LLEVAR', null, null, 3, [{ producto: 'Chuchitos (3 unidades)', cantidad: 4.0 }]);
 
-  return { rooms, tables, products, orders: orders.orders };
+  return { salones, mesas, productos, comandas: comandas.hechas };
 }
 
 interface BenchSize {
-  tables: number;
-  products: number;
+  mesas: number;
+  productos: number;
   /** Lines of the running order of the first table. */
   orderLines?: number;
 }
 
 /**
  * Generated data for the performance figures: all tables in one room (the first one busy with an
- * order of `orderLines` lines) and a catalogue of `products` items cycling through the menu.
+ * order of `orderLines` lines) and a catalogue of `productos` items cycling through the menu.
  */
 export function benchSeed(size: BenchSize, now: Date = new Date()): DemoSeed {
-  const rooms: JsonObject[] = [{ idsalon: 1n, nombre: 'Salón principal' }];
-  const states = [TABLE_FREE, TABLE_FREE, TABLE_BUSY, TABLE_FREE, 'RESERVADA', TABLE_BUSY, 'CUENTA'];
-  const tables: JsonObject[] = [];
-  for (let i = 1; i <= size.tables; i++) {
-    const estado = states[i % states.length] ?? TABLE_FREE;
+  const salones: JsonObject[] = [{ idsalon: 1n, nombre: 'Salón principal' }];
+  const states = [MESA_LIBRE, MESA_LIBRE, MESA_OCUPADA, MESA_LIBRE, 'RESERVADA', MESA_OCUPADA, 'CUENTA'];
+  const mesas: JsonObject[] = [];
+  for (let i = 1; i <= size.mesas; i++) {
+    const estado = states[i % states.length] ?? MESA_LIBRE;
     const mesa = table(BigInt(i), 1n, `Mesa ${i}`, `M${i}`, estado);
-    if (estado !== TABLE_FREE && estado !== 'RESERVADA') mesa.total = 100.0 + ((i * 37) % 900) + 0.5;
-    tables.push(mesa);
+    if (estado !== MESA_LIBRE && estado !== 'RESERVADA') mesa.total = 100.0 + ((i * 37) % 900) + 0.5;
+    mesas.push(mesa);
   }
-  const products: JsonObject[] = [];
-  for (let i = 0; i < size.products; i++) {
+  const productos: JsonObject[] = [];
+  for (let i = 0; i < size.productos; i++) {
     const [descripcion, precio, station] = menu[i % menu.length] ??
       menu[0] ?? ['Café de Antigua', 15.0, 'bar'];
     const round = Math.floor(i / menu.length);
     const name = round === 0 ? descripcion : `${descripcion} ${round + 1}`;
-    products.push(product(BigInt(101 + i), name, precio + round * 0.5, station));
+    productos.push(product(BigInt(101 + i), name, precio + round * 0.5, station));
   }
-  const orders = new OrderMaker(products, now);
-  const first = tables[0];
+  const comandas = new OrderMaker(productos, now);
+  const first = mesas[0];
   const lineCount = size.orderLines ?? 60;
-  if (first !== undefined && products.length > 0 && lineCount > 0) {
+  if (first !== undefined && productos.length > 0 && lineCount > 0) {
     const specs: LineSpec[] = [];
     for (let i = 0; i < lineCount; i++) {
-      const p = products[i % products.length];
+      const p = productos[i % productos.length];
       const spec: LineSpec = { producto: String(p?.descripcion), cantidad: 1.0 + (i % 3) };
       if (i % 2 === 0) spec.enviada = 1;
       if (i % 5 === 0) spec.nota = 'Sin cebolla';
       specs.push(spec);
     }
-    orders.forTable(first, TABLE_BUSY, 30, specs);
+    comandas.forTable(first, MESA_OCUPADA, 30, specs);
   }
-  return { rooms, tables, products, orders: orders.orders };
+  return { salones, mesas, productos, comandas: comandas.hechas };
 }

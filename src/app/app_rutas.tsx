@@ -6,13 +6,12 @@ import { Route, useParams } from 'react-router-dom';
 import { APP, ROLES_ACEPTADOS, TITULO_LOGIN } from '../base/config';
 import { comandaPage } from '../comanda/comanda_diferida';
 import type { ArgumentosComanda } from '../comanda/navegar_comanda';
-import { HomeFactory } from '../ingreso/home_factory';
+import { type HomeArguments, HomeFactory } from '../ingreso/home_factory';
 import { LoginPage } from '../ingreso/login_page';
 import type { Api } from '../servicio/api';
 import { Deferred } from '../ui/deferred';
 import { read, release } from '../ui/hand_off';
 import { restaurantIcon } from '../ui/icons';
-import type { HomeArguments } from '../ui/navigation';
 import { Bootstrap } from './bootstrap';
 
 /**

@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 import { createRoot } from 'react-dom/client';
 import { VersionGate } from '../actualizacion/version_check';
 import { APP, TITULO_APP, TITULO_LOGIN } from '../base/config';
-import { HomeFactory } from '../ingreso/home_factory';
+import { type HomeArguments, HomeFactory } from '../ingreso/home_factory';
 import { installBackButton } from '../platform/back_button';
 import { loadDefaultPlatform, setPlatform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/service_worker';
@@ -14,7 +14,7 @@ import { DialogProvider } from '../ui/dialog';
 import { leave } from '../ui/hand_off';
 import { LoadFailureScreen } from '../ui/load_failure_screen';
 import { LoadingScreen } from '../ui/loading_screen';
-import { FirstScreenExit, type HomeArguments } from '../ui/navigation';
+import { FirstScreenExit } from '../ui/navigation';
 import type { PropsRutas } from './app_rutas';
 import { Bootstrap } from './bootstrap';
 import { PaginaInicio } from './pagina_inicio';

@@ -1,5 +1,5 @@
+import type { HomeArguments } from '../ingreso/home_factory';
 import { deferredCode } from '../ui/deferred';
-import type { HomeArguments } from '../ui/navigation';
 
 /*
  * The home's code, apart from the first screen's: the first screen carries only what the login form

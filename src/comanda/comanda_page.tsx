@@ -14,6 +14,7 @@ import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg';
 import iconoEnviar from '@material-symbols/svg-400/outlined/send.svg';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { busquedaAmplia } from '../base/config';
 import type { RespuestaAgregar, RespuestaCobrar } from '../servicio/cuerpos_comanda';
 import { isNone, type JsonObject, textForm } from '../servicio/json';
 import {
@@ -97,7 +98,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
 
   const [catalogo] = useState<ProductoLeido[]>(() => [...productos]);
   const [busqueda, setBusqueda] = useState('');
-  const visibles = useMemo(() => filtrarProductos(catalogo, busqueda), [catalogo, busqueda]);
+  const visibles = useMemo(() => filtrarProductos(catalogo, busqueda, busquedaAmplia), [catalogo, busqueda]);
 
   // Dialogs still open when the screen goes (browser back) close with it.
   const dialogos = useRef(new Set<OpenDialog<unknown>>());
@@ -171,7 +172,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   // Enter in the search opens the one product it leaves, read from the field as it stands.
   const campoBusqueda = useRef<HTMLIonInputElement>(null);
   const buscarEnter = useCallback(() => {
-    const unicos = filtrarProductos(catalogo, fieldText(campoBusqueda.current));
+    const unicos = filtrarProductos(catalogo, fieldText(campoBusqueda.current), busquedaAmplia);
     const [unico] = unicos;
     if (unicos.length === 1 && unico && !unico.ilegible) agregar(unico);
   }, [catalogo, agregar]);

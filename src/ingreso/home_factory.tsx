@@ -4,6 +4,13 @@ import { APP } from '../base/config';
 import type { Api } from '../servicio/api';
 import type { JsonObject } from '../servicio/json';
 
+/** What sign-in hands the home: the client, the signed-in profile and a notice to show once it is in place. */
+export interface HomeArguments {
+  api: Api;
+  perfil: JsonObject;
+  aviso?: string;
+}
+
 /** Builds the home of an app; `aviso` is a notice to show once it is in place. */
 type HomeBuilder = (app: string, api: Api, perfil: JsonObject, aviso?: string) => ReactElement;
 

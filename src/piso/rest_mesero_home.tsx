@@ -19,6 +19,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { colaDeLaApp, usePorEnviar } from '../comanda/cola_por_enviar';
 import { comandaPage } from '../comanda/comanda_diferida';
 import { type ArgumentosComanda, useAbrirComandaPage } from '../comanda/navegar_comanda';
+import type { HomeArguments } from '../ingreso/home_factory';
 import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
 import type { JsonObject } from '../servicio/json';
 import type { LlevarLegible, MesaLegible } from '../servicio/panel_leido';
@@ -26,7 +27,7 @@ import { BusyBar } from '../ui/busy_bar';
 import { Deferred, deferredCode, whenIdle } from '../ui/deferred';
 import { useDialog } from '../ui/dialog';
 import { logoutIcon } from '../ui/icons';
-import { type HomeArguments, useReplace } from '../ui/navigation';
+import { useReplace } from '../ui/navigation';
 import { NewVersionLine } from '../ui/new_version_line';
 import { LoadingBody } from '../ui/spinner';
 import { StaleLine } from '../ui/stale_line';

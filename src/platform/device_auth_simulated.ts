@@ -1,4 +1,4 @@
-import type { DeviceAuth } from './device_auth';
+import type { DeviceAuth } from './device_auth_types';
 
 /** The localStorage key the browser tests set to pick how the simulated device behaves. */
 const SIMULATED_DEVICE_AUTH_KEY = 'simulated-device-auth';

@@ -1,28 +1,18 @@
 import { esperaSinRed } from '../base/config';
-import { type AppFiles, createBrowserAppFiles } from './app_files';
-import { type AppInfoService, createBuildAppInfo } from './app_info';
-import { createBrowserDeviceAuth, type DeviceAuth } from './device_auth';
-import { createWindowExternalBrowser, type ExternalBrowser } from './external_browser';
-import { createFetchHttp, type HttpService } from './http';
-import { createBrowserInstaller, type Installer } from './installer';
+import { createBrowserAppFiles } from './app_files';
+import { createBuildAppInfo } from './app_info';
+import { createBrowserDeviceAuth } from './device_auth';
+import { createWindowExternalBrowser } from './external_browser';
+import { createFetchHttp } from './http';
+import { createBrowserInstaller } from './installer';
 import { isNativePlatform } from './native_bridge';
 import { networkReport } from './network_report';
-import { createBrowserPackageDownload, type PackageDownloadService } from './package_download';
-import { createLocalStoragePreferences, type PreferencesStore } from './preferences';
-import { createWebCryptoSecureStore, type SecureStore } from './secure_store';
+import { createBrowserPackageDownload } from './package_download';
+import type { Platform } from './platform_types';
+import { createLocalStoragePreferences } from './preferences';
+import { createWebCryptoSecureStore } from './secure_store';
 
-/** Every service of the device the app uses, picked once at start; tests put in-memory fakes in its place. */
-export interface Platform {
-  http: HttpService;
-  preferences: PreferencesStore;
-  secureStore: SecureStore;
-  deviceAuth: DeviceAuth;
-  appInfo: AppInfoService;
-  packageDownload: PackageDownloadService;
-  appFiles: AppFiles;
-  installer: Installer;
-  externalBrowser: ExternalBrowser;
-}
+export type { Platform } from './platform_types';
 
 let current: Platform | undefined;
 

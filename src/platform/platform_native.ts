@@ -7,7 +7,7 @@ import { createNativeHttp } from './http_native';
 import { createNativeInstaller } from './installer_native';
 import { networkReport } from './network_report';
 import { createNativePackageDownload } from './package_download_native';
-import type { Platform } from './platform';
+import type { Platform } from './platform_types';
 import { createCapacitorPreferences } from './preferences_native';
 import { createKeystoreSecureStore } from './secure_store_native';
 

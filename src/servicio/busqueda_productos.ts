@@ -1,5 +1,3 @@
-import { busquedaAmplia } from '../base/config';
-
 /** What the catalogue search compares, worked out once per catalogue so a keystroke only compares. */
 export interface Buscable {
   /** The description in lower case: what the plain search looks in. */
@@ -40,11 +38,7 @@ export function buscable(descripcion: string): Buscable {
  * only: a space finds the descriptions that hold one. Either way what the plain search finds is
  * found too.
  */
-export function filtrarProductos<T extends Buscable>(
-  productos: T[],
-  busqueda: string,
-  amplia: boolean = busquedaAmplia,
-): T[] {
+export function filtrarProductos<T extends Buscable>(productos: T[], busqueda: string, amplia: boolean): T[] {
   if (busqueda === '') return productos;
   if (!amplia) {
     const minusculas = busqueda.toLowerCase();

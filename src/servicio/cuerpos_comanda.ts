@@ -45,3 +45,8 @@ export function cuerpoNuevaLlevar(tipoServicio: TipoServicio, cliente: string, t
   if (fono !== '') cuerpo.cliente_telefono = fono;
   return cuerpo;
 }
+
+/** The body that opens a table's order: its "idmesa" as received (null when the table has none). */
+export function cuerpoMesa(mesa: JsonObject): JsonObject {
+  return { idmesa: mesa.idmesa ?? null };
+}

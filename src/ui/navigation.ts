@@ -1,15 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { createContext, useCallback, useContext } from 'react';
-import type { Api } from '../servicio/api';
-import type { JsonObject } from '../servicio/json';
 import { leave } from './hand_off';
-
-export interface HomeArguments {
-  api: Api;
-  perfil: JsonObject;
-  /** A notice for the waiter, shown once the home is in place. */
-  aviso?: string;
-}
 
 /**
  * Set while the first screen is shown without the router: leaves it for the app's routes at the
@@ -17,8 +8,11 @@ export interface HomeArguments {
  */
 export const FirstScreenExit = createContext<((camino: string) => void) | null>(null);
 
-/** Replacing screens leaves no back entry: sign-in to home, sign-out to "/login". */
-export function useReplace() {
+/**
+ * Replacing screens leaves no back entry: sign-in to home, sign-out to "/login". The home's
+ * arguments are the sign-in's to name (`Home`); they wait in the hand-off under the route's key.
+ */
+export function useReplace<Home = never>() {
   const router = useIonRouter();
   const salir = useContext(FirstScreenExit);
   const reemplazar = useCallback(
@@ -26,10 +20,7 @@ export function useReplace() {
     [router, salir],
   );
   return {
-    toHome: useCallback(
-      (argumentos: HomeArguments) => reemplazar(`/home/${leave(argumentos)}`),
-      [reemplazar],
-    ),
+    toHome: useCallback((argumentos: Home) => reemplazar(`/home/${leave(argumentos)}`), [reemplazar]),
     toLogin: useCallback(() => reemplazar('/login'), [reemplazar]),
   };
 }

@@ -237,7 +237,7 @@ export function producto(idproducto: bigint, descripcion: string, precio_venta: 
 
 /** The id of the order the demo back-office opened last. */
 export function ultimaComanda(server: DemoServer): string {
-  return String(server.control.state.orders.at(-1)?.idcomanda);
+  return String(server.control.state.comandas.at(-1)?.idcomanda);
 }
 
 /** From the home, opens a table's order through the demo back-office itself and waits for it. */

@@ -52,7 +52,7 @@ test.describe('title and header', () => {
     server,
     pagina,
   }) => {
-    const mesa = server.control.state.tables.find((t) => t.codigo === 'M1');
+    const mesa = server.control.state.mesas.find((t) => t.codigo === 'M1');
     if (!mesa) throw new Error('seed without M1');
     mesa.nombre = null;
     await entrarComoMesero(page, { bio: 'offer-declined' });
@@ -321,9 +321,9 @@ test.describe('catalogue search', () => {
     server,
     pagina,
   }) => {
-    server.control.state.products.splice(
+    server.control.state.productos.splice(
       0,
-      server.control.state.products.length,
+      server.control.state.productos.length,
       producto(1n, 'Pizza margarita', 80.0),
       producto(2n, 'Calzone', 70.0),
       producto(3n, 'Mini pizzeta', 30.0),

@@ -20,7 +20,7 @@ function llamadasComanda(server: DemoServer): string[] {
 }
 
 function idDe(server: DemoServer, descripcion: string): string {
-  const p = server.control.state.products.find((x) => x.descripcion === descripcion);
+  const p = server.control.state.productos.find((x) => x.descripcion === descripcion);
   return String(p?.idproducto);
 }
 
@@ -59,7 +59,8 @@ test.describe('the whole road of an order', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
     await expect(fila(pagina, 'Horchata')).toContainText('Q 15.00');
     const lineaHorchata = String(
-      (server.control.state.orders.at(-1)?.detalle as { iddetalle: bigint }[] | undefined)?.at(-1)?.iddetalle,
+      (server.control.state.comandas.at(-1)?.detalle as { iddetalle: bigint }[] | undefined)?.at(-1)
+        ?.iddetalle,
     );
     await tocarQuieto(botonQuitar(fila(pagina, 'Horchata')));
     await expect(fila(pagina, 'Horchata')).toHaveCount(0);

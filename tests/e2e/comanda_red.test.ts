@@ -40,8 +40,8 @@ async function agregar(page: Page, pagina: Locator, producto: string): Promise<v
   await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
 }
 
-function lineasDe(server: { control: { state: { orders: JsonObject[] } } }, id: string): JsonObject[] {
-  const orden = server.control.state.orders.find((o) => String(o.idcomanda) === id);
+function lineasDe(server: { control: { state: { comandas: JsonObject[] } } }, id: string): JsonObject[] {
+  const orden = server.control.state.comandas.find((o) => String(o.idcomanda) === id);
   return (orden?.detalle as JsonObject[] | undefined) ?? [];
 }
 
@@ -144,7 +144,7 @@ test.describe('over a network that loses, holds and repeats', () => {
     // No result dialog: the change was never told by the service, and the phone does not invent it.
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(red.peticiones.filter((p) => /\/cobrar$/.test(p))).toHaveLength(2);
-    expect(server.control.state.orders.find((o) => String(o.idcomanda) === id)?.estado).toBe('CERRADA');
+    expect(server.control.state.comandas.find((o) => String(o.idcomanda) === id)?.estado).toBe('CERRADA');
     // The home read itself again: the table is free.
     await expect(tarjeta(visible(page), 'Mesa 1')).toContainText('LIBRE');
     await page.setViewportSize({ width: 360, height: 640 });

@@ -31,7 +31,7 @@ test.describe('the open order reads itself again', () => {
     await tocarProducto(pagina, 'Hilachas');
     await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
     await expect(fila(pagina, 'Hilachas')).toContainText('Cocina caliente · PENDIENTE');
-    const orden = server.control.state.orders.find((o) => String(o.idcomanda) === id);
+    const orden = server.control.state.comandas.find((o) => String(o.idcomanda) === id);
     const lineaServida = (orden?.detalle as JsonObject[] | undefined)?.[0];
     if (!lineaServida) throw new Error('the order has no line');
     const lecturas = () => rutas(server).filter((r) => r === `GET /api/rest/comanda/${id}`).length;
@@ -128,7 +128,7 @@ test.describe('the open order reads itself again', () => {
     await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirMesa(page);
     const id = ultimaComanda(server);
-    const orden = server.control.state.orders.find((o) => String(o.idcomanda) === id);
+    const orden = server.control.state.comandas.find((o) => String(o.idcomanda) === id);
     if (!orden) throw new Error('no order');
     server.control.override(
       { method: 'POST', path: `/api/rest/comanda/${id}/enviar` },

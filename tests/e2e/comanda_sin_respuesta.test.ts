@@ -98,7 +98,7 @@ test.describe('an operation whose reply is lost', () => {
     await agregar(page, pagina, 'Hilachas');
     await expect(fila(pagina, 'Hilachas')).toBeVisible();
     // Another waiter took the line away meanwhile: the service refuses the remove.
-    const orden = server.control.state.orders.find((o) => String(o.idcomanda) === id);
+    const orden = server.control.state.comandas.find((o) => String(o.idcomanda) === id);
     if (!orden) throw new Error('no order');
     const iddetalle = String((orden.detalle as JsonObject[] | undefined)?.[0]?.iddetalle);
     orden.detalle = [];

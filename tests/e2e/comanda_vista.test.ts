@@ -27,9 +27,9 @@ const NOTA =
 
 /** The demo catalogue replaced by one with long names, a search case and two unreadable products. */
 function catalogo(server: DemoServer): void {
-  server.control.state.products.splice(
+  server.control.state.productos.splice(
     0,
-    server.control.state.products.length,
+    server.control.state.productos.length,
     producto(1n, KAKIK, 85.0),
     producto(2n, 'Pollo en crema', 70.0),
     producto(3n, LARGO, 120.0),

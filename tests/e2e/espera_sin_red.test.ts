@@ -54,7 +54,7 @@ async function agregar(page: Page, pagina: Locator, { producto, cantidad, nota }
 
 /** The order's lines as the demo back-office holds them: product, quantity and note. */
 function lineasDe(server: DemoServer, id: string): string[] {
-  const orden = server.control.state.orders.find((o) => String(o.idcomanda) === id);
+  const orden = server.control.state.comandas.find((o) => String(o.idcomanda) === id);
   return ((orden?.detalle as JsonObject[] | undefined) ?? []).map(
     (l) => `${String(l.producto)} x${Number(l.cantidad)}${l.nota_item ? ` (${String(l.nota_item)})` : ''}`,
   );
@@ -151,7 +151,7 @@ test.describe('an add made with no network waits on the phone', () => {
     await tresSinRed(page, pagina);
 
     // Another waiter's phone adds the same two Paches to the same order.
-    const paches = server.control.state.products.find((p) => p.descripcion === 'Paches');
+    const paches = server.control.state.productos.find((p) => p.descripcion === 'Paches');
     const token = server.control.signIn();
     const otro = await fetch(`${server.url}/api/rest/comanda/${id}/linea`, {
       method: 'POST',

@@ -208,7 +208,7 @@ test.describe('loads and reloads', () => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     const refresco = pagina.locator('ion-refresher');
 
-    server.control.state.tables[0] = { ...server.control.state.tables[0], estado: 'CUENTA' };
+    server.control.state.mesas[0] = { ...server.control.state.mesas[0], estado: 'CUENTA' };
     server.control.override({ method: 'GET', path: '/api/rest/catalogo' }, { delayMs: 800, times: 1 });
     await tirarHaciaAbajo(page);
     await expect(refresco).toHaveClass(/refresher-refreshing/);
@@ -218,7 +218,7 @@ test.describe('loads and reloads', () => {
     await expect(salon(pagina, 'Salón principal')).toBeChecked();
 
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
-    for (const o of server.control.state.orders) {
+    for (const o of server.control.state.comandas) {
       if (o.cliente_nombre === 'Familia Coyoy') o.cliente_nombre = 'Familia Ajú';
     }
     await tirarHaciaAbajo(page);
@@ -293,8 +293,8 @@ test.describe('loads and reloads', () => {
     await expect(tarjeta(pagina, 'Terraza 1')).toBeVisible();
 
     const { state } = server.control;
-    state.rooms = state.rooms.filter((r) => r.idsalon !== 2n);
-    state.tables = state.tables.filter((t) => t.idsalon !== 2n);
+    state.salones = state.salones.filter((r) => r.idsalon !== 2n);
+    state.mesas = state.mesas.filter((t) => t.idsalon !== 2n);
     await pagina.getByRole('button', { name: 'Actualizar' }).click();
     await expect(pagina.getByText(SIN_MESAS)).toBeVisible();
     await expect(pagina.getByRole('radio')).toHaveText(['Salón principal', 'Bar', 'Salón privado']);
@@ -312,7 +312,7 @@ test.describe('loads and reloads', () => {
   }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     await salon(pagina, 'Terraza').click();
-    const terraza2 = server.control.state.tables.find((t) => t.codigo === 'T2');
+    const terraza2 = server.control.state.mesas.find((t) => t.codigo === 'T2');
     if (terraza2 === undefined) throw new Error('the seed has no table T2');
 
     // [how the waiter leaves the order screen, state set meanwhile, what the card shows]
@@ -353,7 +353,7 @@ test.describe('loads and reloads', () => {
     server,
   }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
-    const mesa1 = server.control.state.tables.find((t) => t.codigo === 'M1');
+    const mesa1 = server.control.state.mesas.find((t) => t.codigo === 'M1');
     if (mesa1 === undefined) throw new Error('the seed has no table M1');
     // What a good load shows at the end (an automatic refresh may bring it earlier: it reads the panel).
     mesa1.estado = 'CUENTA';
@@ -545,7 +545,7 @@ test.describe('"Nuevo pedido"', () => {
     await expect(pagina.getByRole('button', { name: /Ana Perdida/ })).toBeVisible();
     expect(cargas(server)).toBe(antes + 1);
     await expect(pagina.getByRole('button', { name: 'Abrir comanda' })).toHaveCount(0);
-    expect(server.control.state.orders.filter((o) => o.cliente_nombre === 'Ana Perdida')).toHaveLength(1);
+    expect(server.control.state.comandas.filter((o) => o.cliente_nombre === 'Ana Perdida')).toHaveLength(1);
   });
 });
 

@@ -136,7 +136,7 @@ test.describe('"Nuevo pedido" that opened more than one order', () => {
         await pagina.getByRole('button', { name: 'Nuevo pedido' }).click();
         await page.getByRole('dialog').getByRole('button', { name: 'Abrir' }).click();
         await expect(pagina.locator('ion-title').getByText(/^Pedido #\d+$/)).toBeVisible();
-        const { orders } = server.control.state;
+        const { comandas: orders } = server.control.state;
         const ultimo = orders.at(-1);
         for (let i = 0; i < extra; i++) {
           orders.push({ ...structuredClone(ultimo), idcomanda: 5000n + BigInt(abiertos + i) });

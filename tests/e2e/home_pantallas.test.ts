@@ -79,7 +79,7 @@ async function alPiso(page: Page, p: Locator, dibujadas = 2): Promise<void> {
 
 /** The takeout orders the demo floor lists. */
 function llevarAbiertos(server: DemoServer): number {
-  return server.control.state.orders.filter(
+  return server.control.state.comandas.filter(
     (o) => o.tipo_servicio !== 'MESA' && o.estado !== 'CERRADA' && o.estado !== 'CANCELADA',
   ).length;
 }
@@ -200,7 +200,7 @@ test.describe('narrow and wide screens', () => {
     test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
 
     test('the tables and the takeout orders spread over the width', async ({ page, pagina, server }) => {
-      const { tables } = server.control.state;
+      const { mesas: tables } = server.control.state;
       for (let n = 13; n <= 30; n++) {
         tables.push({
           idmesa: BigInt(1000 + n),
@@ -234,7 +234,7 @@ test.describe('narrow and wide screens', () => {
 
 /** Long names and states on the demo floor: a table of each colour and a takeout order. */
 function textosLargos(server: DemoServer): { fecha: string } {
-  const { tables, orders } = server.control.state;
+  const { mesas: tables, comandas: orders } = server.control.state;
   const nombres = [
     'Mesa de la terraza junto a la fuente grande',
     'Mesa del rincón con vista al volcán de Agua',

@@ -124,7 +124,7 @@ test.describe('the home follows the floor by itself', () => {
     await expect(tarjeta(pagina, 'Mesa 1')).toBeVisible();
     await expect(pagina.locator('.zorvel-resaltada')).toHaveCount(0);
     await pagina.getByRole('radio', { name: 'Terraza' }).click();
-    const t2 = server.control.state.tables.find((t) => t.codigo === 'T2');
+    const t2 = server.control.state.mesas.find((t) => t.codigo === 'T2');
     if (t2 === undefined) throw new Error('the seed has no table T2');
     const desde = server.control.requests.length;
 
@@ -149,7 +149,7 @@ test.describe('the home follows the floor by itself', () => {
   }) => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     const anillos = await anotarAnillos(page);
-    const mesa1 = server.control.state.tables.find((t) => t.codigo === 'M1');
+    const mesa1 = server.control.state.mesas.find((t) => t.codigo === 'M1');
     if (mesa1 === undefined) throw new Error('the seed has no table M1');
     // [system setting, state set on the service, animation drawn]
     const casos: ['no-preference' | 'reduce', string, string][] = [
@@ -175,7 +175,7 @@ test.describe('the home follows the floor by itself', () => {
     pagina,
     server,
   }) => {
-    const { tables } = server.control.state;
+    const { mesas: tables } = server.control.state;
     for (let n = 13; n <= 60; n++) {
       tables.push({
         idmesa: BigInt(1000 + n),

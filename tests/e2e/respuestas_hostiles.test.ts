@@ -57,14 +57,14 @@ async function soloTexto(page: Page, donde: Locator, campos: string[]): Promise<
 
 /** The tables of the seed's first room, in their order. */
 function mesasDelPrimerSalon(server: DemoServer): JsonObject[] {
-  const salon = server.control.state.rooms[0]?.idsalon;
-  return server.control.state.tables.filter((t) => t.idsalon === salon);
+  const salon = server.control.state.salones[0]?.idsalon;
+  return server.control.state.mesas.filter((t) => t.idsalon === salon);
 }
 
 test.describe('service text is drawn as text, never as markup', () => {
   test('the home: rooms, tables and takeout orders', async ({ page, pagina, server }) => {
     const { state } = server.control;
-    const salon = state.rooms[0];
+    const salon = state.salones[0];
     const [conNombre, conCodigo, conEstado] = mesasDelPrimerSalon(server);
     if (!salon || !conNombre || !conCodigo || !conEstado) throw new Error('the seed changed');
     salon.nombre = hostil('salón');
@@ -72,7 +72,7 @@ test.describe('service text is drawn as text, never as markup', () => {
     conCodigo.nombre = null;
     conCodigo.codigo = hostil('mesa código');
     conEstado.estado = hostil('mesa estado');
-    state.orders.push({
+    state.comandas.push({
       idcomanda: 9001n,
       estado: hostil('llevar estado'),
       tipo_servicio: 'PARA_LLEVAR',
@@ -95,7 +95,7 @@ test.describe('service text is drawn as text, never as markup', () => {
   });
 
   test('the order screen: order, lines and catalogue', async ({ page, pagina, server }) => {
-    const producto = server.control.state.products[0];
+    const producto = server.control.state.productos[0];
     if (!producto) throw new Error('the seed changed');
     producto.descripcion = hostil('descripción del catálogo');
     await entrarComoMesero(page, { bio: 'unsupported' });

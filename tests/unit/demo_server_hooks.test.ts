@@ -45,7 +45,7 @@ describe('sign-in and session', () => {
       ['POST', '/api/rest/comanda'],
       ['POST', '/api/rest/comanda/1001/enviar'],
     ];
-    const before = stringifyJson(server.control.state.orders);
+    const before = stringifyJson(server.control.state.comandas);
     for (const [method, route] of routes) {
       for (const auth of [null, 'not-a-token', '']) {
         const answer = await call(
@@ -64,7 +64,7 @@ describe('sign-in and session', () => {
       headers: { Authorization: `Basic ${token}` },
     });
     expect(basic.status).toBe(401);
-    expect(stringifyJson(server.control.state.orders)).toBe(before);
+    expect(stringifyJson(server.control.state.comandas)).toBe(before);
 
     const printer = await call('GET', '/api/facturacion/impresora');
     expect(printer.text).toBe('{"ok":true,"impresora_ip":"192.168.1.50"}');
@@ -151,14 +151,14 @@ describe('test hooks', () => {
   });
 
   it('serves odd records put into the live state, and reset brings the seed back', async () => {
-    const seedTables = server.control.state.tables.length;
-    server.control.state.orders.push({
+    const seedTables = server.control.state.mesas.length;
+    server.control.state.comandas.push({
       idcomanda: 77n,
       estado: 'abierta',
       detalle: [{ iddetalle: 5n, producto: 'Sin cantidad', precio: 25n, isla_color: '#GG8800' }],
     });
-    server.control.state.orders.push({ idcomanda: '15', estado: 'ABIERTA', tipo_servicio: 'PARA_LLEVAR' });
-    const table = server.control.state.tables[0];
+    server.control.state.comandas.push({ idcomanda: '15', estado: 'ABIERTA', tipo_servicio: 'PARA_LLEVAR' });
+    const table = server.control.state.mesas[0];
     if (table === undefined) throw new Error('no tables');
     table.estado = 'ocupada';
     table.nombre = null;
@@ -184,7 +184,7 @@ describe('test hooks', () => {
 
     server.control.reset();
     expect((await call('GET', '/api/rest/comanda/77')).status).toBe(404);
-    expect(server.control.state.tables).toHaveLength(seedTables);
+    expect(server.control.state.mesas).toHaveLength(seedTables);
     expect(list((await call('GET', '/api/rest/panel')).json.mesas)[0]?.nombre).toBe('Mesa 1');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { changeSomeTables, liveFloorAsked } from '../../server/live_floor';
-import { cloneSeed } from '../../server/records';
-import { runningOrderOf } from '../../server/restaurant';
+import { cloneSeed } from '../../server/registros';
+import { comandaAbiertaDe } from '../../server/restaurante';
 import { demoSeed } from '../../server/seed';
 
 describe('the live floor', () => {
@@ -23,13 +23,13 @@ describe('the live floor', () => {
       return semilla / 2147483647;
     };
     for (let minuto = 0; minuto < 30; minuto++) {
-      const antes = new Map(state.tables.map((t) => [t.idmesa, t.estado]));
+      const antes = new Map(state.mesas.map((t) => [t.idmesa, t.estado]));
       const cambiadas = changeSomeTables(state, 3, azar);
       expect(cambiadas.length).toBe(3);
-      const distintas = state.tables.filter((t) => antes.get(t.idmesa) !== t.estado);
+      const distintas = state.mesas.filter((t) => antes.get(t.idmesa) !== t.estado);
       expect(new Set(distintas)).toEqual(new Set(cambiadas));
-      for (const t of state.tables) {
-        const conComanda = runningOrderOf(state, t) !== undefined;
+      for (const t of state.mesas) {
+        const conComanda = comandaAbiertaDe(state, t) !== undefined;
         expect(['OCUPADA', 'CUENTA'].includes(String(t.estado)), String(t.codigo)).toBe(conComanda);
       }
     }
@@ -37,7 +37,7 @@ describe('the live floor', () => {
 
   it('leaves tables in states it does not know alone', () => {
     const state = cloneSeed(demoSeed());
-    for (const t of state.tables) t.estado = 'ocupada';
+    for (const t of state.mesas) t.estado = 'ocupada';
     expect(changeSomeTables(state, 3)).toEqual([]);
   });
 });

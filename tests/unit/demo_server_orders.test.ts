@@ -186,7 +186,7 @@ describe('the charge dialog accepted as it opens', () => {
   }
 
   it('charges every open order of the seed with no change, the tip on top of the subtotal', async () => {
-    const open = server.control.state.orders.filter((o) => o.estado === 'ABIERTA');
+    const open = server.control.state.comandas.filter((o) => o.estado === 'ABIERTA');
     expect(open.length).toBeGreaterThan(5);
     for (const { idcomanda } of open) {
       const shown = obj((await call('GET', `/api/rest/comanda/${idcomanda}`)).json.comanda);
@@ -234,7 +234,7 @@ describe('the charge dialog accepted as it opens', () => {
     ];
     for (const [name, lines, tip] of cases) {
       const id = await openTakeout();
-      const order = server.control.state.orders.find((o) => o.idcomanda === id);
+      const order = server.control.state.comandas.find((o) => o.idcomanda === id);
       if (order === undefined) throw new Error('no order');
       // Its totals follow its own tip, as a service keeps them.
       if (tip === undefined) delete order.propina_pct;
@@ -469,7 +469,7 @@ describe('refusals', () => {
   it('keeps one order to 500 lines, and a removal makes room again', async () => {
     const id = await openTakeout();
     const idproducto = await productId('Horchata');
-    const order = server.control.state.orders.find((o) => o.idcomanda === id);
+    const order = server.control.state.comandas.find((o) => o.idcomanda === id);
     if (order === undefined) throw new Error('no order');
     const first = await call('POST', `/api/rest/comanda/${id}/linea`, { idproducto, cantidad: 1.0 });
     const line = list(obj(first.json.comanda).detalle)[0];

@@ -314,6 +314,6 @@ describe('the catalogue reader', () => {
     // Keys stay apart even for entries without an id.
     expect(new Set(leidos.map((p) => p.clave)).size).toBe(casos.length);
     // An unreadable product with a title is found by it.
-    expect(filtrarProductos(leidos, 'pepián').map((p) => p.idproducto)).toEqual([10n]);
+    expect(filtrarProductos(leidos, 'pepián', false).map((p) => p.idproducto)).toEqual([10n]);
   });
 });

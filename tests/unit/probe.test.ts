@@ -105,11 +105,11 @@ describe('a service that speaks what the app reads', () => {
       );
     }
     const estado = server.control.state;
-    expect(salida).toMatch(new RegExp(`^  rooms\\s+${estado.rooms.length}$`, 'm'));
+    expect(salida).toMatch(new RegExp(`^  rooms\\s+${estado.salones.length}$`, 'm'));
     expect(salida).toMatch(
-      new RegExp(`^  tables\\s+${estado.tables.length} \\(LIBRE \\d+, OCUPADA \\d+`, 'm'),
+      new RegExp(`^  tables\\s+${estado.mesas.length} \\(LIBRE \\d+, OCUPADA \\d+`, 'm'),
     );
-    expect(salida).toMatch(new RegExp(`^  products\\s+${estado.products.length}$`, 'm'));
+    expect(salida).toMatch(new RegExp(`^  products\\s+${estado.productos.length}$`, 'm'));
     expect(salida).not.toContain('Records the app');
     expect(cierre(salida)).toBe(`OK: the app would work with what ${server.url} sent.`);
     expect(salida).not.toContain(MESERO.password);
@@ -145,7 +145,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
     {
       caso: 'a price written as a text',
       preparar: (s) => {
-        primero(s.control.state.products).precio_venta = '65.00';
+        primero(s.control.state.productos).precio_venta = '65.00';
       },
       llamada: 'GET /api/rest/catalogo',
       registro: /productos\[0\]/,
@@ -156,7 +156,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
     {
       caso: 'a room id that is not an integer',
       preparar: (s) => {
-        primero(s.control.state.rooms).idsalon = 1.0;
+        primero(s.control.state.salones).idsalon = 1.0;
       },
       llamada: 'GET /api/rest/panel',
       registro: /salones\[0\]/,
@@ -167,7 +167,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
     {
       caso: "a table whose room id is the room's in another kind",
       preparar: (s) => {
-        const mesa = primero(s.control.state.tables);
+        const mesa = primero(s.control.state.mesas);
         mesa.idsalon = String(mesa.idsalon);
       },
       llamada: 'GET /api/rest/panel',
@@ -179,7 +179,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
     {
       caso: 'a line of a takeout order whose quantity is a text',
       preparar: (s) => {
-        const pedido = s.control.state.orders.find(
+        const pedido = s.control.state.comandas.find(
           (o) => o.tipo_servicio !== 'MESA' && Array.isArray(o.detalle) && o.detalle.length > 0,
         );
         const linea = pedido && Array.isArray(pedido.detalle) ? pedido.detalle[0] : undefined;
@@ -211,7 +211,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
     {
       caso: 'a takeout order whose id is a text',
       preparar: (s) => {
-        const pedido = s.control.state.orders.find(
+        const pedido = s.control.state.comandas.find(
           (o) => o.tipo_servicio !== 'MESA' && o.estado !== 'CERRADA',
         );
         if (pedido === undefined) throw new Error('the demo seed has no open takeout order');
@@ -273,8 +273,8 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
 
   it('lists every bad record, not only the first the home stops at', async () => {
     const estado = server.control.state;
-    for (const producto of estado.products.slice(0, 3)) producto.precio_venta = 'Q 10';
-    primero(estado.rooms).idsalon = 'A';
+    for (const producto of estado.productos.slice(0, 3)) producto.precio_venta = 'Q 10';
+    primero(estado.salones).idsalon = 'A';
     const { codigo, salida } = await revisar();
     expect(codigo).toBe(1);
     expect(filasDe(salida, 'precio_venta').map((f) => /productos\[\d+\]/.exec(f)?.[0])).toEqual([
@@ -284,7 +284,7 @@ describe('records the app would refuse or leave out: exit 1, naming the call, th
     ]);
     expect(salida).toMatch(
       new RegExp(
-        `^  products\\s+${estado.products.length} \\(${estado.products.length - 3} readable in the order screen's grid\\)$`,
+        `^  products\\s+${estado.productos.length} \\(${estado.productos.length - 3} readable in the order screen's grid\\)$`,
         'm',
       ),
     );
@@ -297,7 +297,7 @@ describe('records the app reads differently than likely meant: warnings, exit 0'
     {
       caso: 'a product name written as a number',
       preparar: (s: DemoServer) => {
-        primero(s.control.state.products).descripcion = 2.0;
+        primero(s.control.state.productos).descripcion = 2.0;
       },
       clave: 'descripcion',
       efecto: 'shown as "2.0" where a text is expected',
@@ -321,7 +321,7 @@ describe('records the app reads differently than likely meant: warnings, exit 0'
     {
       caso: 'a table state the app does not know',
       preparar: (s: DemoServer) => {
-        primero(s.control.state.tables).estado = 'ocupada';
+        primero(s.control.state.mesas).estado = 'ocupada';
       },
       clave: 'estado',
       efecto: 'shown as a free table',
@@ -329,7 +329,7 @@ describe('records the app reads differently than likely meant: warnings, exit 0'
     {
       caso: 'a station colour that is no "#RRGGBB"',
       preparar: (s: DemoServer) => {
-        for (const o of s.control.state.orders) {
+        for (const o of s.control.state.comandas) {
           if (o.tipo_servicio === 'MESA' || !Array.isArray(o.detalle)) continue;
           for (const l of o.detalle)
             if (l && typeof l === 'object' && !Array.isArray(l)) l.isla_color = 'red';
@@ -356,8 +356,8 @@ describe('records the app reads differently than likely meant: warnings, exit 0'
 
 it("prints the service's text without letting it act on the terminal", async () => {
   const secuencia = '\u001b]0;pwned\u0007\u001b[2J';
-  primero(server.control.state.tables).estado = `LIBRE${secuencia}`;
-  primero(server.control.state.products).precio_venta = `9${secuencia}`;
+  primero(server.control.state.mesas).estado = `LIBRE${secuencia}`;
+  primero(server.control.state.productos).precio_venta = `9${secuencia}`;
   const { salida } = await revisar();
   const controles = [...salida].filter((c) => c !== '\n' && (c.codePointAt(0) ?? 0) < 0x20);
   expect(controles).toEqual([]);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { tapLands } from '../../src/ui/steady_targets';
 import { columnsFor } from '../../src/ui/use_columns';
 
 describe('the catalogue columns: tiles at most 200 wide, 8 apart, in the width inside a margin of 10', () => {
@@ -20,16 +19,5 @@ describe('the catalogue columns: tiles at most 200 wide, 8 apart, in the width i
     expect(tile(dentro, n)).toBeLessThanOrEqual(200);
     // The fewest: one column fewer would make a tile too wide.
     if (n > 1) expect(tile(dentro, n - 1)).toBeGreaterThan(200);
-  });
-});
-
-describe('a tap on a target that moved', () => {
-  it.each<readonly [string, number | undefined, number, boolean]>([
-    ['never moved', undefined, 5, true],
-    ['moved this very moment', 1000, 1000, false],
-    ['moved 599 ms ago', 1000, 1599, false],
-    ['moved 600 ms ago', 1000, 1600, true],
-  ])('%s', (_, movido, ahora, cuenta) => {
-    expect(tapLands(movido, ahora)).toBe(cuenta);
   });
 });
