@@ -621,7 +621,7 @@ describe('a TLS failure, in one line naming the host and the reason', () => {
 
 describe('a reply that is not the service, named with its likeliest cause', () => {
   const PAGINA = '<!doctype html><html><head><title>Zorvel Mesero</title></head><body></body></html>';
-  const NGINX = (t: string) =>
+  const paginaDeError = (t: string) =>
     `<html><head><title>${t}</title></head><body><center><h1>${t}</h1></center></body></html>`;
   const ingreso = 'Cannot sign in: POST /api/login was answered with';
   const pregunta = "not the service's JSON: does /api reach the service?";
@@ -634,26 +634,26 @@ describe('a reply that is not the service, named with its likeliest cause', () =
     },
     {
       caso: 'a 405 of the static files',
-      respuesta: { status: 405, body: NGINX('405 Not Allowed'), contentType: 'text/html' },
+      respuesta: { status: 405, body: paginaDeError('405 Not Allowed'), contentType: 'text/html' },
       cierre: `${ingreso} 405 text/html, ${pregunta} Most likely no location passes /api to the service, and the static files refuse`,
     },
     {
       caso: 'a 400 for plain HTTP on a TLS port',
       respuesta: {
         status: 400,
-        body: NGINX('400 The plain HTTP request was sent to HTTPS port'),
+        body: paginaDeError('400 The plain HTTP request was sent to HTTPS port'),
         contentType: 'text/html',
       },
       cierre: `${ingreso} 400 text/html, ${pregunta} Most likely plain HTTP reached a port that speaks TLS`,
     },
     {
       caso: 'a 404 page',
-      respuesta: { status: 404, body: NGINX('404 Not Found'), contentType: 'text/html' },
+      respuesta: { status: 404, body: paginaDeError('404 Not Found'), contentType: 'text/html' },
       cierre: `${ingreso} 404 text/html, ${pregunta} Most likely no location passes /api to the service`,
     },
     {
       caso: 'a 502 of the proxy',
-      respuesta: { status: 502, body: NGINX('502 Bad Gateway'), contentType: 'text/html' },
+      respuesta: { status: 502, body: paginaDeError('502 Bad Gateway'), contentType: 'text/html' },
       cierre: `${ingreso} 502 text/html, ${pregunta} Most likely the proxy cannot reach the service`,
     },
     {
