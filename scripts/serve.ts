@@ -17,21 +17,11 @@ import {
   installHint,
   linksLeavingBuild,
   type RunningWebServer,
+  serverAsked,
   startWebServer,
-  WEB_SERVERS,
-  type WebServerKind,
 } from './web_server';
 
 const USAGE = 'usage: npm run serve -- --with nginx   (or --with caddy)';
-
-/** The server named by --with (or --with=…), or null when none or another is named. */
-export function serverAsked(args: string[]): WebServerKind | null {
-  const at = args.findIndex((a) => a === '--with' || a.startsWith('--with='));
-  if (at === -1) return null;
-  const arg = args[at] ?? '';
-  const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[at + 1];
-  return WEB_SERVERS.find((k) => k === value?.toLowerCase()) ?? null;
-}
 
 function fail(line: string): never {
   process.stderr.write(`serve: ${line}\n`);

@@ -24,6 +24,15 @@ import type { LocalCertificate } from './local_certificate';
 export type WebServerKind = 'nginx' | 'caddy';
 export const WEB_SERVERS: readonly WebServerKind[] = ['nginx', 'caddy'];
 
+/** The server named by --with (or --with=…), or null when none or another is named. */
+export function serverAsked(args: string[]): WebServerKind | null {
+  const at = args.findIndex((a) => a === '--with' || a.startsWith('--with='));
+  if (at === -1) return null;
+  const arg = args[at] ?? '';
+  const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[at + 1];
+  return WEB_SERVERS.find((k) => k === value?.toLowerCase()) ?? null;
+}
+
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const DEPLOY_DIR = path.join(ROOT, 'deploy');
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';

@@ -14,9 +14,11 @@ import { pagePolicy } from '../../scripts/page_policy';
 import { precompress } from '../../scripts/precompress';
 import {
   DEPLOY_DIR,
+  headerPolicyOf,
   linksLeavingBuild,
   localise,
   type RunningWebServer,
+  serverAsked,
   startWebServer,
   WEB_SERVERS,
 } from '../../scripts/web_server';
@@ -121,6 +123,44 @@ describe('the marked lines of the deployment files', () => {
   ])("%s's file names the policy a build for backoffice.example carries", (_name, file) => {
     const text = readFileSync(file, 'utf8');
     expect(text).toContain(`"${pagePolicy('https://backoffice.example')}; frame-ancestors 'none'"`);
+  });
+});
+
+describe('what npm run serve is asked for', () => {
+  it.each([
+    [['--with', 'nginx'], 'nginx'],
+    [['--with=caddy'], 'caddy'],
+    [['--with', 'Caddy'], 'caddy'],
+    [['--vivo', '--with', 'nginx'], 'nginx'],
+    [['--with', 'apache'], null],
+    [['--with'], null],
+    [[], null],
+  ])('%j serves through %s', (args, kind) => {
+    expect(serverAsked(args)).toBe(kind);
+  });
+});
+
+describe('the page policy the files are given', () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(path.join(tmpdir(), 'zorvel-policy-'));
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it.each([
+    ["default-src 'self'", "default-src 'self'; frame-ancestors 'none'"],
+    ["default-src 'self';", "default-src 'self'; frame-ancestors 'none'"],
+    ["default-src 'self' $host", null],
+    ["default-src 'self'} location / {", null],
+    ["default-src 'self' \\", null],
+    ['', null],
+  ])('%j is sent as %j', (meta, header) => {
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      `<meta http-equiv="Content-Security-Policy" content="${meta}">`,
+    );
+    if (header === null) expect(() => headerPolicyOf(dist)).toThrow();
+    else expect(headerPolicyOf(dist)).toBe(header);
   });
 });
 
