@@ -4,7 +4,10 @@
  *
  *   URL_SERVIDOR=https://backoffice.example npm run android
  */
+
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { applyServiceTrust } from './android_trust';
 import { urlServidorDesdeEntorno } from './build_settings';
 import { run, runCap } from './cap';
 
@@ -33,13 +36,38 @@ async function main(args: string[]): Promise<number> {
     process.stderr.write(`android: ${(error as Error).message}\n`);
     return 1;
   }
+  const trust = applyServiceTrust(path.resolve('android'), origin, process.env.CA_SERVIDOR);
+  if (trust !== null) {
+    process.stderr.write(`android: ${trust}\n`);
+    return 1;
+  }
+  if ((process.env.CA_SERVIDOR ?? '').trim() !== '') {
+    process.stdout.write(
+      `android: ${new URL(origin).hostname} also trusts the authority in ${process.env.CA_SERVIDOR}\n`,
+    );
+  }
   const env = { ...process.env, URL_SERVIDOR: origin };
   process.stdout.write(`android: building the web app for ${origin}\n`);
-  const built = await run({ command: 'npm', args: ['run', 'build'] }, env);
-  if (built !== 0) return built;
-  const synced = await runCap(['sync', 'android'], env);
-  if (synced !== 0 || args.includes('--no-open')) return synced;
-  return runCap(['open', 'android'], env);
+  const steps: Array<[string, () => Promise<number>]> = [
+    ['the web build', () => run({ command: 'npm', args: ['run', 'build'] }, env)],
+    ['cap sync android', () => runCap(['sync', 'android'], env)],
+    ...(args.includes('--no-open')
+      ? []
+      : [
+          [
+            'cap open android (is Android Studio installed? --no-open skips it)',
+            () => runCap(['open', 'android'], env),
+          ] as [string, () => Promise<number>],
+        ]),
+  ];
+  for (const [name, step] of steps) {
+    const code = await step();
+    if (code !== 0) {
+      process.stderr.write(`android: ${name} failed (exit ${code})\n`);
+      return code;
+    }
+  }
+  return 0;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

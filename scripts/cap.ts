@@ -37,18 +37,47 @@ export function capCommand(
   };
 }
 
-/** Runs a command in the project folder with the terminal attached; resolves with its exit code. */
+/**
+ * The Capacitor CLI reports some failures only as an "[error]" line and still ends with 0 ("Unable to
+ * launch Android Studio"): such a line makes the step a failure.
+ */
+const CLI_ERROR = /\[error\]/i;
+
+/**
+ * Runs a command in the project folder, its output passed on to the terminal as it comes; resolves with its
+ * exit code, 1 when a signal ended it, and 1 when it printed an "[error]" line and still ended with 0.
+ */
 export function run(command: Command, env: NodeJS.ProcessEnv = process.env): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(command.command, command.args, {
       cwd: projectRoot(),
       env,
-      stdio: 'inherit',
+      stdio: ['inherit', 'pipe', 'pipe'],
       // npx and npm are .cmd files on Windows.
       shell: process.platform === 'win32',
     });
+    let errorLine = false;
+    let tail = '';
+    const watch = (chunk: Buffer) => {
+      // Lines may arrive split between chunks: keep the last partial line with the next one.
+      const text = tail + chunk.toString('utf8');
+      if (CLI_ERROR.test(text)) errorLine = true;
+      tail = text.slice(text.lastIndexOf('\n') + 1);
+    };
+    child.stdout?.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      watch(chunk);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      process.stderr.write(chunk);
+      watch(chunk);
+    });
     child.on('error', reject);
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('close', (code, signal) => {
+      if (signal !== null) resolve(1);
+      else if (code !== 0) resolve(code ?? 1);
+      else resolve(errorLine ? 1 : 0);
+    });
   });
 }
 

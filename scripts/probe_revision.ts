@@ -43,7 +43,7 @@ import {
   type MesaLegible,
   type SalonLeido,
 } from '../src/servicio/panel_leido';
-import { porQueSinRespuesta } from './probe_conexion';
+import { porQueRespuestaAjena, porQueSinRespuesta } from './probe_conexion';
 import { lineaDeEspera, type Salida } from './probe_espera';
 import { type Llamada, registroHttp } from './probe_registro_http';
 
@@ -199,6 +199,8 @@ class Revision {
   fallaDeLlamada(llamada: string, id: string, e: unknown, clave: string, efecto: string) {
     const recibida = [...this.llamadas].reverse().find((l) => `${l.metodo} ${l.ruta}` === llamada);
     const deLaRespuesta = e instanceof ApiException ? '' : claveDelFallo(e) || clave;
+    const ajena =
+      recibida?.respuesta === undefined ? null : porQueRespuestaAjena(llamada, recibida.respuesta);
     this.anotar({
       gravedad: 'problema',
       llamada,
@@ -206,7 +208,7 @@ class Revision {
       id,
       clave: deLaRespuesta,
       encontrado: descripcionDeRespuesta(recibida, deLaRespuesta),
-      efecto,
+      efecto: ajena === null ? efecto : `${efecto}; ${ajena}`,
     });
   }
 
@@ -693,6 +695,9 @@ export async function revisarServicio(opciones: OpcionesRevision): Promise<Infor
       const limite = opciones.limites?.post ?? LIMITE_POST_MS;
       return { ...informe(2, porQueSinRespuesta(host, ingreso.error, limite)), sinConexion: true };
     }
+    const ajena =
+      ingreso?.respuesta === undefined ? null : porQueRespuestaAjena('POST /api/login', ingreso.respuesta);
+    if (ajena !== null) return informe(2, `Cannot sign in: ${ajena}`);
     return informe(2, frase(`Cannot sign in: the login screen shows "${mensajeDe(e)}"`));
   }
   // The login screen's own rule: it signs out and shows the text when it refuses.

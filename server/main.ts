@@ -1,7 +1,7 @@
 import { intervaloDeRefresco } from '../src/base/config';
 import { startDemoServer } from './demo_server';
 import { liveFloorAsked } from './live_floor';
-import { benchSeed, demoSeed, demoUsers } from './seed';
+import { benchSeed, demoSeed, demoUserLines } from './seed';
 
 function whole(name: string, fallback: number): number {
   const text = process.env[name];
@@ -32,8 +32,7 @@ const lines = [
     ? `Data: bench (${seed.mesas.length} tables, ${seed.productos.length} products)`
     : `Data: demo (${seed.salones.length} rooms, ${seed.mesas.length} tables, ${seed.productos.length} products)`,
   ...(live ? [`Live floor: a few tables change by themselves every minute${refresco}.`] : []),
-  'Demo users (e-mail / password / role):',
-  ...demoUsers.map((u) => `  ${u.email} / ${u.password} / ${u.rol}`),
+  ...demoUserLines(),
   'Ctrl+C ends it.',
 ];
 process.stdout.write(`${lines.join('\n')}\n`);

@@ -57,6 +57,14 @@ export const demoUsers: readonly DemoUser[] = [
   },
 ];
 
+/** The demo users as the start commands print them: e-mail / password / role. */
+export function demoUserLines(): string[] {
+  return [
+    'Demo users (e-mail / password / role):',
+    ...demoUsers.map((u) => `  ${u.email} / ${u.password} / ${u.rol}`),
+  ];
+}
+
 /** The profile the service hands out at sign-in: everything but the password. */
 export function profileOf(user: DemoUser): JsonObject {
   return { idusuario: user.idusuario, nombre: user.nombre, email: user.email, rol: user.rol };

@@ -1,12 +1,23 @@
 // @vitest-environment jsdom
 // The committed Android project, read as files: what a phone build depends on and no Gradle run here checks.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import config from '../../capacitor.config';
 import { releaseServerUrl } from '../../scripts/android';
-import { CAP_NODE_MAJOR, capCommand } from '../../scripts/cap';
+import { applyServiceTrust, networkSecurityConfig, readAuthority } from '../../scripts/android_trust';
+import { CAP_NODE_MAJOR, capCommand, run } from '../../scripts/cap';
+import { type LocalCertificate, makeLocalCertificate } from '../../scripts/local_certificate';
 
 const ROOT = join(__dirname, '..', '..');
 const ANDROID = join(ROOT, 'android');
@@ -338,5 +349,101 @@ describe('npm run android', () => {
     expect(older.command).toBe('npx');
     expect(older.args).toContain(`node@${CAP_NODE_MAJOR}`);
     expect(older.args.slice(-4)).toEqual(['node', bin, 'sync', 'android']);
+  });
+});
+
+describe('CA_SERVIDOR: an in-house authority for the service host only', () => {
+  let base: string;
+  let android: string;
+  let certificate: LocalCertificate;
+  const configFile = () => join(android, 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
+  const pemFile = () => join(android, 'app', 'src', 'main', 'res', 'raw', 'ca_servidor.pem');
+
+  beforeAll(() => {
+    base = mkdtempSync(join(tmpdir(), 'zorvel-trust-'));
+    android = join(base, 'android');
+    mkdirSync(join(android, 'app', 'src', 'main', 'res', 'xml'), { recursive: true });
+    writeFileSync(configFile(), read(MAIN, 'res', 'xml', 'network_security_config.xml'));
+    mkdirSync(join(base, 'cert'));
+    certificate = makeLocalCertificate(join(base, 'cert'));
+    writeFileSync(join(base, 'two.pem'), readFileSync(certificate.authority, 'utf8').repeat(2));
+    writeFileSync(join(base, 'nada.pem'), 'not a certificate');
+  });
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  test('a build without it trusts exactly what the committed project does', () => {
+    expect(networkSecurityConfig(null)).toBe(read(MAIN, 'res', 'xml', 'network_security_config.xml'));
+  });
+
+  test('adds the authority for the service host alone, and a build without it takes it away again', () => {
+    expect(applyServiceTrust(android, 'https://backoffice.lan:8443', certificate.authority)).toBeNull();
+    const security = new DOMParser().parseFromString(readFileSync(configFile(), 'utf8'), 'application/xml');
+    expect(all(security, 'parsererror')).toHaveLength(0);
+    const anchors = (element: Element) => all(element, 'certificates').map((c) => c.getAttribute('src'));
+    expect(anchors(one(security, 'base-config'))).toEqual(['system']);
+    const domain = one(one(security, 'domain-config'), 'domain');
+    expect([domain.textContent, domain.getAttribute('includeSubdomains')]).toEqual([
+      'backoffice.lan',
+      'false',
+    ]);
+    expect(anchors(one(security, 'domain-config'))).toEqual(['system', '@raw/ca_servidor']);
+    for (const element of all(security, '*'))
+      expect(element.getAttribute('cleartextTrafficPermitted')).not.toBe('true');
+    expect(readFileSync(pemFile(), 'utf8').trim()).toBe(readFileSync(certificate.authority, 'utf8').trim());
+
+    expect(applyServiceTrust(android, 'https://backoffice.lan:8443', undefined)).toBeNull();
+    expect(readFileSync(configFile(), 'utf8')).toBe(read(MAIN, 'res', 'xml', 'network_security_config.xml'));
+    expect(existsSync(pemFile())).toBe(false);
+  });
+
+  test.each([
+    ['no such file', () => join(base, 'missing.pem'), new Date(), /no readable file/],
+    ['not a certificate', () => join(base, 'nada.pem'), new Date(), /one PEM certificate.*holds 0/],
+    ['two certificates', () => join(base, 'two.pem'), new Date(), /holds 2/],
+    ["the server's own certificate", () => certificate.certificate, new Date(), /not an authority/],
+    [
+      'an authority past its date',
+      () => certificate.authority,
+      new Date(Date.now() + 30 * 86_400_000),
+      /not valid now/,
+    ],
+  ])('refuses %s', (_name, file, now, error) => {
+    const read = readAuthority(file(), now);
+    expect('error' in read ? read.error : '').toMatch(error);
+  });
+
+  test('leaves the project as it was when the authority is refused', () => {
+    const before = readFileSync(configFile(), 'utf8');
+    expect(applyServiceTrust(android, 'https://backoffice.lan', certificate.certificate)).toMatch(
+      /not an authority/,
+    );
+    expect(readFileSync(configFile(), 'utf8')).toBe(before);
+  });
+});
+
+describe("npm run android's steps", () => {
+  test.each([
+    ['ends with 0 and says no error', 'console.log("[info] Opening Android project")', 0],
+    [
+      'ends with 0 after an [error] line',
+      'console.error("[error] Unable to launch Android Studio. Is it installed?")',
+      1,
+    ],
+    [
+      'ends with 0 after a coloured [error] line',
+      'process.stdout.write("\\u001b[31m[error]\\u001b[39m Unable to launch")',
+      1,
+    ],
+    ['ends with its own failure', 'process.exit(3)', 3],
+    ['is ended by a signal', 'process.kill(process.pid, "SIGTERM")', 1],
+  ])('a step that %s counts as exit %i', async (_name, script, code) => {
+    const silent = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const silentErr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      expect(await run({ command: process.execPath, args: ['-e', script] })).toBe(code);
+    } finally {
+      silent.mockRestore();
+      silentErr.mockRestore();
+    }
   });
 });

@@ -618,3 +618,113 @@ describe('a TLS failure, in one line naming the host and the reason', () => {
     }
   });
 });
+
+describe('a reply that is not the service, named with its likeliest cause', () => {
+  const PAGINA = '<!doctype html><html><head><title>Zorvel Mesero</title></head><body></body></html>';
+  const paginaDeError = (t: string) =>
+    `<html><head><title>${t}</title></head><body><center><h1>${t}</h1></center></body></html>`;
+  const ingreso = 'Cannot sign in: POST /api/login was answered with';
+  const pregunta = "not the service's JSON: does /api reach the service?";
+
+  it.each([
+    {
+      caso: "the app's page (a rewrite)",
+      respuesta: { status: 200, body: PAGINA, contentType: 'text/html; charset=utf-8' },
+      cierre: `${ingreso} 200 text/html, ${pregunta} Most likely a rewrite to the app's page catches /api`,
+    },
+    {
+      caso: 'a 405 of the static files',
+      respuesta: { status: 405, body: paginaDeError('405 Not Allowed'), contentType: 'text/html' },
+      cierre: `${ingreso} 405 text/html, ${pregunta} Most likely no location passes /api to the service, and the static files refuse`,
+    },
+    {
+      caso: 'a 400 for plain HTTP on a TLS port',
+      respuesta: {
+        status: 400,
+        body: paginaDeError('400 The plain HTTP request was sent to HTTPS port'),
+        contentType: 'text/html',
+      },
+      cierre: `${ingreso} 400 text/html, ${pregunta} Most likely plain HTTP reached a port that speaks TLS`,
+    },
+    {
+      caso: 'a 404 page',
+      respuesta: { status: 404, body: paginaDeError('404 Not Found'), contentType: 'text/html' },
+      cierre: `${ingreso} 404 text/html, ${pregunta} Most likely no location passes /api to the service`,
+    },
+    {
+      caso: 'a 502 of the proxy',
+      respuesta: { status: 502, body: paginaDeError('502 Bad Gateway'), contentType: 'text/html' },
+      cierre: `${ingreso} 502 text/html, ${pregunta} Most likely the proxy cannot reach the service`,
+    },
+    {
+      caso: 'a plain text with no type',
+      respuesta: { status: 200, body: 'ok', contentType: null },
+      cierre: `${ingreso} 200 no Content-Type, ${pregunta} Something in front of the service answers in its place.`,
+    },
+    {
+      caso: "the service's own refusal",
+      respuesta: {
+        status: 401,
+        body: '{"ok":false,"error":"Correo o contraseña incorrectos."}',
+        contentType: 'application/json',
+      },
+      cierre: 'Cannot sign in: the login screen shows "Correo o contraseña incorrectos."',
+    },
+  ])('the sign-in answered with $caso', async ({ respuesta, cierre: esperado }) => {
+    server.control.override({ method: 'POST', path: '/api/login' }, respuesta);
+    const { codigo, salida } = await revisar();
+    expect(codigo).toBe(2);
+    expect(cierre(salida).startsWith(esperado), cierre(salida)).toBe(true);
+  });
+
+  it('names it for a read past the sign-in too', async () => {
+    server.control.override(
+      { method: 'GET', path: '/api/rest/panel' },
+      { body: PAGINA, contentType: 'text/html' },
+    );
+    const { codigo, salida } = await revisar();
+    expect(codigo).toBe(1);
+    expect(salida).toContain(`GET /api/rest/panel was answered with 200 text/html, ${pregunta}`);
+  });
+
+  it('says a redirect is never followed', async () => {
+    const redirige = (await import('node:http')).createServer((_req, res) => {
+      res.writeHead(301, { Location: 'https://127.0.0.1/api/login' });
+      res.end();
+    });
+    await new Promise<void>((listo) => redirige.listen(0, '127.0.0.1', listo));
+    try {
+      const { port } = redirige.address() as AddressInfo;
+      const { codigo, salida } = await revisar({ urlServidor: `http://127.0.0.1:${port}` });
+      expect([codigo, cierre(salida)]).toEqual([
+        2,
+        `127.0.0.1:${port} answered with a redirect, which the app never follows: is URL_SERVIDOR the address the service answers at (https://, the right port), and does /api reach the service without one?`,
+      ]);
+    } finally {
+      redirige.closeAllConnections();
+      await new Promise((listo) => redirige.close(listo));
+    }
+  });
+
+  it('says how to trust an in-house authority, for the probe and for the phones', async () => {
+    const { makeLocalCertificate } = await import('../../scripts/local_certificate');
+    const dir = mkdtempSync(path.join(tmpdir(), 'zorvel-ca-'));
+    const certificado = makeLocalCertificate(dir);
+    const tls = createHttpsServer(
+      { key: readFileSync(certificado.key), cert: readFileSync(certificado.certificate) },
+      (_, res) => res.end('{}'),
+    );
+    await new Promise<void>((listo) => tls.listen(0, '127.0.0.1', listo));
+    try {
+      const { port } = tls.address() as AddressInfo;
+      const { codigo, salida } = await revisar({ urlServidor: `https://127.0.0.1:${port}` });
+      expect(codigo).toBe(2);
+      expect(cierre(salida)).toContain('NODE_EXTRA_CA_CERTS=ca.pem npm run probe');
+      expect(cierre(salida)).toContain('the phones must trust it too (CA_SERVIDOR=ca.pem npm run android');
+    } finally {
+      tls.closeAllConnections();
+      await new Promise((listo) => tls.close(listo));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
