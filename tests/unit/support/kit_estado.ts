@@ -81,7 +81,15 @@ export function servicioRetenido() {
   /** The calls still waiting for a reply, oldest first. */
   const esperando = (): string[] => [...pendientes.keys()];
 
-  return { llamada, llamadas, tomar, responde, falla, esperando };
+  /** The name of the oldest (or newest) call of that kind still waiting. */
+  function pendiente(tipo: string, cual: 'primera' | 'ultima' = 'primera'): string {
+    const deTipo = esperando().filter((n) => n.replace(/\d+$/, '') === tipo);
+    const nombre = cual === 'primera' ? deTipo[0] : deTipo.at(-1);
+    if (nombre === undefined) throw new Error(`no ${tipo} call is waiting (calls: ${llamadas.join(', ')})`);
+    return nombre;
+  }
+
+  return { llamada, llamadas, tomar, responde, falla, esperando, pendiente };
 }
 
 export type ServicioRetenido = ReturnType<typeof servicioRetenido>;
