@@ -187,6 +187,10 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
     this.ultimaLectura = this.ahora();
   }
 
+  private get estado(): EstadoHome {
+    return this.snapshot();
+  }
+
   /** Replies still change what is shown. */
   private get vigente(): boolean {
     return this.shown() && !this.sesionCerrada;
@@ -230,7 +234,7 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
         return;
       }
       // With tables on screen they stay, and the notice says why they may be old; else the error view.
-      if (this.snapshot().panel !== null) this.opciones.avisar(mensajeDe(e));
+      if (this.estado.panel !== null) this.opciones.avisar(mensajeDe(e));
       this.dispatch({ tipo: 'cargaFallida', mensaje: mensajeDe(e) });
       return;
     }
@@ -249,7 +253,7 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
 
   /** The automatic refresh: the panel only, quietly; skipped while a load runs or nothing is shown yet. */
   refrescar = async (): Promise<void> => {
-    if (!this.vigente || this.snapshot().cargas > 0 || this.snapshot().panel === null) return;
+    if (!this.vigente || this.estado.cargas > 0 || this.estado.panel === null) return;
     const ticket = this.comenzarLectura();
     let leido: PanelLeido;
     try {
@@ -273,7 +277,7 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
   private abrirComanda(argumentos: { mesa: JsonObject | null; comanda: JsonObject | null }): void {
     this.cubierta = true;
     this.dispatch({ tipo: 'mostrada', mostrada: false });
-    this.opciones.empujarComanda({ productos: this.snapshot().productos, ...argumentos });
+    this.opciones.empujarComanda({ productos: this.estado.productos, ...argumentos });
   }
 
   readonly abrirMesa = (mesa: MesaLegible): void => this.abrirComanda({ mesa: mesa.registro, comanda: null });
@@ -340,7 +344,7 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
 
   private pedidosMostrados(): ReadonlySet<string> {
     const ids = new Set<string>();
-    for (const l of this.snapshot().panel?.llevar ?? []) {
+    for (const l of this.estado.panel?.llevar ?? []) {
       const id = identidadLlevar(l);
       if (id !== null) ids.add(id);
     }
