@@ -815,8 +815,8 @@ describe('a product tapped: the order opened when none is, then asked, then adde
     await asentar();
     c.control.dispose();
     await c.dialogos.responde('agregar1', una);
-    await flujo;
     expect(c.servicio.llamadas).toEqual([]);
+    await flujo;
   });
 });
 
