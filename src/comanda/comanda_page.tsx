@@ -18,6 +18,7 @@ import { busquedaAmplia } from '../base/config';
 import type { RespuestaAgregar, RespuestaCobrar } from '../servicio/cuerpos_comanda';
 import { isNone, type JsonObject, textForm } from '../servicio/json';
 import {
+  type CobroLeido,
   type ComandaLeida,
   filtrarProductos,
   type LineaLeida,
@@ -32,14 +33,13 @@ import { Spinner } from '../ui/spinner';
 import { StaleLine } from '../ui/stale_line';
 import { fieldText, TextField } from '../ui/text_field';
 import { IconButton } from '../ui/tooltip';
-import { useMounted } from '../ui/use_mounted';
 import { useNotice } from '../ui/use_notice';
 import { AgregarDialogo } from './agregar_dialogo';
 import { CatalogoGrid } from './catalogo_grid';
 import { CobrarDialogo } from './cobrar_dialogo';
 import { CobroResultadoDialogo, textoCobro } from './cobro_resultado_dialogo';
 import { colaDeLaApp, usePorEnviarDe } from './cola_por_enviar';
-import { useEstadoComanda } from './estado_comanda';
+import { type DatosCobro, useEstadoComanda } from './estado_comanda';
 import { LineasComanda } from './lineas_comanda';
 import type { ArgumentosComanda } from './navegar_comanda';
 import './comanda_page.css';
@@ -84,21 +84,9 @@ function subtitulo(vista: ComandaLeida, porEnviar: number): ReactNode {
 
 /** The screen of one order: its lines, the catalogue, sending and charging. Its state lives in estado_comanda. */
 export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }: ArgumentosComanda) {
-  const montado = useMounted();
   const router = useIonRouter();
   const abrirDialogo = useDialog();
   const avisar = useNotice();
-  const efectos = useMemo(() => ({ avisar, cerrar: () => router.goBack() }), [avisar, router]);
-  const { estado, control } = useEstadoComanda({ api, mesa, comanda: comandaArgumento }, efectos);
-  const { vista, abriendo, desactualizada, marcadas } = estado;
-  const busy = estado.enCurso > 0;
-  const [cola] = useState(() => colaDeLaApp(api));
-  const porEnviar = usePorEnviarDe(cola, vista?.idcomanda ?? null);
-  const olvidar = useCallback((clave: string) => cola?.olvidar(clave), [cola]);
-
-  const [catalogo] = useState<ProductoLeido[]>(() => [...productos]);
-  const [busqueda, setBusqueda] = useState('');
-  const visibles = useMemo(() => filtrarProductos(catalogo, busqueda, busquedaAmplia), [catalogo, busqueda]);
 
   // Dialogs still open when the screen goes (browser back) close with it.
   const dialogos = useRef(new Set<OpenDialog<unknown>>());
@@ -112,60 +100,62 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
     async <T,>(render: (responder: (valor: T) => void) => ReactNode): Promise<T | undefined> => {
       const dialogo = abrirDialogo<T>(render);
       dialogos.current.add(dialogo as OpenDialog<unknown>);
-      control.dialogo(true);
       try {
         return await dialogo.answer;
       } finally {
         dialogos.current.delete(dialogo as OpenDialog<unknown>);
-        if (montado()) control.dialogo(false);
       }
     },
-    [abrirDialogo, montado, control],
+    [abrirDialogo],
   );
+
+  const efectos = useMemo(
+    () => ({
+      avisar,
+      cerrar: () => router.goBack(),
+      pedirAgregar: (producto: ProductoLeido) => {
+        const precio = ZorvelTheme._fmtGt(producto.precio);
+        return preguntar<RespuestaAgregar | undefined>((responder) => (
+          <AgregarDialogo descripcion={producto.descripcion} precio={precio} responder={responder} />
+        ));
+      },
+      pedirCobro: (datos: DatosCobro) =>
+        preguntar<RespuestaCobrar | undefined>((responder) => (
+          <CobrarDialogo
+            total={datos.total}
+            propinaInicial={datos.propinaInicial}
+            recibidoInicial={datos.recibidoInicial}
+            responder={responder}
+          />
+        )),
+      mostrarCobro: async (cobro: CobroLeido) => {
+        const texto = textoCobro(
+          ZorvelTheme._fmtGt(cobro.total),
+          cobro.hayCambio ? ZorvelTheme._fmtGt(cobro.cambio) : null,
+        );
+        await preguntar<undefined>((responder) => (
+          <CobroResultadoDialogo texto={texto} responder={responder} />
+        ));
+      },
+    }),
+    [avisar, router, preguntar],
+  );
+  const { estado, control } = useEstadoComanda({ api, mesa, comanda: comandaArgumento }, efectos);
+  const { vista, abriendo, desactualizada, marcadas } = estado;
+  const busy = estado.enCurso > 0;
+  const [cola] = useState(() => colaDeLaApp(api));
+  const porEnviar = usePorEnviarDe(cola, vista?.idcomanda ?? null);
+  const olvidar = useCallback((clave: string) => cola?.olvidar(clave), [cola]);
+
+  const [catalogo] = useState<ProductoLeido[]>(() => [...productos]);
+  const [busqueda, setBusqueda] = useState('');
+  const visibles = useMemo(() => filtrarProductos(catalogo, busqueda, busquedaAmplia), [catalogo, busqueda]);
 
   const _abrirComanda = useCallback(() => control.abrir(), [control]);
-
-  const _agregar = useCallback(
-    async (producto: ProductoLeido) => {
-      if (control.actual().vista === null) {
-        await _abrirComanda();
-        if (!montado() || control.actual().vista === null) return;
-      }
-      const precio = ZorvelTheme._fmtGt(producto.precio);
-      const respuesta = await preguntar<RespuestaAgregar | undefined>((responder) => (
-        <AgregarDialogo descripcion={producto.descripcion} precio={precio} responder={responder} />
-      ));
-      if (!respuesta || !montado()) return;
-      await control.agregar(producto, respuesta);
-    },
-    [montado, preguntar, _abrirComanda, control],
-  );
-
+  const _agregar = control.pedirYAgregar;
   const _quitar = useCallback((linea: LineaLeida) => control.quitar(linea), [control]);
   const _enviar = useCallback(() => control.enviar(), [control]);
-
-  const _cobrar = useCallback(async () => {
-    const datos = control.datosCobro();
-    if (!datos) return;
-    const respuesta = await preguntar<RespuestaCobrar | undefined>((responder) => (
-      <CobrarDialogo
-        total={datos.total}
-        propinaInicial={datos.propinaInicial}
-        recibidoInicial={datos.recibidoInicial}
-        responder={responder}
-      />
-    ));
-    if (!respuesta || !montado()) return;
-    const cobro = await control.cobrar(respuesta);
-    if (!cobro) return;
-    const texto = textoCobro(
-      ZorvelTheme._fmtGt(cobro.total),
-      cobro.hayCambio ? ZorvelTheme._fmtGt(cobro.cambio) : null,
-    );
-    await preguntar<undefined>((responder) => <CobroResultadoDialogo texto={texto} responder={responder} />);
-    // However the result dialog closed, the charged order's screen goes.
-    control.cerrarTrasCobro();
-  }, [montado, preguntar, control]);
+  const _cobrar = control.pedirYCobrar;
 
   const agregar = useCallback((producto: ProductoLeido) => void _agregar(producto), [_agregar]);
   const quitar = useCallback((linea: LineaLeida) => void _quitar(linea), [_quitar]);

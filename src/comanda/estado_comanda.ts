@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
 import {
   cuerpoCobro,
@@ -23,7 +23,7 @@ import {
   type ProductoLeido,
 } from '../servicio/lectura_comanda';
 import { ZorvelTheme } from '../tema/zorvel_theme';
-import { NewestWins } from '../ui/newest_wins';
+import { ScreenState, useScreenState } from '../ui/screen_state';
 import { useAutoRefresh } from '../ui/use_auto_refresh';
 import { avisoCocinaConEspera, type ColaPorEnviar, colaDeLaApp, porEnviarDe } from './cola_por_enviar';
 
@@ -43,7 +43,7 @@ export interface EstadoComanda {
   marcadas: ReadonlySet<string>;
 }
 
-type EventoComanda =
+export type EventoComanda =
   | { tipo: 'enviada' }
   | { tipo: 'terminada' }
   | { tipo: 'apertura'; abriendo: boolean }
@@ -148,10 +148,23 @@ interface YaHecha {
   trasPerdida: boolean;
 }
 
-/** What the screen does beyond drawing: notices, and closing itself. */
+/** What the charge dialog starts from. */
+export interface DatosCobro {
+  total: string;
+  propinaInicial: string;
+  recibidoInicial: string;
+}
+
+/** What the screen does beyond drawing: notices, its dialogs, and closing itself. */
 interface EfectosComanda {
   avisar(texto: string): void;
   cerrar(): void;
+  /** The add dialog of the product: quantity and note, or none when it was not confirmed. */
+  pedirAgregar(producto: ProductoLeido): Promise<RespuestaAgregar | undefined>;
+  /** The charge dialog: the waiter's answer, or none when it was not confirmed. */
+  pedirCobro(datos: DatosCobro): Promise<RespuestaCobrar | undefined>;
+  /** The charge's result dialog; ends once it is closed, whichever way. */
+  mostrarCobro(cobro: CobroLeido): Promise<void>;
 }
 
 interface ArgumentosEstado {
@@ -178,18 +191,12 @@ function comandaCompleta(comanda: JsonObject | null): { vista: ComandaLeida | nu
  * it has answered. A call that got no reply, or a refusal, reads the order again quietly; a charge
  * whose outcome was lost or refused and whose order reads back charged went through.
  */
-export class ControlComanda {
-  private estado: EstadoComanda;
-  private readonly oyentes = new Set<() => void>();
-  private readonly reglas = new NewestWins();
+export class ControlComanda extends ScreenState<EstadoComanda, EventoComanda> {
   private readonly inicio: { vista: ComandaLeida | null; invalida: boolean };
-  /** False once the screen is gone: its replies then change nothing and tell nothing. */
-  private activo = false;
   private iniciado = false;
   private cerrada = false;
   /** When the order shown was last read. */
   private leidaEn: Date;
-  private readonly temporizadores = new Set<ReturnType<typeof setTimeout>>();
   /** Adds whose reply has not come yet. */
   private readonly agregando = new Set<{ producto: ProductoLeido; solapada: boolean }>();
   private dejarCola: (() => void) | null = null;
@@ -198,47 +205,33 @@ export class ControlComanda {
     private readonly argumentos: ArgumentosEstado,
     private readonly efectos: EfectosComanda,
   ) {
-    this.inicio = comandaCompleta(argumentos.comanda);
-    this.estado = estadoInicial(this.inicio.vista);
+    const inicio = comandaCompleta(argumentos.comanda);
+    super(estadoInicial(inicio.vista), reducirComanda);
+    this.inicio = inicio;
     this.leidaEn = new Date();
   }
 
-  readonly subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
+  private get estado(): EstadoComanda {
+    return this.snapshot();
+  }
 
-  readonly actual = (): EstadoComanda => this.estado;
-
-  /** The screen is shown. */
-  activar(): void {
-    this.activo = true;
-    this.dejarCola ??=
-      this.argumentos.cola?.escuchar((id, vista, nuevas) => this.deLaCola(id, vista, nuevas)) ?? null;
+  /** False once the screen is gone: its replies then change nothing and tell nothing. */
+  private get activo(): boolean {
+    return this.shown();
   }
 
   /** An order the waiting adds' queue read or sent: shown like an operation's reply when it is this one. */
   private deLaCola(idcomanda: bigint, vista: ComandaLeida, nuevas: readonly string[]): void {
     if (!this.activo || this.estado.vista?.idcomanda !== idcomanda) return;
-    this.reglas.acceptOperation(this.reglas.begin());
+    this.tickets.acceptOperation(this.tickets.begin());
     this.mostrar(vista);
     if (nuevas.length > 0) this.marcar([...nuevas]);
   }
 
-  /** The screen is gone: running requests complete, and nothing follows from them. */
-  desactivar(): void {
-    this.activo = false;
+  override dispose(): void {
+    super.dispose();
     this.dejarCola?.();
     this.dejarCola = null;
-    for (const t of this.temporizadores) clearTimeout(t);
-    this.temporizadores.clear();
-  }
-
-  private poner(evento: EventoComanda): void {
-    const nuevo = reducirComanda(this.estado, evento);
-    if (nuevo === this.estado) return;
-    this.estado = nuevo;
-    for (const o of this.oyentes) o();
   }
 
   private aviso(texto: string): void {
@@ -252,7 +245,7 @@ export class ControlComanda {
 
   private mostrar(vista: ComandaLeida): void {
     this.leidaEn = new Date();
-    this.poner({ tipo: 'respuesta', vista });
+    this.dispatch({ tipo: 'respuesta', vista });
   }
 
   private idActual(): bigint {
@@ -263,19 +256,19 @@ export class ControlComanda {
 
   /** Counts a load or an operation in flight while `peticion` runs. */
   private async contada<T>(peticion: () => Promise<T>): Promise<T> {
-    this.poner({ tipo: 'enviada' });
+    this.dispatch({ tipo: 'enviada' });
     try {
       return await peticion();
     } finally {
-      this.poner({ tipo: 'terminada' });
+      this.dispatch({ tipo: 'terminada' });
     }
   }
 
   /** An operation: its reply always replaces the order shown. */
   private async operacion(peticion: () => Promise<ComandaLeida>): Promise<ComandaLeida | null> {
-    const ticket = this.reglas.begin();
+    const ticket = this.tickets.begin();
     const vista = await this.contada(peticion);
-    this.reglas.acceptOperation(ticket);
+    this.tickets.acceptOperation(ticket);
     if (!this.activo) return null;
     this.mostrar(vista);
     return vista;
@@ -285,6 +278,8 @@ export class ControlComanda {
   iniciar(): void {
     if (this.iniciado) return;
     this.iniciado = true;
+    this.dejarCola =
+      this.argumentos.cola?.escuchar((id, vista, nuevas) => this.deLaCola(id, vista, nuevas)) ?? null;
     if (this.inicio.invalida) {
       this.aviso(RESPUESTA_INVALIDA);
       return;
@@ -309,18 +304,18 @@ export class ControlComanda {
     idcomanda: bigint,
     { silenciosa }: { silenciosa: boolean },
   ): Promise<ComandaLeida | null> {
-    const ticket = this.reglas.begin();
+    const ticket = this.tickets.begin();
     let vista: ComandaLeida;
     try {
       vista = await this.contada(() => this.argumentos.api.restComanda(idcomanda));
     } catch (e) {
       if (!silenciosa) this.fallo(e);
-      else if (this.activo && !this.reglas.superseded(ticket)) {
-        this.poner({ tipo: 'fallo', desde: this.leidaEn });
+      else if (this.activo && !this.tickets.superseded(ticket)) {
+        this.dispatch({ tipo: 'fallo', desde: this.leidaEn });
       }
       return null;
     }
-    if (!this.activo || !this.reglas.acceptRead(ticket)) return null;
+    if (!this.activo || !this.tickets.acceptRead(ticket)) return null;
     this.mostrar(vista);
     return vista;
   }
@@ -357,29 +352,15 @@ export class ControlComanda {
       dicho = true;
       this.fallo(e);
     };
-    const espera = this.temporizar(rechazo, ESPERA_RELECTURA_MS);
+    const espera = this.later(rechazo, ESPERA_RELECTURA_MS);
     void this.leer(id, { silenciosa: true }).then((vista) => {
-      this.destemporizar(espera);
+      this.cancel(espera);
       // Also past the wait: the truth follows the refusal then.
       if (vista !== null && yaHecha?.hecha(vista)) {
         dicho = true;
         yaHecha.decir();
       } else rechazo();
     });
-  }
-
-  private temporizar(hacer: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const t = setTimeout(() => {
-      this.temporizadores.delete(t);
-      hacer();
-    }, ms);
-    this.temporizadores.add(t);
-    return t;
-  }
-
-  private destemporizar(t: ReturnType<typeof setTimeout>): void {
-    clearTimeout(t);
-    this.temporizadores.delete(t);
   }
 
   /** A charge is done when the order reads back charged; the screen then goes as after a charge. */
@@ -393,14 +374,14 @@ export class ControlComanda {
   async abrir(): Promise<void> {
     const { mesa, api } = this.argumentos;
     if (!mesa) return;
-    this.poner({ tipo: 'apertura', abriendo: true });
+    this.dispatch({ tipo: 'apertura', abriendo: true });
     try {
       await this.operacion(() => api.restAbrirComanda({ idmesa: mesa.idmesa ?? null }));
     } catch (e) {
       // Without a reply there is no order to read again: "Abrir comanda" asks for the table's open order.
       this.fallo(e);
     } finally {
-      if (this.activo) this.poner({ tipo: 'apertura', abriendo: false });
+      if (this.activo) this.dispatch({ tipo: 'apertura', abriendo: false });
     }
   }
 
@@ -495,7 +476,7 @@ export class ControlComanda {
   }
 
   /** What the charge dialog starts from, or none (after a notice) when the order cannot be charged. */
-  datosCobro(): { total: string; propinaInicial: string; recibidoInicial: string } | null {
+  datosCobro(): DatosCobro | null {
     const actual = this.estado.vista;
     if (!actual) return null;
     if (actual.propinaPct === null) {
@@ -513,11 +494,11 @@ export class ControlComanda {
   async cobrar(respuesta: RespuestaCobrar): Promise<CobroLeido | null> {
     try {
       const idcomanda = this.idActual();
-      const ticket = this.reglas.begin();
+      const ticket = this.tickets.begin();
       const cobro = await this.contada(() =>
         this.argumentos.api.restCobrarComanda(idcomanda, cuerpoCobro(respuesta)),
       );
-      this.reglas.acceptOperation(ticket);
+      this.tickets.acceptOperation(ticket);
       return this.activo ? cobro : null;
     } catch (e) {
       this.fallar(e, this.cobroHecho);
@@ -539,37 +520,67 @@ export class ControlComanda {
     const id = actual?.idcomanda;
     if (!actual || actual.cerrada || isNone(id)) return;
     if (this.estado.enCurso > 0 || this.estado.dialogos > 0) return;
-    const ticket = this.reglas.begin();
+    const ticket = this.tickets.begin();
     let vista: ComandaLeida;
     try {
       vista = await this.argumentos.api.restComanda(id);
     } catch (e) {
       // A record of the wrong shape ends the read and nothing else, as any type failure does.
       if (!(e instanceof ApiException)) return;
-      if (this.activo && !this.reglas.startedAfter(ticket)) {
-        this.poner({ tipo: 'fallo', desde: this.leidaEn });
+      if (this.activo && !this.tickets.startedAfter(ticket)) {
+        this.dispatch({ tipo: 'fallo', desde: this.leidaEn });
       }
       return;
     }
-    if (!this.activo || this.reglas.startedAfter(ticket) || this.estado.enCurso > 0) return;
-    if (!this.reglas.acceptRead(ticket)) return;
+    if (!this.activo || this.tickets.startedAfter(ticket) || this.estado.enCurso > 0) return;
+    if (!this.tickets.acceptRead(ticket)) return;
     this.leidaEn = new Date();
     if (this.estado.vista && sameJson(this.estado.vista.registro, vista.registro)) {
-      this.poner({ tipo: 'sinCambios' });
+      this.dispatch({ tipo: 'sinCambios' });
       return;
     }
-    this.poner({ tipo: 'respuesta', vista });
+    this.dispatch({ tipo: 'respuesta', vista });
   }
 
-  dialogo(abierto: boolean): void {
-    this.poner({ tipo: 'dialogo', abierto });
+  /** A dialog of the screen: no automatic read while it is open. */
+  private async preguntar<T>(abrir: () => Promise<T>): Promise<T> {
+    this.dispatch({ tipo: 'dialogo', abierto: true });
+    try {
+      return await abrir();
+    } finally {
+      if (this.shown()) this.dispatch({ tipo: 'dialogo', abierto: false });
+    }
   }
+
+  /** A product tapped: the order is opened first when none is, then asked for, then added. */
+  readonly pedirYAgregar = async (producto: ProductoLeido): Promise<void> => {
+    if (this.estado.vista === null) {
+      await this.abrir();
+      if (!this.shown() || this.estado.vista === null) return;
+    }
+    const respuesta = await this.preguntar(() => this.efectos.pedirAgregar(producto));
+    if (!respuesta || !this.shown()) return;
+    await this.agregar(producto, respuesta);
+  };
+
+  /** "Cobrar": the charge dialog, the charge, its result; then the charged order's screen goes. */
+  readonly pedirYCobrar = async (): Promise<void> => {
+    const datos = this.datosCobro();
+    if (!datos) return;
+    const respuesta = await this.preguntar(() => this.efectos.pedirCobro(datos));
+    if (!respuesta || !this.shown()) return;
+    const cobro = await this.cobrar(respuesta);
+    if (!cobro) return;
+    await this.preguntar(() => this.efectos.mostrarCobro(cobro));
+    // However the result dialog closed, the charged order's screen goes.
+    this.cerrarTrasCobro();
+  };
 
   private marcar(ids: string[]): void {
     if (!this.activo) return;
     const marcadas: ReadonlySet<string> = new Set(ids);
-    this.poner({ tipo: 'marcar', marcadas });
-    this.temporizar(() => this.poner({ tipo: 'tick', marcadas }), MARCA_MS);
+    this.dispatch({ tipo: 'marcar', marcadas });
+    this.later(() => this.dispatch({ tipo: 'tick', marcadas }), MARCA_MS);
   }
 }
 
@@ -580,22 +591,20 @@ export function useEstadoComanda(
 ): { estado: EstadoComanda; control: ControlComanda } {
   const efectosRef = useRef(efectos);
   efectosRef.current = efectos;
-  const [control] = useState(
+  const { state: estado, control } = useScreenState(
     () =>
       new ControlComanda(
         { cola: colaDeLaApp(argumentos.api), ...argumentos },
         {
           avisar: (texto) => efectosRef.current.avisar(texto),
           cerrar: () => efectosRef.current.cerrar(),
+          pedirAgregar: (producto) => efectosRef.current.pedirAgregar(producto),
+          pedirCobro: (datos) => efectosRef.current.pedirCobro(datos),
+          mostrarCobro: (cobro) => efectosRef.current.mostrarCobro(cobro),
         },
       ),
   );
-  const estado = useSyncExternalStore(control.subscribe, control.actual);
-  useEffect(() => {
-    control.activar();
-    control.iniciar();
-    return () => control.desactivar();
-  }, [control]);
+  useEffect(() => control.iniciar(), [control]);
   const vista = estado.vista;
   useAutoRefresh(() => control.refrescar(), vista !== null && !vista.cerrada && estado.dialogos === 0);
   return { estado, control };

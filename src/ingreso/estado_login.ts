@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
 import { isObject, type JsonObject } from '../servicio/json';
-import { useMounted } from '../ui/use_mounted';
+import { ScreenState, useScreenState } from '../ui/screen_state';
 import type { CredencialesBio } from './auth_bio';
 import { rechazoDePerfil } from './reglas_login';
 
@@ -100,7 +100,7 @@ export interface Bio {
 }
 
 /** What the flows need from the screen and the app around them. */
-interface EntornoLogin {
+export interface EntornoLogin {
   api: Pick<Api, 'login' | 'cerrarSesion'>;
   app: string;
   rolesAceptados: readonly string[];
@@ -111,179 +111,140 @@ interface EntornoLogin {
   irAlHome(perfil: JsonObject, aviso: string | undefined): void;
   /** Fetches the home's code ahead of its use. */
   precargarHome(): void;
-  /** Whether the screen is still shown; checked after every wait. */
-  mostrado(): boolean;
-  leer(): EstadoLogin;
-  despachar(ev: EventoLogin): EstadoLogin;
 }
 
-/** The login screen's flows over its state: sign-in, device sign-in, the offer, switching it off. */
-export function flujosLogin(en: EntornoLogin) {
-  // Read from `en` when used, never copied: the screen's options may change between renders.
-  const { mostrado, despachar } = en;
+/** The login screen's state and flows: sign-in, device sign-in, the offer, switching it off. */
+export class ControlLogin extends ScreenState<EstadoLogin, EventoLogin> {
+  /** Read when used, never copied: the screen's options may change between renders. */
+  constructor(private readonly entorno: () => EntornoLogin) {
+    super(estadoInicial, reducirLogin);
+  }
+
+  private get en(): EntornoLogin {
+    return this.entorno();
+  }
 
   /** Answers the notice for the home when switching on failed. */
-  const _ofrecerActivarBio = async (correo: string, clave: string): Promise<string | undefined> => {
-    if (!(await en.preguntarActivar())) return undefined;
+  private async _ofrecerActivarBio(correo: string, clave: string): Promise<string | undefined> {
+    if (!(await this.en.preguntarActivar())) return undefined;
     try {
-      await en.bio.activar(en.app, correo, clave);
+      await this.en.bio.activar(this.en.app, correo, clave);
     } catch {
       // Not switched on; the waiter still goes on to the home, and is told there.
       return NO_SE_ACTIVO;
     }
-    if (mostrado()) despachar({ tipo: 'bioActivada' });
+    if (this.shown()) this.dispatch({ tipo: 'bioActivada' });
     return undefined;
-  };
+  }
 
-  const _bioRechazada = async (): Promise<void> => {
+  private async _bioRechazada(): Promise<void> {
     try {
-      await en.bio.desactivar(en.app);
+      await this.en.bio.desactivar(this.en.app);
     } catch {
       // The message and the form are what matter now; the switch is tried again next time.
     }
-    if (mostrado()) despachar({ tipo: 'bioRechazada' });
-  };
+    if (this.shown()) this.dispatch({ tipo: 'bioRechazada' });
+  }
 
-  const _loginConCredenciales = async (correo: string, clave: string, conClave: boolean): Promise<void> => {
+  private async _loginConCredenciales(correo: string, clave: string, conClave: boolean): Promise<void> {
     let respuesta: JsonObject;
     try {
-      respuesta = await en.api.login(correo, clave);
+      respuesta = await this.en.api.login(correo, clave);
     } catch (e) {
-      if (!mostrado()) return;
+      if (!this.shown()) return;
       // Only an answer of the service says the stored password is wrong; no reply says nothing about it.
       if (!conClave && e instanceof ApiException && !e.sinRespuesta) {
-        await _bioRechazada();
+        await this._bioRechazada();
         return;
       }
       // A reply of the wrong shape must not leave the form stuck on "Verificando…".
-      despachar({ tipo: 'fallo', mensaje: mensajeDeFallo(e, RESPUESTA_INVALIDA) });
+      this.dispatch({ tipo: 'fallo', mensaje: mensajeDeFallo(e, RESPUESTA_INVALIDA) });
       return;
     }
     const perfil = respuesta.perfil;
-    if (!mostrado()) return;
-    const rechazo = rechazoDePerfil(perfil, en.app, en.rolesAceptados);
+    if (!this.shown()) return;
+    const rechazo = rechazoDePerfil(perfil, this.en.app, this.en.rolesAceptados);
     if (rechazo !== null || !isObject(perfil)) {
-      await en.api.cerrarSesion();
-      if (mostrado()) despachar({ tipo: 'fallo', mensaje: rechazo ?? RESPUESTA_INVALIDA });
+      await this.en.api.cerrarSesion();
+      if (this.shown()) this.dispatch({ tipo: 'fallo', mensaje: rechazo ?? RESPUESTA_INVALIDA });
       return;
     }
     let aviso: string | undefined;
-    const estado = en.leer();
+    const estado = this.snapshot();
     if (conClave && estado.bioDisponible && !estado.bioActiva)
-      aviso = await _ofrecerActivarBio(correo, clave);
-    if (mostrado()) en.irAlHome(perfil, aviso);
+      aviso = await this._ofrecerActivarBio(correo, clave);
+    if (this.shown()) this.en.irAlHome(perfil, aviso);
+  }
+
+  /** The main button, the "done" key and Enter, with the fields as the form holds them now. */
+  readonly _ingresar = (email: string, password: string): void => {
+    const antes = this.snapshot();
+    const despues = this.dispatch({ tipo: 'ingresar', email, password });
+    if (antes.cargando || !despues.cargando) return;
+    void this._loginConCredenciales(email.trim(), password, true);
   };
 
-  return {
-    /** The main button, the "done" key and Enter, with the fields as the form holds them now. */
-    _ingresar(email: string, password: string): void {
-      const antes = en.leer();
-      const despues = despachar({ tipo: 'ingresar', email, password });
-      if (antes.cargando || !despues.cargando) return;
-      void _loginConCredenciales(email.trim(), password, true);
-    },
+  readonly _entrarConHuella = async (): Promise<void> => {
+    const antes = this.snapshot();
+    this.dispatch({ tipo: 'huella' });
+    if (antes.cargando) return;
+    this.en.precargarHome();
+    const credenciales = await this.en.bio.verificar(this.en.app);
+    if (!this.shown()) return;
+    if (credenciales === null) {
+      this.dispatch({ tipo: 'sinCredenciales' });
+      return;
+    }
+    await this._loginConCredenciales(credenciales.email, credenciales.pass, false);
+  };
 
-    async _entrarConHuella(): Promise<void> {
-      const antes = en.leer();
-      despachar({ tipo: 'huella' });
-      if (antes.cargando) return;
-      en.precargarHome();
-      const credenciales = await en.bio.verificar(en.app);
-      if (!mostrado()) return;
-      if (credenciales === null) {
-        despachar({ tipo: 'sinCredenciales' });
-        return;
-      }
-      await _loginConCredenciales(credenciales.email, credenciales.pass, false);
-    },
+  readonly _desactivarBio = async (): Promise<void> => {
+    try {
+      await this.en.bio.desactivar(this.en.app);
+    } catch {
+      // Left as it was: the buttons stay, so the waiter can try again.
+      return;
+    }
+    if (this.shown()) this.dispatch({ tipo: 'bioDesactivada' });
+  };
 
-    async _desactivarBio(): Promise<void> {
+  /** Once, when the screen is created. */
+  readonly _cargarBio = async (): Promise<void> => {
+    const soportada = await this.en.bio.soportada();
+    if (!this.shown()) return;
+    let activa = false;
+    if (soportada) {
       try {
-        await en.bio.desactivar(en.app);
+        activa = await this.en.bio.activa(this.en.app);
       } catch {
-        // Left as it was: the buttons stay, so the waiter can try again.
-        return;
+        // An unreadable switch counts as off.
       }
-      if (mostrado()) despachar({ tipo: 'bioDesactivada' });
-    },
-
-    /** Once, when the screen is created. */
-    async _cargarBio(): Promise<void> {
-      const soportada = await en.bio.soportada();
-      if (!mostrado()) return;
-      let activa = false;
-      if (soportada) {
-        try {
-          activa = await en.bio.activa(en.app);
-        } catch {
-          // An unreadable switch counts as off.
-        }
-      }
-      if (!mostrado()) return;
-      despachar({ tipo: 'bioCargada', soportada, activa });
-    },
+    }
+    if (!this.shown()) return;
+    this.dispatch({ tipo: 'bioCargada', soportada, activa });
   };
 }
 
-type FlujosLogin = ReturnType<typeof flujosLogin>;
-
-/** The environment of the hook: the flows' own, less what the hook keeps itself. */
-type OpcionesLogin = Omit<EntornoLogin, 'mostrado' | 'leer' | 'despachar'>;
-
 /**
- * The login screen's state and flows. The state is read at once by the flows (never one render
- * behind), and drawn by the screen. The options are read when a flow runs, so they may change freely.
+ * The login screen's state and flows, for the screen to draw. The options are read when a flow runs,
+ * so they may change freely between renders.
  */
-export function useLogin(
-  opciones: OpcionesLogin,
-): { estado: EstadoLogin; despachar: (ev: EventoLogin) => EstadoLogin } & FlujosLogin {
-  const [estado, setEstado] = useState(estadoInicial);
-  const actual = useRef(estadoInicial);
-  const mostrado = useMounted();
+export function useLogin(opciones: EntornoLogin): { estado: EstadoLogin; control: ControlLogin } {
   const ultimas = useRef(opciones);
   ultimas.current = opciones;
-
-  const despachar = useCallback((ev: EventoLogin) => {
-    actual.current = reducirLogin(actual.current, ev);
-    setEstado(actual.current);
-    return actual.current;
-  }, []);
-
-  const flujos = useMemo(() => {
-    const o = () => ultimas.current;
-    return flujosLogin({
-      get api() {
-        return o().api;
-      },
-      get app() {
-        return o().app;
-      },
-      get rolesAceptados() {
-        return o().rolesAceptados;
-      },
-      get bio() {
-        return o().bio;
-      },
-      preguntarActivar: () => o().preguntarActivar(),
-      irAlHome: (perfil, aviso) => o().irAlHome(perfil, aviso),
-      precargarHome: () => o().precargarHome(),
-      mostrado,
-      leer: () => actual.current,
-      despachar,
-    });
-  }, [mostrado, despachar]);
+  const { state: estado, control } = useScreenState(() => new ControlLogin(() => ultimas.current));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen, like its creation.
   useEffect(() => {
-    void flujos._cargarBio();
+    void control._cargarBio();
   }, []);
 
   useEffect(() => {
     if (!estado.huellaPendiente) return;
     // After the frame that shows the buttons.
-    const frame = requestAnimationFrame(() => void flujos._entrarConHuella());
+    const frame = requestAnimationFrame(() => void control._entrarConHuella());
     return () => cancelAnimationFrame(frame);
-  }, [estado.huellaPendiente, flujos]);
+  }, [estado.huellaPendiente, control]);
 
-  return { estado, despachar, ...flujos };
+  return { estado, control };
 }

@@ -44,7 +44,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
   const campoEmail = useRef<HTMLIonInputElement>(null);
   const campoClave = useRef<HTMLIonInputElement>(null);
 
-  const { estado, despachar, _ingresar, _entrarConHuella, _desactivarBio } = useLogin({
+  const { estado, control } = useLogin({
     api,
     app,
     rolesAceptados: rolesAceptados ?? [],
@@ -67,7 +67,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
 
   // Every submit reads the form itself: a password manager or a fast thumb fills it and presses Enter
   // before the typed text has been drawn.
-  const ingresar = () => _ingresar(textoDe(campoEmail.current), textoDe(campoClave.current));
+  const ingresar = () => control._ingresar(textoDe(campoEmail.current), textoDe(campoClave.current));
 
   // The home's code, once the form is drawn and while the waiter types: it is not part of the first screen.
   useEffect(() => whenIdle(HomeFactory.precargar), []);
@@ -104,7 +104,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
             enterkeyhint="done"
             ref={campoEmail}
             value={estado.email}
-            onValue={(valor) => despachar({ tipo: 'campo', campo: 'email', valor })}
+            onValue={(valor) => control.dispatch({ tipo: 'campo', campo: 'email', valor })}
             onEnter={ingresar}
           >
             <IonIcon slot="start" src={personIcon} aria-hidden="true" />
@@ -117,7 +117,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
             enterkeyhint="done"
             ref={campoClave}
             value={estado.password}
-            onValue={(valor) => despachar({ tipo: 'campo', campo: 'password', valor })}
+            onValue={(valor) => control.dispatch({ tipo: 'campo', campo: 'password', valor })}
             onEnter={ingresar}
           >
             <IonIcon slot="start" src={lockIcon} aria-hidden="true" />
@@ -126,7 +126,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
               fill="clear"
               className="zorvel-ojo"
               aria-label={ocultarClave ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-              onClick={() => despachar({ tipo: 'alternarClave' })}
+              onClick={() => control.dispatch({ tipo: 'alternarClave' })}
             >
               <IonIcon
                 slot="icon-only"
@@ -155,7 +155,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
                 fill="outline"
                 className="zorvel-boton"
                 disabled={cargando}
-                onClick={() => void _entrarConHuella()}
+                onClick={() => void control._entrarConHuella()}
               >
                 {huella !== undefined && <IonIcon slot="start" src={huella} aria-hidden="true" />}
                 Ingresar con huella
@@ -164,7 +164,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
                 fill="clear"
                 className="zorvel-login-desactivar"
                 disabled={cargando}
-                onClick={() => void _desactivarBio()}
+                onClick={() => void control._desactivarBio()}
               >
                 Desactivar ingreso con huella
               </IonButton>

@@ -1,13 +1,18 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
+import type { ColaPorEnviar } from '../comanda/cola_por_enviar';
+import type { ArgumentosComanda } from '../comanda/navegar_comanda';
 import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
+import type { JsonObject } from '../servicio/json';
 import {
   compararPanel,
   identidadLlevar,
   ilegiblesDe,
+  type LlevarLegible,
+  type MesaLegible,
   type MesaLeida,
   type PanelLeido,
 } from '../servicio/panel_leido';
-import { NewestWins } from '../ui/newest_wins';
+import { ScreenState, useScreenState } from '../ui/screen_state';
 
 /** The catalogue as the client hands it over: the home only holds it for the order screens. */
 type Productos = Awaited<ReturnType<Api['restCatalogo']>>;
@@ -28,6 +33,8 @@ export interface EstadoHome {
   desactualizada: Date | null;
   /** Cards whose state changed with the last panel read: highlighted for a moment. */
   cambiadas: ReadonlySet<MesaLeida>;
+  /** The home is the screen shown: no order screen above it. */
+  mostrada: boolean;
 }
 
 const NINGUNA: ReadonlySet<MesaLeida> = new Set();
@@ -40,6 +47,7 @@ export const ESTADO_INICIAL: EstadoHome = {
   salonSel: null,
   desactualizada: null,
   cambiadas: NINGUNA,
+  mostrada: true,
 };
 
 export type EventoHome =
@@ -53,7 +61,9 @@ export type EventoHome =
   /** `desde`: when the panel shown was last read. */
   | { tipo: 'refrescoFallido'; desde: Date }
   | { tipo: 'resalteTerminado' }
-  | { tipo: 'salonElegido'; idsalon: bigint | null };
+  | { tipo: 'salonElegido'; idsalon: bigint | null }
+  /** An order screen was pushed over the home (false), or popped off it (true). */
+  | { tipo: 'mostrada'; mostrada: boolean };
 
 /** Draws a panel just read beside the one shown; nothing that is unchanged becomes a new value. */
 function conPanel(estado: EstadoHome, leido: PanelLeido): EstadoHome {
@@ -104,6 +114,8 @@ export function reducirHome(estado: EstadoHome, evento: EventoHome): EstadoHome 
       return estado.cambiadas === NINGUNA ? estado : { ...estado, cambiadas: NINGUNA };
     case 'salonElegido':
       return estado.salonSel === evento.idsalon ? estado : { ...estado, salonSel: evento.idsalon };
+    case 'mostrada':
+      return estado.mostrada === evento.mostrada ? estado : { ...estado, mostrada: evento.mostrada };
   }
 }
 
@@ -126,26 +138,41 @@ const productosIlegibles = (productos: Productos) => productos.filter((p) => p.i
 /** Why a load failed, as the waiter reads it: a reply of the wrong shape has its own text. */
 const mensajeDe = (e: unknown) => mensajeDeFallo(e, RESPUESTA_INVALIDA);
 
+/** The calls the home makes. */
+type ApiHome = Pick<Api, 'restPanel' | 'restCatalogo' | 'restAbrirComanda' | 'cerrarSesion'>;
+
+/** What the home does beyond its state: notices, its dialog, and the screens it goes to. */
 interface OpcionesHome {
   /** Shows a notice at the bottom of the screen. */
   avisar: (texto: string) => void;
   /** Counts a request for the busy bar while it runs; hands its result back unchanged. */
   durante?: <T>(trabajo: Promise<T>) => Promise<T>;
   ahora?: () => Date;
+  /** The "Nuevo pedido" dialog: the new order's body, or none when it was not confirmed. */
+  pedirLlevar: () => Promise<JsonObject | undefined>;
+  /** Pushes the order screen over the home. */
+  empujarComanda: (argumentos: Omit<ArgumentosComanda, 'api'>) => void;
+  /** Replaces the home with the login, after signing out. */
+  irAlLogin: () => void;
+  /** The adds that wait for the network, in a build that keeps them. */
+  cola?: ColaPorEnviar | null;
+  /** Asks before signing out while `cuantas` adds wait: whether to sign out and lose them. */
+  pedirSalida?: (cuantas: number) => Promise<boolean>;
 }
 
 /**
- * The home's loads and refreshes, over the reducer: every read of the panel takes a ticket, and a reply
- * is dropped when a read that started after it has already answered. The screen subscribes to it and
- * draws; after `cerrar` (the screen gone, or the waiter signing out) no reply changes anything.
+ * The home's loads, refreshes and the flows that leave it, over the reducer: every read of the panel
+ * takes a ticket, and a reply is dropped when a read that started after it has already answered. The
+ * screen subscribes to it and draws; once disposed (the screen gone) or signed out, no reply changes
+ * anything.
  */
-export class ControlHome {
-  private estado: EstadoHome = ESTADO_INICIAL;
-  private readonly oyentes = new Set<() => void>();
-  private readonly lecturas = new NewestWins();
+export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
   /** The newest ticket handed out, so a watch knows which reads came after it. */
   private ultimoTicket = 0;
-  private vigente = true;
+  /** The waiter signed out: what is still on its way changes nothing. */
+  private sesionCerrada = false;
+  /** An order screen was pushed over the home and has not been popped yet. */
+  private cubierta = false;
   private ultimaLectura: Date;
   private resalte: ReturnType<typeof setTimeout> | undefined;
   /** The count of unreadable records told by the last load that told one. */
@@ -156,48 +183,40 @@ export class ControlHome {
   private readonly ahora: () => Date;
 
   constructor(
-    private readonly api: Pick<Api, 'restPanel' | 'restCatalogo'>,
+    private readonly api: ApiHome,
     private readonly opciones: OpcionesHome,
   ) {
+    super(ESTADO_INICIAL, reducirHome);
     this.durante = opciones.durante ?? ((t) => t);
     this.ahora = opciones.ahora ?? (() => new Date());
     this.ultimaLectura = this.ahora();
   }
 
-  leer = (): EstadoHome => this.estado;
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
-
-  /** From now on no reply changes anything, and no timer is left. */
-  cerrar(): void {
-    this.vigente = false;
-    clearTimeout(this.resalte);
+  private get estado(): EstadoHome {
+    return this.snapshot();
   }
 
-  private despachar(evento: EventoHome): void {
-    const antes = this.estado;
-    const despues = reducirHome(antes, evento);
-    if (despues === antes) return;
-    this.estado = despues;
+  /** Replies still change what is shown. */
+  private get vigente(): boolean {
+    return this.shown() && !this.sesionCerrada;
+  }
+
+  protected override changed(antes: EstadoHome, despues: EstadoHome): void {
     if (despues.cambiadas !== antes.cambiadas && despues.cambiadas.size > 0) {
-      clearTimeout(this.resalte);
-      this.resalte = setTimeout(() => this.despachar({ tipo: 'resalteTerminado' }), RESALTE_MS);
+      this.cancel(this.resalte);
+      this.resalte = this.later(() => this.dispatch({ tipo: 'resalteTerminado' }), RESALTE_MS);
     }
-    for (const oyente of this.oyentes) oyente();
   }
 
   private comenzarLectura(): number {
-    this.ultimoTicket = this.lecturas.begin();
+    this.ultimoTicket = this.tickets.begin();
     return this.ultimoTicket;
   }
 
   /** Loads panel, then catalogue; returns when it has ended, so a pull can wait for it. */
   cargar = async (): Promise<void> => {
     const ticket = this.comenzarLectura();
-    this.despachar({ tipo: 'cargaIniciada' });
+    this.dispatch({ tipo: 'cargaIniciada' });
     let leido: PanelLeido;
     let productos: Productos;
     try {
@@ -215,22 +234,22 @@ export class ControlHome {
       leido = panel.p;
     } catch (e) {
       if (!this.vigente) return;
-      if (!this.lecturas.acceptRead(ticket)) {
-        this.despachar({ tipo: 'cargaDescartada' });
+      if (!this.tickets.acceptRead(ticket)) {
+        this.dispatch({ tipo: 'cargaDescartada' });
         return;
       }
       // With tables on screen they stay, and the notice says why they may be old; else the error view.
       if (this.estado.panel !== null) this.opciones.avisar(mensajeDe(e));
-      this.despachar({ tipo: 'cargaFallida', mensaje: mensajeDe(e) });
+      this.dispatch({ tipo: 'cargaFallida', mensaje: mensajeDe(e) });
       return;
     }
     if (!this.vigente) return;
-    if (!this.lecturas.acceptRead(ticket)) {
-      this.despachar({ tipo: 'cargaDescartada' });
+    if (!this.tickets.acceptRead(ticket)) {
+      this.dispatch({ tipo: 'cargaDescartada' });
       return;
     }
     this.ultimaLectura = this.ahora();
-    this.despachar({ tipo: 'cargada', panel: leido, productos });
+    this.dispatch({ tipo: 'cargada', panel: leido, productos });
     const ilegibles = ilegiblesDe(leido) + productosIlegibles(productos);
     if (ilegibles > 0 && ilegibles !== this.ilegiblesDichos) this.opciones.avisar(textoIlegibles(ilegibles));
     this.ilegiblesDichos = ilegibles;
@@ -245,17 +264,79 @@ export class ControlHome {
     try {
       leido = await this.api.restPanel();
     } catch {
-      if (!this.vigente || !this.lecturas.acceptRead(ticket)) return;
-      this.despachar({ tipo: 'refrescoFallido', desde: this.ultimaLectura });
+      if (!this.vigente || !this.tickets.acceptRead(ticket)) return;
+      this.dispatch({ tipo: 'refrescoFallido', desde: this.ultimaLectura });
       return;
     }
-    if (!this.vigente || !this.lecturas.acceptRead(ticket)) return;
+    if (!this.vigente || !this.tickets.acceptRead(ticket)) return;
     this.ultimaLectura = this.ahora();
-    this.despachar({ tipo: 'refrescada', panel: leido });
+    this.dispatch({ tipo: 'refrescada', panel: leido });
     this.revisarPedidosNuevos(ticket, leido);
   };
 
-  elegirSalon = (idsalon: bigint | null): void => this.despachar({ tipo: 'salonElegido', idsalon });
+  elegirSalon = (idsalon: bigint | null): void => {
+    this.dispatch({ tipo: 'salonElegido', idsalon });
+  };
+
+  /** Pushes the order screen with the home's catalogue; the home reloads when it is shown again. */
+  private abrirComanda(argumentos: { mesa: JsonObject | null; comanda: JsonObject | null }): void {
+    this.cubierta = true;
+    this.dispatch({ tipo: 'mostrada', mostrada: false });
+    this.opciones.empujarComanda({ productos: this.estado.productos, ...argumentos });
+  }
+
+  readonly abrirMesa = (mesa: MesaLegible): void => this.abrirComanda({ mesa: mesa.registro, comanda: null });
+
+  readonly abrirLlevar = (pedido: LlevarLegible): void =>
+    this.abrirComanda({ mesa: null, comanda: pedido.registro });
+
+  /**
+   * The home is shown: when an order screen above it was popped, whichever way it closed, it loads
+   * again. Its first showing is not a return, so it loads nothing more.
+   */
+  readonly alEntrar = (): void => {
+    if (!this.cubierta) return;
+    this.cubierta = false;
+    void this.cargar();
+    this.dispatch({ tipo: 'mostrada', mostrada: true });
+  };
+
+  /** Another screen is about to cover the home. */
+  readonly alSalir = (): void => {
+    this.dispatch({ tipo: 'mostrada', mostrada: false });
+  };
+
+  /** "Nuevo pedido": asks for the order, opens it, and shows its screen. */
+  readonly _nuevaLlevar = async (): Promise<void> => {
+    const cuerpo = await this.opciones.pedirLlevar();
+    if (!cuerpo) return;
+    let comanda: JsonObject;
+    try {
+      comanda = (await this.abrirPedido(() => this.durante(this.api.restAbrirComanda(cuerpo)))).registro;
+    } catch (e) {
+      if (!this.vigente) return;
+      this.opciones.avisar(mensajeDe(e));
+      // Without a reply the service may have opened it: the panel shows what it holds.
+      if (e instanceof ApiException && e.sinRespuesta) void this.cargar();
+      return;
+    }
+    if (!this.vigente) return;
+    this.abrirComanda({ mesa: null, comanda });
+  };
+
+  /** Signs out: nothing still on its way changes the home, then the login replaces it. */
+  readonly cerrarSesion = async (): Promise<void> => {
+    const { cola, pedirSalida } = this.opciones;
+    const esperan = cola?.actual().length ?? 0;
+    if (esperan > 0) {
+      if (!(await pedirSalida?.(esperan)) || !this.shown()) return;
+      cola?.olvidarTodo();
+    }
+    this.sesionCerrada = true;
+    this.cancel(this.resalte);
+    await this.api.cerrarSesion();
+    if (this.shown()) this.opciones.irAlLogin();
+  };
 
   /**
    * Runs the opening of a new takeout order. The first panel read after it (its reply or its failure)
@@ -296,19 +377,20 @@ export class ControlHome {
 
 /** The home's state for the screen: one controller for the screen's life, redrawn when it changes. */
 export function useEstadoHome(
-  api: Pick<Api, 'restPanel' | 'restCatalogo'>,
+  api: ApiHome,
   opciones: OpcionesHome,
 ): { estado: EstadoHome; control: ControlHome } {
   const actuales = useRef(opciones);
   actuales.current = opciones;
-  const [control] = useState(
+  const { state: estado, control } = useScreenState(
     () =>
       new ControlHome(api, {
         avisar: (texto) => actuales.current.avisar(texto),
         durante: (trabajo) => (actuales.current.durante ?? ((t) => t))(trabajo),
+        pedirLlevar: () => actuales.current.pedirLlevar(),
+        empujarComanda: (argumentos) => actuales.current.empujarComanda(argumentos),
+        irAlLogin: () => actuales.current.irAlLogin(),
       }),
   );
-  useEffect(() => () => control.cerrar(), [control]);
-  const estado = useSyncExternalStore(control.suscribir, control.leer);
   return { estado, control };
 }

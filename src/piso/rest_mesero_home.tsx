@@ -15,14 +15,12 @@ import {
 import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
 import iconoMesas from '@material-symbols/svg-400/outlined/table_restaurant.svg';
 import iconoLlevar from '@material-symbols/svg-400/outlined/takeout_dining.svg';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { colaDeLaApp, usePorEnviar } from '../comanda/cola_por_enviar';
 import { comandaPage } from '../comanda/comanda_diferida';
-import { type ArgumentosComanda, useAbrirComandaPage } from '../comanda/navegar_comanda';
+import { useAbrirComandaPage } from '../comanda/navegar_comanda';
 import type { HomeArguments } from '../ingreso/home_factory';
-import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
 import type { JsonObject } from '../servicio/json';
-import type { LlevarLegible, MesaLegible } from '../servicio/panel_leido';
 import { BusyBar } from '../ui/busy_bar';
 import { Deferred, deferredCode, whenIdle } from '../ui/deferred';
 import { useDialog } from '../ui/dialog';
@@ -34,7 +32,6 @@ import { StaleLine } from '../ui/stale_line';
 import { IconButton } from '../ui/tooltip';
 import { useAutoRefresh } from '../ui/use_auto_refresh';
 import { useBusy } from '../ui/use_busy';
-import { useMounted } from '../ui/use_mounted';
 import { useNotice } from '../ui/use_notice';
 import { useEstadoHome } from './estado_home';
 import { mesasConEspera } from './mesas_con_espera';
@@ -60,36 +57,41 @@ const DESTINOS = [
   { etiqueta: 'Para llevar', icono: iconoLlevar },
 ] as const;
 
-/** Why an action failed, as the waiter reads it: a reply of the wrong shape has its own text. */
-const mensajeDe = (e: unknown) => mensajeDeFallo(e, RESPUESTA_INVALIDA);
-
 /** The waiter's home: rooms and tables, takeout orders, and the way into every order. */
 export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   const [vista, setVista] = useState<0 | 1>(0);
-  /** The home is the screen shown: no order screen above it. */
-  const [mostrada, setMostrada] = useState(true);
   const { busy, during } = useBusy();
   const aviso = useNotice();
-  const { estado, control } = useEstadoHome(api, { avisar: aviso, durante: during });
-  const { panel, cargas, error, salonSel, desactualizada, cambiadas } = estado;
-  const _cargar = control.cargar;
-
-  const montado = useMounted();
-  const cerrada = useRef(false);
-  const vigente = useCallback(() => montado() && !cerrada.current, [montado]);
   const { toLogin } = useReplace();
   const abrirDialogo = useDialog();
+  const empujarComanda = useAbrirComandaPage();
+  // Adds that wait for the network: this session's come back (another's go, told), and their notices
+  // show on whichever screen is in front.
+  const [cola] = useState(() => colaDeLaApp(api));
+  const { estado, control } = useEstadoHome(api, {
+    avisar: aviso,
+    cola,
+    pedirSalida: (cuantas) =>
+      abrirDialogo<boolean>((responder) => (
+        <SalirConEsperaDialogo cuantas={cuantas} responder={responder} />
+      )).answer.then((salir) => salir === true),
+    durante: during,
+    pedirLlevar: () =>
+      abrirDialogo<JsonObject | undefined>((responder) => <NuevaLlevarDialogo responder={responder} />)
+        .answer,
+    empujarComanda: (argumentos) => empujarComanda({ api, ...argumentos }),
+    irAlLogin: toLogin,
+  });
+  const { panel, cargas, error, salonSel, desactualizada, cambiadas, mostrada } = estado;
+  const _cargar = control.cargar;
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the hand-over notice is shown once, when the home arrives.
   useEffect(() => {
     if (avisoAlLlegar !== undefined) aviso(avisoAlLlegar);
   }, []);
   // The order screen is the next one a waiter opens: its code is fetched once the home is in.
   useEffect(() => whenIdle(() => void comandaPage.preload().catch(() => {})), []);
-  const empujarComanda = useAbrirComandaPage();
 
-  // Adds that wait for the network: this session's come back (another's go, told), and their notices
-  // show on whichever screen is in front.
-  const [cola] = useState(() => colaDeLaApp(api));
   const porEnviar = usePorEnviar(cola);
   const conEspera = useMemo(() => mesasConEspera(porEnviar), [porEnviar]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per home, for the session it shows.
@@ -110,70 +112,11 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
 
   useAutoRefresh(control.refrescar, mostrada);
 
-  // Push and wait for close: the home enters again when the order screen above it is popped,
-  // whichever way it closed. Its first enter is not a return, so it loads nothing more.
-  const cubierta = useRef(false);
-  useIonViewDidEnter(() => {
-    if (!cubierta.current) return;
-    cubierta.current = false;
-    void control.cargar();
-    setMostrada(true);
-  });
-  useIonViewWillLeave(() => setMostrada(false));
+  // Push and wait for close: the home enters again when the order screen above it is popped.
+  useIonViewDidEnter(control.alEntrar);
+  useIonViewWillLeave(control.alSalir);
 
-  const abrirComanda = useCallback(
-    (argumentos: Omit<ArgumentosComanda, 'api' | 'productos'>) => {
-      cubierta.current = true;
-      setMostrada(false);
-      empujarComanda({ api, productos: control.leer().productos, ...argumentos });
-    },
-    [api, control, empujarComanda],
-  );
-
-  const abrirMesa = useCallback(
-    (mesa: MesaLegible) => abrirComanda({ mesa: mesa.registro, comanda: null }),
-    [abrirComanda],
-  );
-  const abrirLlevar = useCallback(
-    (pedido: LlevarLegible) => abrirComanda({ mesa: null, comanda: pedido.registro }),
-    [abrirComanda],
-  );
-
-  const _nuevaLlevar = useCallback(async () => {
-    const cuerpo = await abrirDialogo<JsonObject | undefined>((responder) => (
-      <NuevaLlevarDialogo responder={responder} />
-    )).answer;
-    if (!cuerpo) return;
-    let comanda: JsonObject;
-    try {
-      comanda = (await control.abrirPedido(() => during(api.restAbrirComanda(cuerpo)))).registro;
-    } catch (e) {
-      if (!vigente()) return;
-      aviso(mensajeDe(e));
-      // Without a reply the service may have opened it: the panel shows what it holds.
-      if (e instanceof ApiException && e.sinRespuesta) void control.cargar();
-      return;
-    }
-    if (!vigente()) return;
-    abrirComanda({ mesa: null, comanda });
-  }, [api, control, abrirDialogo, aviso, vigente, abrirComanda, during]);
-
-  const nuevaLlevar = useCallback(() => void _nuevaLlevar(), [_nuevaLlevar]);
-
-  const cerrarSesion = async () => {
-    const esperan = cola?.actual().length ?? 0;
-    if (esperan > 0) {
-      const salir = await abrirDialogo<boolean>((responder) => (
-        <SalirConEsperaDialogo cuantas={esperan} responder={responder} />
-      )).answer;
-      if (salir !== true || !vigente()) return;
-      cola?.olvidarTodo();
-    }
-    cerrada.current = true;
-    control.cerrar();
-    await api.cerrarSesion();
-    if (montado()) toLogin();
-  };
+  const nuevaLlevar = useCallback(() => void control._nuevaLlevar(), [control]);
 
   const _cuerpo = () => {
     // Nothing read yet: the spinner, until the first load ends (or "Reintentar" runs).
@@ -192,7 +135,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
             cambiadas,
             conEspera,
             onSalon: control.elegirSalon,
-            onMesa: abrirMesa,
+            onMesa: control.abrirMesa,
             onRefrescar: _cargar,
           }}
           fallback={<LoadingBody />}
@@ -204,7 +147,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
           code={vistaLlevar}
           props={{
             llevar: panel?.llevar ?? [],
-            onAbrir: abrirLlevar,
+            onAbrir: control.abrirLlevar,
             onNuevo: nuevaLlevar,
             onRefrescar: _cargar,
           }}
@@ -236,7 +179,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
           </IonTitle>
           <IonButtons slot="end">
             <IconButton label="Actualizar" icon={iconoActualizar} onClick={() => void _cargar()} />
-            <IconButton label="Cerrar sesión" icon={logoutIcon} onClick={() => void cerrarSesion()} />
+            <IconButton label="Cerrar sesión" icon={logoutIcon} onClick={() => void control.cerrarSesion()} />
           </IonButtons>
         </IonToolbar>
         <BusyBar active={busy} />

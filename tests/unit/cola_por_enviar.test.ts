@@ -453,11 +453,16 @@ describe('the order screen with the waiting adds', () => {
     const avisos: string[] = [];
     const control = new ControlComanda(
       { api: c.servicio.api, mesa: null, comanda: comanda(linea(1n)), cola: c.cola },
-      { avisar: (t) => avisos.push(t), cerrar: () => {} },
+      {
+        avisar: (t) => avisos.push(t),
+        cerrar: () => {},
+        pedirAgregar: async () => undefined,
+        pedirCobro: async () => undefined,
+        mostrarCobro: async () => {},
+      },
     );
-    control.activar();
     control.iniciar();
-    const ids = () => control.actual().vista?.lineas.map((l) => Number(l.iddetalle));
+    const ids = () => control.snapshot().vista?.lineas.map((l) => Number(l.iddetalle));
     return { ...c, control, avisosPantalla: avisos, ids };
   }
 
@@ -518,7 +523,7 @@ describe('the order screen with the waiting adds', () => {
     ]);
     // The screen shows each reply, and marks the line each send made.
     expect(c.ids()).toEqual([1, 2, 3]);
-    expect([...c.control.actual().marcadas]).toEqual(['3']);
+    expect([...c.control.snapshot().marcadas]).toEqual(['3']);
     expect(c.productos()).toEqual([]);
   });
 

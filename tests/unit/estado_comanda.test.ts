@@ -17,108 +17,44 @@ import {
   type ComandaLeida,
   leerCobro,
   leerComanda,
-  leerProductos,
-  type ProductoLeido,
 } from '../../src/servicio/lectura_comanda';
+import { asentar, comanda, conLineas, linea, producto, servicioRetenido } from './support/kit_estado';
 
-// Small records: only what the rule under test looks at.
-function linea(campos: JsonObject = {}): JsonObject {
-  return {
-    iddetalle: 1n,
-    idproducto: 101n,
-    producto: 'Pizza margarita',
-    cantidad: 1.0,
-    precio: 80.0,
-    estado: 'PENDIENTE',
-    fecha_envio: null,
-    ...campos,
-  };
-}
-
-function comanda(campos: JsonObject = {}): JsonObject {
-  return { idcomanda: 77n, estado: 'ABIERTA', detalle: [], totales: { total: 0.0 }, ...campos };
-}
-
-/** An order holding lines with these "iddetalle", all of the pizza unless named otherwise. */
-function conLineas(...ids: Array<bigint | JsonObject>): JsonObject {
-  return comanda({ detalle: ids.map((id) => (typeof id === 'bigint' ? linea({ iddetalle: id }) : id)) });
-}
-
-const pizza = leerProductos([
-  { idproducto: 101n, descripcion: 'Pizza margarita', precio_venta: 80.0 },
-])[0] as ProductoLeido;
-const horchata = leerProductos([
-  { idproducto: 202n, descripcion: 'Horchata', precio_venta: 15.0 },
-])[0] as ProductoLeido;
+const pizza = producto({ idproducto: 101n, descripcion: 'Pizza margarita', precio_venta: 80.0 });
+const horchata = producto({ idproducto: 202n, descripcion: 'Horchata', precio_venta: 15.0 });
 
 const SIN_CONEXION = 'Sin conexión con el servidor (fetch failed)';
 
-/** A call of the fake service, answered when the test says so. */
-interface Llamada {
-  nombre: string;
-  responder(valor: JsonObject): void;
-  fallar(e: unknown): void;
-}
-
-/** The service as the control sees it: every call waits for the test; calls are named `leer1`, `agregar2`... */
-function servicioFalso() {
-  const pendientes = new Map<string, Llamada>();
-  const cuentas = new Map<string, number>();
-  const llamadas: string[] = [];
-  function llamar<T>(tipo: string, leer: (r: JsonObject) => T): Promise<T> {
-    const n = (cuentas.get(tipo) ?? 0) + 1;
-    cuentas.set(tipo, n);
-    const nombre = `${tipo}${n}`;
-    llamadas.push(nombre);
-    return new Promise<T>((resolve, reject) => {
-      pendientes.set(nombre, {
-        nombre,
-        responder: (valor) => {
-          try {
-            resolve(leer(valor));
-          } catch (e) {
-            reject(e);
-          }
-        },
-        fallar: reject,
-      });
-    });
-  }
-  const api = {
-    restComanda: () => llamar('leer', leerComanda),
-    restAbrirComanda: () => llamar('abrir', leerComanda),
-    restAgregarLinea: () => llamar('agregar', leerComanda),
-    restQuitarLinea: () => llamar('quitar', leerComanda),
-    restEnviarComanda: () => llamar('enviar', leerComanda),
-    restCobrarComanda: () => llamar('cobrar', leerCobro),
-  } as unknown as Api;
-  function tomar(nombre: string): Llamada {
-    const l = pendientes.get(nombre);
-    if (!l) throw new Error(`no call ${nombre} is waiting (calls: ${llamadas.join(', ')})`);
-    pendientes.delete(nombre);
-    return l;
-  }
-  return { api, llamadas, tomar };
-}
-
-async function asentar(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
+/** The order screen's state over the held service; its dialogs are held the same way, apart. */
 function crear(
   argumentos: { mesa?: JsonObject | null; comanda?: JsonObject | null } = { comanda: conLineas(1n) },
 ) {
-  const servicio = servicioFalso();
+  const servicio = servicioRetenido();
+  // The client's readers run on each reply, so a record of the wrong shape fails as it does there.
+  const api = {
+    restComanda: servicio.llamada('leer', leerComanda),
+    restAbrirComanda: servicio.llamada('abrir', leerComanda),
+    restAgregarLinea: servicio.llamada('agregar', leerComanda),
+    restQuitarLinea: servicio.llamada('quitar', leerComanda),
+    restEnviarComanda: servicio.llamada('enviar', leerComanda),
+    restCobrarComanda: servicio.llamada('cobrar', leerCobro),
+  } as unknown as Api;
+  const dialogos = servicioRetenido();
   const avisos: string[] = [];
   let cierres = 0;
   const control = new ControlComanda(
-    { api: servicio.api, mesa: argumentos.mesa ?? null, comanda: argumentos.comanda ?? null },
-    { avisar: (t) => avisos.push(t), cerrar: () => cierres++ },
+    { api, mesa: argumentos.mesa ?? null, comanda: argumentos.comanda ?? null },
+    {
+      avisar: (t) => avisos.push(t),
+      cerrar: () => cierres++,
+      pedirAgregar: dialogos.llamada('agregar'),
+      pedirCobro: dialogos.llamada('cobro'),
+      mostrarCobro: dialogos.llamada('resultado'),
+    },
   );
-  control.activar();
   control.iniciar();
-  const ids = () => control.actual().vista?.lineas.map((l) => Number(l.iddetalle)) ?? null;
-  return { control, servicio, avisos, cierres: () => cierres, ids };
+  const ids = () => control.snapshot().vista?.lineas.map((l) => Number(l.iddetalle)) ?? null;
+  return { control, servicio, dialogos, avisos, cierres: () => cierres, ids };
 }
 
 type Paso =
@@ -144,7 +80,7 @@ async function correr(pasos: Paso[]) {
         void c.control.agregar(horchata, { cantidad: '1', nota: '' });
         break;
       case 'quitar': {
-        const l = c.control.actual().vista?.lineas.find((x) => x.iddetalle === paso[1]);
+        const l = c.control.snapshot().vista?.lineas.find((x) => x.iddetalle === paso[1]);
         if (!l) throw new Error('no such line');
         void c.control.quitar(l);
         break;
@@ -300,27 +236,27 @@ describe('the newest reply wins, a lost or refused one reads again', () => {
     expect(c.avisos).toEqual(esperado.avisos);
     if (esperado.llamadas) expect(c.servicio.llamadas).toEqual(esperado.llamadas);
     if (esperado.cierres !== undefined) expect(c.cierres()).toBe(esperado.cierres);
-    expect(c.control.actual().enCurso).toBe(0);
+    expect(c.control.snapshot().enCurso).toBe(0);
   });
 
   it('a quiet read that fails marks the order as not read again, with the time it was read, and tells nothing', async () => {
     vi.setSystemTime(new Date(2026, 0, 5, 12, 30));
     const c = crear();
     vi.setSystemTime(new Date(2026, 0, 5, 12, 45));
-    void c.control.quitar(c.control.actual().vista?.lineas[0] as never);
+    void c.control.quitar(c.control.snapshot().vista?.lineas[0] as never);
     await asentar();
     c.servicio.tomar('quitar1').fallar(new ApiException('No.'));
     await asentar();
     c.servicio.tomar('leer1').fallar(new ApiException(SIN_CONEXION, true));
     await asentar();
-    expect(c.control.actual().desactualizada).toEqual(new Date(2026, 0, 5, 12, 30));
+    expect(c.control.snapshot().desactualizada).toEqual(new Date(2026, 0, 5, 12, 30));
     expect(c.avisos).toEqual(['No.']);
     // The next reply that replaces the order clears it.
     void c.control.enviar();
     await asentar();
     c.servicio.tomar('enviar1').responder(conLineas(1n));
     await asentar();
-    expect(c.control.actual().desactualizada).toBeNull();
+    expect(c.control.snapshot().desactualizada).toBeNull();
   });
 });
 
@@ -355,8 +291,8 @@ describe('after a failed charge, only an order read back "CERRADA" was charged',
     expect(c.avisos).toEqual([cobrada ? YA_COBRADA : INSUFICIENTE]);
     expect(c.cierres()).toBe(cobrada ? 1 : 0);
     // The order as read, drawn closed (no header buttons) or open.
-    expect(c.control.actual().vista?.registro).toEqual(leida(campos));
-    expect(c.control.actual().vista?.cerrada).toBe(cerrada);
+    expect(c.control.snapshot().vista?.registro).toEqual(leida(campos));
+    expect(c.control.snapshot().vista?.cerrada).toBe(cerrada);
     if (cobrada) return;
     // The waiter may charge again.
     expect(c.control.datosCobro()).not.toBeNull();
@@ -511,7 +447,7 @@ describe('a refusal is told after the order read again, and not when the read sh
       ['quitar', 1n],
       ['rechaza', 'quitar1', NO_EXISTE],
     ]);
-    c.control.desactivar();
+    c.control.dispose();
     vi.advanceTimersByTime(ESPERA_RELECTURA_MS * 2);
     c.servicio.tomar('leer1').responder(conLineas(1n));
     await asentar();
@@ -546,7 +482,7 @@ describe('one tap that gave more than one change is told', () => {
     ],
   ])('%s', async (_caso, paso, respuesta, marcadas, avisos) => {
     const c = await correr([[paso], ['responde', `agregar1`, respuesta]]);
-    expect([...c.control.actual().marcadas]).toEqual(marcadas);
+    expect([...c.control.snapshot().marcadas]).toEqual(marcadas);
     expect(c.avisos).toEqual(avisos);
   });
 
@@ -573,7 +509,7 @@ describe('one tap that gave more than one change is told', () => {
     const c = await correr(pasos);
     expect(c.ids()).toEqual([1, 2, 3]);
     expect(c.avisos).toEqual([]);
-    expect(c.control.actual().marcadas.size).toBe(0);
+    expect(c.control.snapshot().marcadas.size).toBe(0);
   });
 
   it('the exact notice', () => {
@@ -587,12 +523,12 @@ describe('one tap that gave more than one change is told', () => {
       ['quitar', 1n],
       ['responde', 'quitar1', conLineas(1n)],
     ]);
-    expect([...c.control.actual().marcadas]).toEqual(['1']);
+    expect([...c.control.snapshot().marcadas]).toEqual(['1']);
     expect(c.avisos).toEqual([]);
     vi.advanceTimersByTime(MARCA_MS - 1);
-    expect(c.control.actual().marcadas.size).toBe(1);
+    expect(c.control.snapshot().marcadas.size).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(c.control.actual().marcadas.size).toBe(0);
+    expect(c.control.snapshot().marcadas.size).toBe(0);
   });
 
   it('a newer mark outlives the timer of an older one', async () => {
@@ -601,14 +537,14 @@ describe('one tap that gave more than one change is told', () => {
       ['responde', 'quitar1', conLineas(1n, 2n)],
     ]);
     vi.advanceTimersByTime(MARCA_MS / 2);
-    void c.control.quitar(c.control.actual().vista?.lineas[1] as never);
+    void c.control.quitar(c.control.snapshot().vista?.lineas[1] as never);
     await asentar();
     c.servicio.tomar('quitar2').responder(conLineas(1n, 2n));
     await asentar();
     vi.advanceTimersByTime(MARCA_MS / 2);
-    expect([...c.control.actual().marcadas]).toEqual(['2']);
+    expect([...c.control.snapshot().marcadas]).toEqual(['2']);
     vi.advanceTimersByTime(MARCA_MS / 2);
-    expect(c.control.actual().marcadas.size).toBe(0);
+    expect(c.control.snapshot().marcadas.size).toBe(0);
   });
 });
 
@@ -617,7 +553,7 @@ describe('the automatic read', () => {
     const c = crear();
     let avisados = 0;
     c.control.subscribe(() => avisados++);
-    const antes = c.control.actual();
+    const antes = c.control.snapshot();
     for (let i = 1; i <= 3; i++) {
       void c.control.refrescar();
       await asentar();
@@ -625,13 +561,13 @@ describe('the automatic read', () => {
       c.servicio.tomar(`leer${i}`).responder(conLineas(1n));
       await asentar();
     }
-    expect(c.control.actual()).toBe(antes);
+    expect(c.control.snapshot()).toBe(antes);
     expect(avisados).toBe(0);
   });
 
   it.each<[string, (c: ReturnType<typeof crear>) => void]>([
     ['an operation is in flight', (c) => void c.control.enviar()],
-    ['a dialog is open', (c) => c.control.dialogo(true)],
+    ['a dialog is open', (c) => void c.control.pedirYAgregar(pizza)],
   ])('does not read while %s', async (_caso, preparar) => {
     const c = crear();
     preparar(c);
@@ -659,23 +595,23 @@ describe('the automatic read', () => {
     await asentar();
     c.servicio.tomar('leer1').fallar(new ApiException('Error 500'));
     await asentar();
-    expect(c.control.actual().desactualizada).not.toBeNull();
+    expect(c.control.snapshot().desactualizada).not.toBeNull();
     void c.control.refrescar();
     await asentar();
     c.servicio.tomar('leer2').responder(conLineas(1n));
     await asentar();
-    expect(c.control.actual().desactualizada).toBeNull();
+    expect(c.control.snapshot().desactualizada).toBeNull();
     expect(c.avisos).toEqual([]);
   });
 
   it('one whose record is of the wrong shape ends there: no mark, no notice', async () => {
     const c = crear();
-    const antes = c.control.actual();
+    const antes = c.control.snapshot();
     void c.control.refrescar();
     await asentar();
     c.servicio.tomar('leer1').responder(comanda({ detalle: 'ninguno' }));
     await asentar();
-    expect(c.control.actual()).toBe(antes);
+    expect(c.control.snapshot()).toBe(antes);
     expect(c.avisos).toEqual([]);
   });
 });
@@ -703,16 +639,16 @@ describe('start, and after the screen is gone', () => {
     c.servicio.tomar('leer1').fallar(new ApiException('La comanda no existe.'));
     await asentar();
     expect(c.avisos).toEqual(['La comanda no existe.']);
-    expect(c.control.actual().vista).toBeNull();
+    expect(c.control.snapshot().vista).toBeNull();
   });
 
   it('opening a table shows the spinner while it runs, and the button again after a failure, with no read', async () => {
     const c = crear({ mesa: { idmesa: 4n } });
     void c.control.abrir();
-    expect(c.control.actual()).toMatchObject({ abriendo: true, enCurso: 1 });
+    expect(c.control.snapshot()).toMatchObject({ abriendo: true, enCurso: 1 });
     c.servicio.tomar('abrir1').fallar(new ApiException(SIN_CONEXION, true));
     await asentar();
-    expect(c.control.actual()).toMatchObject({ abriendo: false, enCurso: 0, vista: null });
+    expect(c.control.snapshot()).toMatchObject({ abriendo: false, enCurso: 0, vista: null });
     expect(c.servicio.llamadas).toEqual(['abrir1']);
   });
 
@@ -721,12 +657,12 @@ describe('start, and after the screen is gone', () => {
     void c.control.agregar(pizza, { cantidad: '1', nota: '' });
     void c.control.cobrar({ formaPago: 'EFECTIVO', propina: '', recibido: '' });
     await asentar();
-    const antes = c.control.actual().vista;
-    c.control.desactivar();
+    const antes = c.control.snapshot().vista;
+    c.control.dispose();
     c.servicio.tomar('agregar1').responder(conLineas(1n, 2n, 3n));
     c.servicio.tomar('cobrar1').fallar(new ApiException('La comanda ya está cerrada.'));
     await asentar();
-    expect(c.control.actual().vista).toBe(antes);
+    expect(c.control.snapshot().vista).toBe(antes);
     expect(c.avisos).toEqual([]);
     expect(c.servicio.llamadas).toEqual(['agregar1', 'cobrar1']);
     expect(c.cierres()).toBe(0);
@@ -798,5 +734,152 @@ describe('reducirComanda', () => {
       expect(nuevo).toMatchObject(esperado);
       if ('vista' in esperado) expect(nuevo.vista).toBe(esperado.vista);
     }
+  });
+});
+
+describe('a product tapped: the order opened when none is, then asked, then added', () => {
+  const una = { cantidad: '2', nota: 'sin cebolla' };
+  /** Who answers (the service or the dialog), which call, and with what (an error fails it). */
+  type Respuesta = ['servicio' | 'dialogo', string, JsonObject | undefined | Error];
+  it.each<
+    [string, { mesa?: JsonObject; comanda?: JsonObject }, Respuesta[], string[], string[], number[] | null]
+  >([
+    // case, the screen's opener, the answers in turn, service calls, notices, lines shown
+    [
+      'a table with no order: opened, asked, added',
+      { mesa: { idmesa: 4n } },
+      [
+        ['servicio', 'abrir1', conLineas()],
+        ['dialogo', 'agregar1', una],
+        ['servicio', 'agregar1', conLineas(1n)],
+      ],
+      ['abrir1', 'agregar1'],
+      [],
+      [1],
+    ],
+    [
+      'the opening refused: nothing is asked',
+      { mesa: { idmesa: 4n } },
+      [['servicio', 'abrir1', new ApiException('La mesa ya tiene comanda.')]],
+      ['abrir1'],
+      ['La mesa ya tiene comanda.'],
+      null,
+    ],
+    [
+      'an order shown: asked at once, added',
+      { comanda: conLineas(1n) },
+      [
+        ['dialogo', 'agregar1', una],
+        ['servicio', 'agregar1', conLineas(1n, 2n)],
+      ],
+      ['agregar1'],
+      [],
+      [1, 2],
+    ],
+    [
+      'the dialog not confirmed: nothing is sent',
+      { comanda: conLineas(1n) },
+      [['dialogo', 'agregar1', undefined]],
+      [],
+      [],
+      [1],
+    ],
+  ])('%s', async (_caso, argumentos, respuestas, llamadas, avisos, lineas) => {
+    const c = crear(argumentos);
+    const flujo = c.control.pedirYAgregar(pizza);
+    await asentar();
+    for (const [quien, nombre, valor] of respuestas) {
+      const retenido = quien === 'servicio' ? c.servicio : c.dialogos;
+      const llamada = retenido.tomar(nombre);
+      // While the dialog is open no automatic read runs; it asks about the product tapped.
+      if (quien === 'dialogo') {
+        expect(c.control.snapshot().dialogos).toBe(1);
+        expect(llamada.argumentos).toEqual([pizza]);
+      }
+      if (quien === 'servicio' && nombre.startsWith('agregar')) expect(llamada.argumentos[0]).toBe(77n);
+      if (valor instanceof Error) llamada.fallar(valor);
+      else llamada.responder(valor);
+      await asentar();
+    }
+    await flujo;
+    expect(c.servicio.llamadas).toEqual(llamadas);
+    expect(c.dialogos.esperando()).toEqual([]);
+    expect(c.avisos).toEqual(avisos);
+    expect(c.ids()).toEqual(lineas);
+    expect(c.control.snapshot().dialogos).toBe(0);
+  });
+
+  it('the screen gone while the dialog is open: nothing is sent', async () => {
+    const c = crear();
+    const flujo = c.control.pedirYAgregar(pizza);
+    await asentar();
+    c.control.dispose();
+    await c.dialogos.responde('agregar1', una);
+    expect(c.servicio.llamadas).toEqual([]);
+    await flujo;
+  });
+});
+
+describe('"Cobrar": the dialog, the charge, its result, then the screen goes', () => {
+  const respuesta = { formaPago: 'EFECTIVO', propina: '10', recibido: '100' };
+  const conPropina = comanda({ detalle: [linea()], totales: { total: 80.0 }, propina_pct: 15n });
+
+  it('asks from the order shown, charges, shows the result, and closes once it is closed', async () => {
+    const c = crear({ comanda: conPropina });
+    const flujo = c.control.pedirYCobrar();
+    await asentar();
+    const dialogo = c.dialogos.tomar('cobro1');
+    expect(dialogo.argumentos).toEqual([{ total: 'Q 80.00', propinaInicial: '15', recibidoInicial: '80.0' }]);
+    expect(c.control.snapshot().dialogos).toBe(1);
+    dialogo.responder(respuesta);
+    await asentar();
+    expect(c.control.snapshot().dialogos).toBe(0);
+    await c.servicio.responde('cobrar1', { total: 88.0, cambio: 12.0 });
+    const resultado = c.dialogos.tomar('resultado1');
+    expect(resultado.argumentos).toEqual([
+      expect.objectContaining({ total: 88.0, cambio: 12.0, hayCambio: true }),
+    ]);
+    expect(c.cierres()).toBe(0);
+    resultado.responder(undefined);
+    await flujo;
+    expect(c.cierres()).toBe(1);
+  });
+
+  it.each<[string, JsonObject, Array<['dialogo' | 'servicio', string, unknown]>, string[], string[]]>([
+    // case, the order shown, the answers in turn, service calls, notices
+    ['not confirmed: nothing is sent', conPropina, [['dialogo', 'cobro1', undefined]], [], []],
+    [
+      'refused: no result, and the screen stays',
+      conPropina,
+      [
+        ['dialogo', 'cobro1', respuesta],
+        ['servicio', 'cobrar1', new ApiException('Monto recibido insuficiente')],
+        ['servicio', 'leer1', conPropina],
+      ],
+      ['cobrar1', 'leer1'],
+      ['Monto recibido insuficiente'],
+    ],
+    [
+      'an order whose tip rate is no number: the invalid reply, no dialog',
+      comanda({ detalle: [linea()], propina_pct: 'diez' }),
+      [],
+      [],
+      [RESPUESTA_INVALIDA],
+    ],
+  ])('%s', async (_caso, registro, respuestas, llamadas, avisos) => {
+    const c = crear({ comanda: registro });
+    const flujo = c.control.pedirYCobrar();
+    await asentar();
+    for (const [quien, nombre, valor] of respuestas) {
+      const llamada = (quien === 'servicio' ? c.servicio : c.dialogos).tomar(nombre);
+      if (valor instanceof Error) llamada.fallar(valor);
+      else llamada.responder(valor);
+      await asentar();
+    }
+    await flujo;
+    expect(c.servicio.llamadas).toEqual(llamadas);
+    expect(c.dialogos.esperando()).toEqual([]);
+    expect(c.avisos).toEqual(avisos);
+    expect(c.cierres()).toBe(0);
   });
 });

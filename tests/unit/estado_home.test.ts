@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ArgumentosComanda } from '../../src/comanda/navegar_comanda';
 import {
   ControlHome,
   ESTADO_INICIAL,
@@ -7,98 +8,76 @@ import {
   RESALTE_MS,
   reducirHome,
 } from '../../src/piso/estado_home';
-import { ApiException } from '../../src/servicio/api';
+import { ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
 import { type Json, type JsonObject, JsonTypeError } from '../../src/servicio/json';
-import { leerProductos, type ProductoLeido } from '../../src/servicio/lectura_comanda';
+import { leerComanda, leerProductos, type ProductoLeido } from '../../src/servicio/lectura_comanda';
 import { leerPanel, type PanelLeido } from '../../src/servicio/panel_leido';
+import { asentar, llevar, mesa, panel, reiniciarMesas, servicioRetenido } from './support/kit_estado';
 
-// Record factories: a table, a takeout order and a panel as the service writes them.
-let siguienteMesa = 1n;
-function mesa(campos: JsonObject = {}): JsonObject {
-  const id = siguienteMesa++;
-  return { idmesa: id, idsalon: 1n, nombre: `Mesa ${id}`, codigo: `M${id}`, estado: 'LIBRE', ...campos };
-}
-function llevar(idcomanda: bigint, campos: JsonObject = {}): JsonObject {
-  return { idcomanda, estado: 'ABIERTA', fecha_apertura: '2026-12-20 12:00', total: 0.0, ...campos };
-}
-function panel(campos: { salones?: Json[]; mesas?: Json[]; llevar?: Json[] } = {}): JsonObject {
-  return {
-    salones: [
-      { idsalon: 1n, nombre: 'Principal' },
-      { idsalon: 2n, nombre: 'Terraza' },
-    ],
-    mesas: [],
-    llevar: [],
-    ...campos,
-  };
-}
 const leido = (p: JsonObject = panel()): PanelLeido => leerPanel(p);
 
 type Respuesta = { valor: unknown } | { fallo: unknown };
 
-/** A client whose replies the test gives, one call at a time, in the order it chooses. */
-function clienteFalso() {
-  const llamadas: string[] = [];
-  const pendientes: { ruta: string; responder: (r: Respuesta) => void }[] = [];
-  const llamar = <T>(ruta: string) =>
-    new Promise<T>((resolver, rechazar) => {
-      llamadas.push(ruta);
-      pendientes.push({
-        ruta,
-        responder: (r) => ('valor' in r ? resolver(r.valor as T) : rechazar(r.fallo)),
-      });
-    });
+/** The home's state over the held service, with its notices, its pushes and its sign-out recorded. */
+function armar({ dialogo = async (): Promise<JsonObject | undefined> => undefined } = {}) {
+  const servicio = servicioRetenido();
+  // Replies come as the client hands them over: the panel and the catalogue already read.
   const api = {
-    restPanel: () => llamar<PanelLeido>('panel'),
-    restCatalogo: () => llamar<ProductoLeido[]>('catalogo'),
+    restPanel: servicio.llamada<PanelLeido>('panel'),
+    restCatalogo: servicio.llamada<ProductoLeido[]>('catalogo'),
+    restAbrirComanda: servicio.llamada('abrir', leerComanda),
+    cerrarSesion: servicio.llamada<void>('cerrarSesion'),
   };
-  /** Answers the oldest (or newest) pending call of `ruta`, and lets everything that follows run. */
-  async function responder(
-    ruta: string,
-    r: Respuesta,
-    cual: 'primera' | 'ultima' = 'primera',
-  ): Promise<void> {
-    const i =
-      cual === 'primera'
-        ? pendientes.findIndex((p) => p.ruta === ruta)
-        : pendientes.map((p) => p.ruta).lastIndexOf(ruta);
-    const [pendiente] = pendientes.splice(i, 1);
-    if (i < 0 || pendiente === undefined) throw new Error(`no ${ruta} call is waiting`);
-    pendiente.responder(r);
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  return { api, llamadas, responder, pendientes };
-}
-
-function armar() {
-  const cliente = clienteFalso();
   const avisos: string[] = [];
-  const control = new ControlHome(cliente.api, { avisar: (t) => avisos.push(t) });
+  const empujadas: Omit<ArgumentosComanda, 'api'>[] = [];
+  let salidas = 0;
+  const control = new ControlHome(api, {
+    avisar: (t) => avisos.push(t),
+    pedirLlevar: dialogo,
+    empujarComanda: (a) => empujadas.push(a),
+    irAlLogin: () => salidas++,
+  });
   let dibujos = 0;
-  control.suscribir(() => {
+  control.subscribe(() => {
     dibujos += 1;
   });
+  /** Answers the oldest (or newest) waiting call of that kind. */
+  async function responder(tipo: string, r: Respuesta, cual: 'primera' | 'ultima' = 'primera') {
+    const nombre = servicio.pendiente(tipo, cual);
+    if ('valor' in r) await servicio.responde(nombre, r.valor);
+    else await servicio.falla(nombre, r.fallo);
+  }
   /** A whole load, panel then catalogue, answered at once. */
   async function cargar(p: JsonObject = panel(), productos: Json[] = []): Promise<void> {
-    // The catalogue comes read, as the client hands it over.
     const carga = control.cargar();
-    await cliente.responder('panel', { valor: leido(p) }, 'ultima');
-    await cliente.responder('catalogo', { valor: leerProductos(productos) }, 'ultima');
+    await responder('panel', { valor: leido(p) }, 'ultima');
+    await responder('catalogo', { valor: leerProductos(productos) }, 'ultima');
     await carga;
   }
   async function refrescar(p: JsonObject): Promise<void> {
     const r = control.refrescar();
-    await cliente.responder('panel', { valor: leido(p) }, 'ultima');
+    await responder('panel', { valor: leido(p) }, 'ultima');
     await r;
   }
-  return { ...cliente, control, avisos, dibujos: () => dibujos, cargar, refrescar };
+  return {
+    servicio,
+    llamadas: servicio.llamadas,
+    control,
+    avisos,
+    empujadas,
+    salidas: () => salidas,
+    dibujos: () => dibujos,
+    responder,
+    cargar,
+    refrescar,
+  };
 }
 
 const titulos = (e: EstadoHome) => e.panel?.mesas.map((m) => m.titulo) ?? null;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  siguienteMesa = 1n;
+  reiniciarMesas();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -216,19 +195,19 @@ describe('ControlHome: loads', () => {
     const h = armar();
     const productos = leerProductos([{ idproducto: 7n, descripcion: 'Café' }]);
     const carga = h.control.cargar();
-    expect(h.llamadas).toEqual(['panel']);
+    expect(h.llamadas).toEqual(['panel1']);
     const dibujosAlEmpezar = h.dibujos();
     await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
-    expect(h.llamadas).toEqual(['panel', 'catalogo']);
+    expect(h.llamadas).toEqual(['panel1', 'catalogo1']);
     expect(h.dibujos()).toBe(dibujosAlEmpezar);
-    expect(h.control.leer().panel).toBeNull();
+    expect(h.control.snapshot().panel).toBeNull();
     await h.responder('catalogo', { valor: productos });
     await carga;
     expect(h.dibujos()).toBe(dibujosAlEmpezar + 1);
-    expect(h.control.leer()).toMatchObject({ cargas: 0, salonSel: 1n, error: null });
+    expect(h.control.snapshot()).toMatchObject({ cargas: 0, salonSel: 1n, error: null });
     // The catalogue is held as the client handed it over.
-    expect(h.control.leer().productos).toBe(productos);
-    expect(titulos(h.control.leer())).toEqual(['Mesa 1']);
+    expect(h.control.snapshot().productos).toBe(productos);
+    expect(titulos(h.control.snapshot())).toEqual(['Mesa 1']);
   });
 
   // [case, how it fails, calls sent, message, shown as]
@@ -236,7 +215,7 @@ describe('ControlHome: loads', () => {
     [
       'the panel refused',
       (h) => h.responder('panel', { fallo: new ApiException('Servidor ocupado') }),
-      ['panel'],
+      ['panel1'],
       'Servidor ocupado',
     ],
     [
@@ -245,7 +224,7 @@ describe('ControlHome: loads', () => {
         await h.responder('panel', { fallo: new JsonTypeError('"mesas" must be a list') });
         await h.responder('catalogo', { valor: [] });
       },
-      ['panel', 'catalogo'],
+      ['panel1', 'catalogo1'],
       'Respuesta inválida del servidor',
     ],
     [
@@ -254,7 +233,7 @@ describe('ControlHome: loads', () => {
         await h.responder('panel', { fallo: new JsonTypeError('"mesas" must be a list') });
         await h.responder('catalogo', { fallo: new ApiException('Catálogo en mantenimiento') });
       },
-      ['panel', 'catalogo'],
+      ['panel1', 'catalogo1'],
       'Catálogo en mantenimiento',
     ],
   ];
@@ -266,15 +245,14 @@ describe('ControlHome: loads', () => {
       await fallar(h);
       await primera;
       expect(h.llamadas).toEqual(enviadas);
-      expect(h.control.leer()).toMatchObject({ panel: null, error: mensaje, cargas: 0 });
+      expect(h.control.snapshot()).toMatchObject({ panel: null, error: mensaje, cargas: 0 });
       expect(h.avisos).toEqual([]);
 
-      h.llamadas.length = 0;
       await h.cargar(panel({ mesas: [mesa()] }));
       const otra = h.control.cargar();
       await fallar(h);
       await otra;
-      expect(titulos(h.control.leer())).toEqual(['Mesa 1']);
+      expect(titulos(h.control.snapshot())).toEqual(['Mesa 1']);
       expect(h.avisos).toEqual([mensaje]);
     },
   );
@@ -282,13 +260,13 @@ describe('ControlHome: loads', () => {
   test('after the screen is gone a reply changes nothing', async () => {
     const h = armar();
     const carga = h.control.cargar();
-    const antes = h.control.leer();
+    const antes = h.control.snapshot();
     const dibujos = h.dibujos();
-    h.control.cerrar();
+    h.control.dispose();
     await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
     await h.responder('catalogo', { fallo: new ApiException('x') });
     await carga;
-    expect(h.control.leer()).toBe(antes);
+    expect(h.control.snapshot()).toBe(antes);
     expect(h.dibujos()).toBe(dibujos);
     expect(h.avisos).toEqual([]);
   });
@@ -303,17 +281,17 @@ describe('ControlHome: the newest read wins', () => {
     await h.cargar(panel());
     const a = h.control.cargar();
     const b = h.control.cargar();
-    expect(h.control.leer().cargas).toBe(2);
+    expect(h.control.snapshot().cargas).toBe(2);
     // B's panel comes first (both panels are asked at once, each load then asks its catalogue).
     await h.responder('panel', { valor: leido(viejo) });
     await h.responder('panel', { valor: leido(nuevo) });
     await h.responder('catalogo', { valor: [] }); // A's
     await a;
-    expect(titulos(h.control.leer())).toEqual(['Vieja']);
+    expect(titulos(h.control.snapshot())).toEqual(['Vieja']);
     await h.responder('catalogo', { valor: [] }); // B's
     await b;
-    expect(titulos(h.control.leer())).toEqual(['Nueva']);
-    expect(h.control.leer().cargas).toBe(0);
+    expect(titulos(h.control.snapshot())).toEqual(['Nueva']);
+    expect(h.control.snapshot().cargas).toBe(0);
   });
 
   test('an older load answering after a newer one has answered is dropped', async () => {
@@ -324,13 +302,11 @@ describe('ControlHome: the newest read wins', () => {
     await h.responder('panel', { valor: leido(viejo) }); // A's panel
     await h.responder('panel', { valor: leido(nuevo) }); // B's panel
     // B's catalogue answers before A's.
-    const [catA, catB] = h.pendientes;
-    h.pendientes.splice(0, 2, ...[catB, catA].filter((p) => p !== undefined));
-    await h.responder('catalogo', { valor: [] });
+    await h.responder('catalogo', { valor: [] }, 'ultima');
     await h.responder('catalogo', { valor: [] });
     await Promise.all([a, b]);
-    expect(titulos(h.control.leer())).toEqual(['Nueva']);
-    expect(h.control.leer().cargas).toBe(0);
+    expect(titulos(h.control.snapshot())).toEqual(['Nueva']);
+    expect(h.control.snapshot().cargas).toBe(0);
   });
 
   test('a refresh sent before a load and answering after it is dropped; so is its failure', async () => {
@@ -341,8 +317,8 @@ describe('ControlHome: the newest read wins', () => {
       await h.cargar(nuevo);
       await h.responder('panel', respuesta);
       await r;
-      expect(titulos(h.control.leer())).toEqual(['Nueva']);
-      expect(h.control.leer().desactualizada).toBeNull();
+      expect(titulos(h.control.snapshot())).toEqual(['Nueva']);
+      expect(h.control.snapshot().desactualizada).toBeNull();
     }
   });
 
@@ -352,7 +328,7 @@ describe('ControlHome: the newest read wins', () => {
     expect(h.llamadas).toEqual([]);
     const carga = h.control.cargar();
     await h.control.refrescar();
-    expect(h.llamadas).toEqual(['panel']);
+    expect(h.llamadas).toEqual(['panel1']);
     await h.responder('panel', { valor: leido() });
     await h.responder('catalogo', { valor: [] });
     await carga;
@@ -364,10 +340,10 @@ describe('ControlHome: automatic refresh', () => {
     const h = armar();
     const p = panel({ mesas: [mesa({ idmesa: 1n }), mesa({ idmesa: 2n })] });
     await h.cargar(p);
-    const estado = h.control.leer();
+    const estado = h.control.snapshot();
     const dibujos = h.dibujos();
     for (let i = 0; i < 3; i++) await h.refrescar(structuredClone(p));
-    expect(h.control.leer()).toBe(estado);
+    expect(h.control.snapshot()).toBe(estado);
     expect(h.dibujos()).toBe(dibujos);
 
     vi.setSystemTime(new Date(2026, 11, 20, 9, 30));
@@ -376,11 +352,11 @@ describe('ControlHome: automatic refresh', () => {
       await h.responder('panel', { fallo: new ApiException('Servidor ocupado') });
       await r;
     }
-    expect(h.control.leer().desactualizada).not.toBeNull();
+    expect(h.control.snapshot().desactualizada).not.toBeNull();
     expect(h.dibujos()).toBe(dibujos + 1);
     expect(h.avisos).toEqual([]);
     await h.refrescar(p);
-    expect(h.control.leer().desactualizada).toBeNull();
+    expect(h.control.snapshot().desactualizada).toBeNull();
   });
 
   test('a changed card is highlighted for a while, then not', async () => {
@@ -388,11 +364,11 @@ describe('ControlHome: automatic refresh', () => {
     const uno = mesa({ idmesa: 1n });
     await h.cargar(panel({ mesas: [uno] }));
     await h.refrescar(panel({ mesas: [{ ...uno, estado: 'OCUPADA', total: 5.0 }] }));
-    expect([...h.control.leer().cambiadas].map((m) => m.titulo)).toEqual(['Mesa 1']);
+    expect([...h.control.snapshot().cambiadas].map((m) => m.titulo)).toEqual(['Mesa 1']);
     await vi.advanceTimersByTimeAsync(RESALTE_MS - 1);
-    expect(h.control.leer().cambiadas.size).toBe(1);
+    expect(h.control.snapshot().cambiadas.size).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.control.leer().cambiadas.size).toBe(0);
+    expect(h.control.snapshot().cambiadas.size).toBe(0);
   });
 });
 
@@ -427,7 +403,7 @@ describe('ControlHome: unreadable records', () => {
     const h = armar();
     await h.cargar(panel({ mesas: [mesa()] }));
     await h.refrescar(panel({ mesas: [mala()] }));
-    expect(h.control.leer().panel?.mesas[0]?.ilegible).toBe(true);
+    expect(h.control.snapshot().panel?.mesas[0]?.ilegible).toBe(true);
     expect(h.avisos).toEqual([]);
   });
 });
@@ -466,5 +442,131 @@ describe('ControlHome: more takeout orders than were opened', () => {
     expect(h.avisos).toEqual([]);
     await h.cargar(panel({ llevar: [llevar(1n), llevar(50n), llevar(51n)] }));
     expect(h.avisos).toEqual(['Aparecieron 2 pedidos nuevos para llevar.']);
+  });
+});
+
+describe('ControlHome: "Nuevo pedido"', () => {
+  const cuerpo: JsonObject = { tipo_servicio: 'PARA_LLEVAR', cliente_nombre: 'Ana' };
+  const nueva = llevar(50n, { cliente_nombre: 'Ana', detalle: [] });
+
+  // [case, the dialog's answer, how the opening ends (none: nothing is sent), calls after the first load,
+  //  notices, orders pushed]
+  const casos: [string, JsonObject | undefined, Respuesta | null, string[], string[], JsonObject[]][] = [
+    ['cancelled: nothing is sent', undefined, null, [], [], []],
+    [
+      'opened: its screen is pushed with the record returned',
+      cuerpo,
+      { valor: nueva },
+      ['abrir1'],
+      [],
+      [nueva],
+    ],
+    [
+      'refused: its message, no reload',
+      cuerpo,
+      { fallo: new ApiException('Caja cerrada') },
+      ['abrir1'],
+      ['Caja cerrada'],
+      [],
+    ],
+    [
+      'no reply: its message, and the panel is read to show what the service holds',
+      cuerpo,
+      { fallo: new ApiException('Sin conexión con el servidor', true) },
+      ['abrir1', 'panel2'],
+      ['Sin conexión con el servidor'],
+      [],
+    ],
+    [
+      'a reply of the wrong shape: the invalid reply, no reload',
+      cuerpo,
+      { valor: { idcomanda: 50n, detalle: 'x' } },
+      ['abrir1'],
+      [RESPUESTA_INVALIDA],
+      [],
+    ],
+  ];
+  test.each(casos)('%s', async (_caso, respuesta, fin, llamadas, avisos, empujadas) => {
+    const h = armar({ dialogo: async () => respuesta });
+    const productos: Json[] = [{ idproducto: 7n, descripcion: 'Café', precio_venta: 9.5 }];
+    await h.cargar(panel(), productos);
+    const flujo = h.control._nuevaLlevar();
+    await asentar();
+    if (fin !== null) {
+      const abrir = h.servicio.tomar('abrir1');
+      expect(abrir.argumentos).toEqual([cuerpo]);
+      if ('valor' in fin) abrir.responder(fin.valor);
+      else abrir.fallar(fin.fallo);
+      await asentar();
+    }
+    await flujo;
+    expect(h.llamadas.slice(2)).toEqual(llamadas);
+    expect(h.avisos).toEqual(avisos);
+    expect(h.empujadas.map((a) => a.comanda)).toEqual(empujadas);
+    for (const a of h.empujadas) {
+      expect(a.mesa).toBeNull();
+      expect(a.productos).toBe(h.control.snapshot().productos);
+    }
+    expect(h.control.snapshot().mostrada).toBe(empujadas.length === 0);
+  });
+
+  test.each<[string, (h: ReturnType<typeof armar>) => unknown]>([
+    ['the screen went', (h) => h.control.dispose()],
+    ['the waiter signed out', (h) => h.control.cerrarSesion()],
+  ])('%s while it opened: no notice, no order screen', async (_caso, irse) => {
+    for (const fin of [{ valor: llevar(50n) }, { fallo: new ApiException('x', true) }] as Respuesta[]) {
+      const h = armar({ dialogo: async () => cuerpo });
+      await h.cargar();
+      const flujo = h.control._nuevaLlevar();
+      await asentar();
+      irse(h);
+      await h.responder('abrir', fin);
+      await flujo;
+      expect(h.avisos).toEqual([]);
+      expect(h.empujadas).toEqual([]);
+      expect(h.servicio.esperando().filter((n) => n.startsWith('panel'))).toEqual([]);
+    }
+  });
+});
+
+describe('ControlHome: the order screen above it, and signing out', () => {
+  test('a table opens its order screen; the home reads again only when it is shown after it', async () => {
+    const h = armar();
+    await h.cargar(panel({ mesas: [mesa()] }));
+    // The first showing is no return.
+    h.control.alEntrar();
+    expect(h.llamadas).toEqual(['panel1', 'catalogo1']);
+    const uno = h.control.snapshot().panel?.mesas[0];
+    if (!uno || uno.ilegible) throw new Error('the table was not read');
+    h.control.abrirMesa(uno);
+    expect(h.empujadas).toEqual([{ mesa: uno.registro, comanda: null, productos: [] }]);
+    expect(h.control.snapshot().mostrada).toBe(false);
+    h.control.alEntrar();
+    expect(h.control.snapshot().mostrada).toBe(true);
+    expect(h.llamadas).toEqual(['panel1', 'catalogo1', 'panel2']);
+    // Once per return.
+    h.control.alEntrar();
+    expect(h.llamadas).toHaveLength(3);
+    h.control.alSalir();
+    expect(h.control.snapshot().mostrada).toBe(false);
+  });
+
+  test('signing out: a load on its way changes nothing, then the login, unless the screen went first', async () => {
+    for (const irse of [false, true]) {
+      const h = armar();
+      await h.cargar();
+      const carga = h.control.cargar();
+      const antes = h.control.snapshot();
+      const salida = h.control.cerrarSesion();
+      await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
+      await h.responder('catalogo', { valor: [] });
+      await carga;
+      expect(h.control.snapshot()).toBe(antes);
+      expect(h.salidas()).toBe(0);
+      if (irse) h.control.dispose();
+      await h.servicio.responde('cerrarSesion1', undefined);
+      await salida;
+      expect(h.salidas()).toBe(irse ? 0 : 1);
+    }
   });
 });

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type Bio,
   CLAVE_CAMBIADA,
+  ControlLogin,
   type EstadoLogin,
   type EventoLogin,
   estadoInicial,
-  flujosLogin,
   NO_SE_ACTIVO,
   reducirLogin,
   VACIOS,
@@ -13,6 +13,7 @@ import {
 import { NO_REGISTRADO } from '../../src/ingreso/reglas_login';
 import { ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
 import type { JsonObject } from '../../src/servicio/json';
+import { asentar, perfil, servicioRetenido } from './support/kit_estado';
 
 const APP = 'restaurante_mesero';
 
@@ -127,22 +128,6 @@ describe('reducirLogin', () => {
   });
 });
 
-const perfil = (rol: string): JsonObject => ({ nombre: 'Ana', rol });
-const demora = 100;
-
-/** A service whose sign-in answers after `demora` ms with `respuesta` (or fails with it). */
-function servicio(respuesta: JsonObject | Error) {
-  return {
-    login: vi.fn(
-      (_e: string, _p: string) =>
-        new Promise<JsonObject>((ok, mal) =>
-          setTimeout(() => (respuesta instanceof Error ? mal(respuesta) : ok(respuesta)), demora),
-        ),
-    ),
-    cerrarSesion: vi.fn(async () => {}),
-  };
-}
-
 function bio(cambios: Partial<Bio> = {}): { [K in keyof Bio]: ReturnType<typeof vi.fn> & Bio[K] } {
   return {
     soportada: vi.fn(async () => false),
@@ -154,18 +139,16 @@ function bio(cambios: Partial<Bio> = {}): { [K in keyof Bio]: ReturnType<typeof 
   } as never;
 }
 
-/** The flows over a real reducer, with the screen's side recorded. */
-function pantalla({
-  api = servicio({ ok: true, perfil: perfil(APP) }),
-  auth = bio(),
-  roles = [] as string[],
-  respuestaOferta = false,
-} = {}) {
-  let estado = estadoInicial;
-  let shown = true;
+/** The login's state over the held service, with the screen's side recorded. */
+function pantalla({ auth = bio(), roles = [] as string[], respuestaOferta = false } = {}) {
+  const servicio = servicioRetenido();
+  const api = {
+    login: servicio.llamada<JsonObject>('login'),
+    cerrarSesion: servicio.llamada<void>('cerrarSesion'),
+  };
   const hogar: { perfil: JsonObject; aviso: string | undefined }[] = [];
   const preguntarActivar = vi.fn(async () => respuestaOferta);
-  const flujos = flujosLogin({
+  const control = new ControlLogin(() => ({
     api,
     app: APP,
     rolesAceptados: roles,
@@ -173,42 +156,31 @@ function pantalla({
     preguntarActivar,
     irAlHome: (p, aviso) => hogar.push({ perfil: p, aviso }),
     precargarHome: () => {},
-    mostrado: () => shown,
-    leer: () => estado,
-    despachar: (ev) => {
-      estado = reducirLogin(estado, ev);
-      return estado;
-    },
-  });
-  return {
-    api,
-    auth,
-    hogar,
-    preguntarActivar,
-    flujos,
-    estado: () => estado,
-    cerrar: () => {
-      shown = false;
-    },
-  };
+  }));
+  /** The sign-in's reply (a failure when an error), and the closing of a refused session after it. */
+  async function contesta(respuesta: JsonObject | Error): Promise<void> {
+    if (respuesta instanceof Error) await servicio.falla('login1', respuesta);
+    else await servicio.responde('login1', respuesta);
+    if (servicio.esperando().includes('cerrarSesion1')) await servicio.responde('cerrarSesion1', undefined);
+  }
+  return { servicio, auth, hogar, preguntarActivar, control, contesta, estado: control.snapshot };
 }
 
-describe('the sign-in flows', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+const bienvenida = { ok: true, perfil: perfil(APP) };
 
+describe('the sign-in flows', () => {
   it('a typed sign-in sends the trimmed e-mail and the password as typed, then goes home', async () => {
     const p = pantalla();
-    p.flujos._ingresar('  ana@x.gt ', ' clave 1 ');
+    p.control._ingresar('  ana@x.gt ', ' clave 1 ');
     expect(p.estado()).toMatchObject({ cargando: true });
     // A second submit while the first waits sends nothing.
-    p.flujos._ingresar('ana@x.gt', 'otra');
-    await vi.advanceTimersByTimeAsync(demora);
-    expect(p.api.login.mock.calls).toEqual([['ana@x.gt', ' clave 1 ']]);
+    p.control._ingresar('ana@x.gt', 'otra');
+    await asentar();
+    expect(p.servicio.llamadas).toEqual(['login1']);
+    const login = p.servicio.tomar('login1');
+    expect(login.argumentos).toEqual(['ana@x.gt', ' clave 1 ']);
+    login.responder(bienvenida);
+    await asentar();
     expect(p.hogar).toEqual([{ perfil: perfil(APP), aviso: undefined }]);
     // On success the screen is replaced: the button never reads "Ingresar" again.
     expect(p.estado().cargando).toBe(true);
@@ -228,9 +200,9 @@ describe('the sign-in flows', () => {
     ],
     ['a profile that is not a map', { ok: true, perfil: 'x' }, [], RESPUESTA_INVALIDA],
   ])('%s: the message under the form, the button usable again', async (_caso, respuesta, roles, mensaje) => {
-    const p = pantalla({ api: servicio(respuesta), roles });
-    p.flujos._ingresar('ana@x.gt', 'clave');
-    await vi.advanceTimersByTimeAsync(demora);
+    const p = pantalla({ roles });
+    p.control._ingresar('ana@x.gt', 'clave');
+    await p.contesta(respuesta);
     expect(p.estado()).toMatchObject({
       cargando: false,
       error: mensaje,
@@ -239,26 +211,25 @@ describe('the sign-in flows', () => {
     });
     expect(p.hogar).toEqual([]);
     // A refused profile leaves no session behind.
-    expect(p.api.cerrarSesion).toHaveBeenCalledTimes(respuesta instanceof Error ? 0 : 1);
+    expect(p.servicio.llamadas).toEqual(
+      respuesta instanceof Error ? ['login1'] : ['login1', 'cerrarSesion1'],
+    );
   });
 
   it('"restaurante" is accepted on the screen that accepts it', async () => {
-    const p = pantalla({
-      api: servicio({ ok: true, perfil: perfil('restaurante') }),
-      roles: ['restaurante'],
-    });
-    p.flujos._ingresar('ana@x.gt', 'clave');
-    await vi.advanceTimersByTimeAsync(demora);
+    const p = pantalla({ roles: ['restaurante'] });
+    p.control._ingresar('ana@x.gt', 'clave');
+    await p.contesta({ ok: true, perfil: perfil('restaurante') });
     expect(p.hogar).toHaveLength(1);
   });
 
   it('the screen closed during the request: nothing changes, nowhere to go', async () => {
-    for (const respuesta of [{ ok: true, perfil: perfil(APP) }, new ApiException('No')]) {
-      const p = pantalla({ api: servicio(respuesta) });
-      p.flujos._ingresar('ana@x.gt', 'clave');
+    for (const respuesta of [bienvenida, new ApiException('No')]) {
+      const p = pantalla();
+      p.control._ingresar('ana@x.gt', 'clave');
       const antes = p.estado();
-      p.cerrar();
-      await vi.advanceTimersByTimeAsync(demora);
+      p.control.dispose();
+      await p.contesta(respuesta);
       expect(p.estado()).toBe(antes);
       expect(p.hogar).toEqual([]);
     }
@@ -283,9 +254,9 @@ describe('the sign-in flows', () => {
   ])('the offer after a typed sign-in: %s', async (_caso, si, cambios, activaciones, aviso, activa) => {
     const auth = bio({ soportada: async () => true, activa: async () => false, ...cambios });
     const p = pantalla({ auth, respuestaOferta: si });
-    await p.flujos._cargarBio();
-    p.flujos._ingresar('ana@x.gt', ' c ');
-    await vi.advanceTimersByTimeAsync(demora);
+    await p.control._cargarBio();
+    p.control._ingresar('ana@x.gt', ' c ');
+    await p.contesta(bienvenida);
     expect(p.preguntarActivar).toHaveBeenCalledTimes(1);
     expect(p.auth.activar).toHaveBeenCalledTimes(activaciones);
     if (activaciones > 0) expect(p.auth.activar).toHaveBeenCalledWith(APP, 'ana@x.gt', ' c ');
@@ -299,9 +270,9 @@ describe('the sign-in flows', () => {
       [true, true],
     ] as const) {
       const p = pantalla({ auth: bio({ soportada: async () => soportada, activa: async () => activa }) });
-      await p.flujos._cargarBio();
-      p.flujos._ingresar('ana@x.gt', 'c');
-      await vi.advanceTimersByTimeAsync(demora);
+      await p.control._cargarBio();
+      p.control._ingresar('ana@x.gt', 'c');
+      await p.contesta(bienvenida);
       expect(p.preguntarActivar).not.toHaveBeenCalled();
       expect(p.hogar).toHaveLength(1);
     }
@@ -316,27 +287,20 @@ describe('the sign-in flows', () => {
         },
       }),
     });
-    await rota.flujos._cargarBio();
+    await rota.control._cargarBio();
     expect(rota.estado()).toMatchObject({ bioDisponible: true, bioActiva: false, huellaPendiente: false });
     const sin = pantalla();
-    await sin.flujos._cargarBio();
+    await sin.control._cargarBio();
     expect(sin.auth.activa).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Partial<Bio>, JsonObject | Error, Partial<EstadoLogin>, number, number]>([
-    // case, bio, service reply, state after, homes, desactivar calls
-    [
-      'authentication cancelled',
-      {},
-      { ok: true, perfil: perfil(APP) },
-      { cargando: false, error: null },
-      0,
-      0,
-    ],
+  it.each<[string, Partial<Bio>, JsonObject | Error | null, Partial<EstadoLogin>, number, number]>([
+    // case, bio, service reply (none when nothing is sent), state after, homes, desactivar calls
+    ['authentication cancelled', {}, null, { cargando: false, error: null }, 0, 0],
     [
       'stored credentials accepted: home, no offer',
       { verificar: async () => ({ email: 'ana@x.gt', pass: 'c' }) },
-      { ok: true, perfil: perfil(APP) },
+      bienvenida,
       { cargando: true },
       1,
       0,
@@ -367,10 +331,12 @@ describe('the sign-in flows', () => {
     ],
   ])('device sign-in: %s', async (_caso, cambios, respuesta, esperado, homes, apagados) => {
     const auth = bio({ soportada: async () => true, activa: async () => true, ...cambios });
-    const p = pantalla({ auth, api: servicio(respuesta) });
-    await p.flujos._cargarBio();
-    const fin = p.flujos._entrarConHuella();
-    await vi.advanceTimersByTimeAsync(demora);
+    const p = pantalla({ auth });
+    await p.control._cargarBio();
+    const fin = p.control._entrarConHuella();
+    await asentar();
+    if (respuesta === null) expect(p.servicio.llamadas).toEqual([]);
+    else await p.contesta(respuesta);
     await fin;
     expect(p.estado()).toMatchObject(esperado);
     expect(p.hogar).toHaveLength(homes);
@@ -380,17 +346,17 @@ describe('the sign-in flows', () => {
 
   it('device sign-in while a typed one runs does nothing', async () => {
     const p = pantalla({ auth: bio({ verificar: async () => ({ email: 'a', pass: 'b' }) }) });
-    p.flujos._ingresar('ana@x.gt', 'c');
-    await p.flujos._entrarConHuella();
-    await vi.advanceTimersByTimeAsync(demora);
+    p.control._ingresar('ana@x.gt', 'c');
+    await p.control._entrarConHuella();
+    await asentar();
     expect(p.auth.verificar).not.toHaveBeenCalled();
-    expect(p.api.login).toHaveBeenCalledTimes(1);
+    expect(p.servicio.llamadas).toEqual(['login1']);
   });
 
   it('"Desactivar ingreso con huella" hides the buttons; a failing store leaves them', async () => {
     const p = pantalla({ auth: bio({ soportada: async () => true, activa: async () => true }) });
-    await p.flujos._cargarBio();
-    await p.flujos._desactivarBio();
+    await p.control._cargarBio();
+    await p.control._desactivarBio();
     expect(p.auth.desactivar).toHaveBeenCalledWith(APP);
     expect(p.estado().bioActiva).toBe(false);
     const q = pantalla({
@@ -402,8 +368,8 @@ describe('the sign-in flows', () => {
         },
       }),
     });
-    await q.flujos._cargarBio();
-    await q.flujos._desactivarBio();
+    await q.control._cargarBio();
+    await q.control._desactivarBio();
     expect(q.estado().bioActiva).toBe(true);
   });
 });
