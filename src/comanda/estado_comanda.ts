@@ -3,6 +3,7 @@ import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../s
 import {
   cuerpoCobro,
   cuerpoLinea,
+  cuerpoMesa,
   type RespuestaAgregar,
   type RespuestaCobrar,
 } from '../servicio/cuerpos_comanda';
@@ -376,7 +377,7 @@ export class ControlComanda extends ScreenState<EstadoComanda, EventoComanda> {
     if (!mesa) return;
     this.dispatch({ tipo: 'apertura', abriendo: true });
     try {
-      await this.operacion(() => api.restAbrirComanda({ idmesa: mesa.idmesa ?? null }));
+      await this.operacion(() => api.restAbrirComanda(cuerpoMesa(mesa)));
     } catch (e) {
       // Without a reply there is no order to read again: "Abrir comanda" asks for the table's open order.
       this.fallo(e);

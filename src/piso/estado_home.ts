@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import type { ColaPorEnviar } from '../comanda/cola_por_enviar';
 import type { ArgumentosComanda } from '../comanda/navegar_comanda';
 import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
+import { cuerpoNuevaLlevar, type RespuestaLlevar } from '../servicio/cuerpos_comanda';
 import type { JsonObject } from '../servicio/json';
 import {
   compararPanel,
@@ -148,8 +149,8 @@ interface OpcionesHome {
   /** Counts a request for the busy bar while it runs; hands its result back unchanged. */
   durante?: <T>(trabajo: Promise<T>) => Promise<T>;
   ahora?: () => Date;
-  /** The "Nuevo pedido" dialog: the new order's body, or none when it was not confirmed. */
-  pedirLlevar: () => Promise<JsonObject | undefined>;
+  /** The "Nuevo pedido" dialog: what was chosen and typed, or none when it was not confirmed. */
+  pedirLlevar: () => Promise<RespuestaLlevar | undefined>;
   /** Pushes the order screen over the home. */
   empujarComanda: (argumentos: Omit<ArgumentosComanda, 'api'>) => void;
   /** Replaces the home with the login, after signing out. */
@@ -308,8 +309,9 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
 
   /** "Nuevo pedido": asks for the order, opens it, and shows its screen. */
   readonly _nuevaLlevar = async (): Promise<void> => {
-    const cuerpo = await this.opciones.pedirLlevar();
-    if (!cuerpo) return;
+    const respuesta = await this.opciones.pedirLlevar();
+    if (!respuesta) return;
+    const cuerpo = cuerpoNuevaLlevar(respuesta.tipoServicio, respuesta.cliente, respuesta.telefono);
     let comanda: JsonObject;
     try {
       comanda = (await this.abrirPedido(() => this.durante(this.api.restAbrirComanda(cuerpo)))).registro;

@@ -1,7 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
-import { cuerpoNuevaLlevar, type TipoServicio } from '../servicio/cuerpos_comanda';
-import type { JsonObject } from '../servicio/json';
+import type { RespuestaLlevar, TipoServicio } from '../servicio/cuerpos_comanda';
 import { CancelAndAction, DialogFrame } from '../ui/dialog';
 import { type Segment, SegmentedChoice } from '../ui/segmented_choice';
 import { fieldText, focusOnEnter, submitOnEnter, TextField } from '../ui/text_field';
@@ -11,15 +10,24 @@ const TIPOS: ReadonlyArray<Segment<TipoServicio>> = [
   { value: 'DOMICILIO', label: 'Domicilio' },
 ];
 
-/** "Nuevo pedido": kind of service and, optionally, the client's name and phone. Answers the body; dismissed, nothing. */
-export function NuevaLlevarDialogo({ responder }: { responder: (cuerpo: JsonObject | undefined) => void }) {
+/** "Nuevo pedido": kind of service and, optionally, the client's name and phone. Answers what was chosen and typed; dismissed, nothing. */
+export function NuevaLlevarDialogo({
+  responder,
+}: {
+  responder: (respuesta: RespuestaLlevar | undefined) => void;
+}) {
   const [tipoServicio, setTipoServicio] = useState<TipoServicio>('PARA_LLEVAR');
   const tipo = useRef(tipoServicio);
   const cliente = useRef<HTMLIonInputElement>(null);
   const telefono = useRef<HTMLIonInputElement>(null);
   // The fields as they stand in the inputs when the waiter confirms.
   const abrir = useCallback(
-    () => responder(cuerpoNuevaLlevar(tipo.current, fieldText(cliente.current), fieldText(telefono.current))),
+    () =>
+      responder({
+        tipoServicio: tipo.current,
+        cliente: fieldText(cliente.current),
+        telefono: fieldText(telefono.current),
+      }),
     [responder],
   );
 

@@ -20,7 +20,7 @@ import { colaDeLaApp, usePorEnviar } from '../comanda/cola_por_enviar';
 import { comandaPage } from '../comanda/comanda_diferida';
 import { useAbrirComandaPage } from '../comanda/navegar_comanda';
 import type { HomeArguments } from '../ingreso/home_factory';
-import type { JsonObject } from '../servicio/json';
+import type { RespuestaLlevar } from '../servicio/cuerpos_comanda';
 import { BusyBar } from '../ui/busy_bar';
 import { Deferred, deferredCode, whenIdle } from '../ui/deferred';
 import { useDialog } from '../ui/dialog';
@@ -77,7 +77,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
       )).answer.then((salir) => salir === true),
     durante: during,
     pedirLlevar: () =>
-      abrirDialogo<JsonObject | undefined>((responder) => <NuevaLlevarDialogo responder={responder} />)
+      abrirDialogo<RespuestaLlevar | undefined>((responder) => <NuevaLlevarDialogo responder={responder} />)
         .answer,
     empujarComanda: (argumentos) => empujarComanda({ api, ...argumentos }),
     irAlLogin: toLogin,

@@ -37,6 +37,13 @@ export function cuerpoCobro(respuesta: RespuestaCobrar): JsonObject {
 }
 
 /** The body that opens a takeout or delivery order: empty fields are left out. */
+/** The "Nuevo pedido" dialog's answer: the kind of service and the two fields as typed. */
+export interface RespuestaLlevar {
+  tipoServicio: TipoServicio;
+  cliente: string;
+  telefono: string;
+}
+
 export function cuerpoNuevaLlevar(tipoServicio: TipoServicio, cliente: string, telefono: string): JsonObject {
   const cuerpo: JsonObject = { tipo_servicio: tipoServicio };
   const nombre = cliente.trim();

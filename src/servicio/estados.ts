@@ -4,7 +4,7 @@
  * calls use, can take them without a circle.
  */
 
-/** An order's "estado": any word but ABIERTA is an order no longer open; these two mean closed. */
+/** An order's "estado": CERRADA (charged) and CANCELADA are closed; every other word is open. */
 export const ESTADO_COMANDA = { ABIERTA: 'ABIERTA', CERRADA: 'CERRADA', CANCELADA: 'CANCELADA' } as const;
 
 /** A line's "estado": a line is pending (and may be removed) while PENDIENTE and not sent. */

@@ -1,4 +1,5 @@
 import { type Buscable, buscable } from './busqueda_productos';
+import { ESTADO_COMANDA, ESTADO_LINEA } from './estados';
 import {
   asObject,
   isNone,
@@ -89,8 +90,8 @@ export type Cierre = 'cobrada' | 'cancelada';
  * state, an empty or missing one included, is open.
  */
 export function cierreDe(estado: string): Cierre | null {
-  if (estado === 'CERRADA') return 'cobrada';
-  if (estado === 'CANCELADA') return 'cancelada';
+  if (estado === ESTADO_COMANDA.CERRADA) return 'cobrada';
+  if (estado === ESTADO_COMANDA.CANCELADA) return 'cancelada';
   return null;
 }
 
@@ -124,7 +125,7 @@ function enteroONada(valor: Json | undefined): bigint | null {
 }
 
 function esPendiente(linea: JsonObject): boolean {
-  return linea.estado === 'PENDIENTE' && isNone(linea.fecha_envio);
+  return linea.estado === ESTADO_LINEA.PENDIENTE && isNone(linea.fecha_envio);
 }
 
 function leerLinea(valor: Json | undefined, indice: number): LineaLeida {

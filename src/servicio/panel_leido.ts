@@ -1,3 +1,4 @@
+import { ESTADO_MESA } from './estados';
 import {
   asObject,
   integerOrNone,
@@ -20,7 +21,7 @@ export interface SalonLeido {
   nombre: string;
 }
 
-type EstadoMesa = 'OCUPADA' | 'RESERVADA' | 'CUENTA' | 'LIBRE';
+type EstadoMesa = (typeof ESTADO_MESA)[keyof typeof ESTADO_MESA];
 
 /** A table as its card shows it; `registro` is what the order screen receives. */
 export interface MesaLegible {
@@ -69,7 +70,9 @@ export interface PanelLeido {
 }
 
 function colorDe(estado: string): EstadoMesa {
-  return estado === 'OCUPADA' || estado === 'RESERVADA' || estado === 'CUENTA' ? estado : 'LIBRE';
+  return estado === ESTADO_MESA.OCUPADA || estado === ESTADO_MESA.RESERVADA || estado === ESTADO_MESA.CUENTA
+    ? estado
+    : ESTADO_MESA.LIBRE;
 }
 
 export function leerSalon(valor: Json | undefined): SalonLeido {
@@ -94,7 +97,7 @@ export function leerMesaLegible(valor: Json | undefined): MesaLegible {
     titulo: tituloMesa(mesa),
     estado,
     color,
-    total: color === 'OCUPADA' ? numberOr(mesa, 'total', 0n) : null,
+    total: color === ESTADO_MESA.OCUPADA ? numberOr(mesa, 'total', 0n) : null,
   };
 }
 

@@ -9,6 +9,7 @@ import {
   reducirHome,
 } from '../../src/piso/estado_home';
 import { ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
+import type { RespuestaLlevar } from '../../src/servicio/cuerpos_comanda';
 import { type Json, type JsonObject, JsonTypeError } from '../../src/servicio/json';
 import { leerComanda, leerProductos, type ProductoLeido } from '../../src/servicio/lectura_comanda';
 import { leerPanel, type PanelLeido } from '../../src/servicio/panel_leido';
@@ -19,7 +20,7 @@ const leido = (p: JsonObject = panel()): PanelLeido => leerPanel(p);
 type Respuesta = { valor: unknown } | { fallo: unknown };
 
 /** The home's state over the held service, with its notices, its pushes and its sign-out recorded. */
-function armar({ dialogo = async (): Promise<JsonObject | undefined> => undefined } = {}) {
+function armar({ dialogo = async (): Promise<RespuestaLlevar | undefined> => undefined } = {}) {
   const servicio = servicioRetenido();
   // Replies come as the client hands them over: the panel and the catalogue already read.
   const api = {
@@ -446,12 +447,12 @@ describe('ControlHome: more takeout orders than were opened', () => {
 });
 
 describe('ControlHome: "Nuevo pedido"', () => {
-  const cuerpo: JsonObject = { tipo_servicio: 'PARA_LLEVAR', cliente_nombre: 'Ana' };
+  const cuerpo: RespuestaLlevar = { tipoServicio: 'PARA_LLEVAR', cliente: ' Ana ', telefono: '' };
   const nueva = llevar(50n, { cliente_nombre: 'Ana', detalle: [] });
 
   // [case, the dialog's answer, how the opening ends (none: nothing is sent), calls after the first load,
   //  notices, orders pushed]
-  const casos: [string, JsonObject | undefined, Respuesta | null, string[], string[], JsonObject[]][] = [
+  const casos: [string, RespuestaLlevar | undefined, Respuesta | null, string[], string[], JsonObject[]][] = [
     ['cancelled: nothing is sent', undefined, null, [], [], []],
     [
       'opened: its screen is pushed with the record returned',
@@ -494,7 +495,8 @@ describe('ControlHome: "Nuevo pedido"', () => {
     await asentar();
     if (fin !== null) {
       const abrir = h.servicio.tomar('abrir1');
-      expect(abrir.argumentos).toEqual([cuerpo]);
+      // The body built from the answer: the name trimmed, the empty phone left out.
+      expect(abrir.argumentos).toEqual([{ tipo_servicio: 'PARA_LLEVAR', cliente_nombre: 'Ana' }]);
       if ('valor' in fin) abrir.responder(fin.valor);
       else abrir.fallar(fin.fallo);
       await asentar();
