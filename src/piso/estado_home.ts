@@ -392,6 +392,8 @@ export function useEstadoHome(
         pedirLlevar: () => actuales.current.pedirLlevar(),
         empujarComanda: (argumentos) => actuales.current.empujarComanda(argumentos),
         irAlLogin: () => actuales.current.irAlLogin(),
+        cola: opciones.cola,
+        pedirSalida: (cuantas) => actuales.current.pedirSalida?.(cuantas) ?? Promise.resolve(false),
       }),
   );
   return { estado, control };

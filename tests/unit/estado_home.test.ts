@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ColaPorEnviar } from '../../src/comanda/cola_por_enviar';
 import type { ArgumentosComanda } from '../../src/comanda/navegar_comanda';
 import {
   ControlHome,
@@ -20,7 +21,11 @@ const leido = (p: JsonObject = panel()): PanelLeido => leerPanel(p);
 type Respuesta = { valor: unknown } | { fallo: unknown };
 
 /** The home's state over the held service, with its notices, its pushes and its sign-out recorded. */
-function armar({ dialogo = async (): Promise<RespuestaLlevar | undefined> => undefined } = {}) {
+function armar({
+  dialogo = async (): Promise<RespuestaLlevar | undefined> => undefined,
+  cola = null as ColaPorEnviar | null,
+  pedirSalida = async (_cuantas: number): Promise<boolean> => false,
+} = {}) {
   const servicio = servicioRetenido();
   // Replies come as the client hands them over: the panel and the catalogue already read.
   const api = {
@@ -37,6 +42,8 @@ function armar({ dialogo = async (): Promise<RespuestaLlevar | undefined> => und
     pedirLlevar: dialogo,
     empujarComanda: (a) => empujadas.push(a),
     irAlLogin: () => salidas++,
+    cola,
+    pedirSalida,
   });
   let dibujos = 0;
   control.subscribe(() => {
@@ -570,5 +577,37 @@ describe('ControlHome: the order screen above it, and signing out', () => {
       await salida;
       expect(h.salidas()).toBe(irse ? 0 : 1);
     }
+  });
+
+  // [case, adds waiting, the question's answer (none: not asked), signed out, adds forgotten]
+  test.each<[string, number, boolean | null, boolean, boolean]>([
+    ['nothing waits: out at once, nothing asked', 0, null, true, false],
+    ['adds wait and "Salir": they are lost, then out', 2, true, true, true],
+    ['adds wait and "Cancelar": nothing happens', 2, false, false, false],
+  ])('signing out, %s', async (_caso, esperan, respuesta, sale, olvidadas) => {
+    const preguntas: number[] = [];
+    let olvido = false;
+    const cola = {
+      actual: () => Array.from({ length: esperan }),
+      olvidarTodo: () => {
+        olvido = true;
+      },
+    } as unknown as ColaPorEnviar;
+    const h = armar({
+      cola,
+      pedirSalida: async (n) => {
+        preguntas.push(n);
+        return respuesta === true;
+      },
+    });
+    await h.cargar();
+    const salida = h.control.cerrarSesion();
+    await asentar();
+    if (sale) await h.servicio.responde('cerrarSesion1', undefined);
+    await salida;
+    expect(preguntas).toEqual(respuesta === null ? [] : [esperan]);
+    expect(olvido).toBe(olvidadas);
+    expect(h.llamadas.includes('cerrarSesion1')).toBe(sale);
+    expect(h.salidas()).toBe(sale ? 1 : 0);
   });
 });
