@@ -26,7 +26,7 @@ import { Deferred, deferredCode, whenIdle } from '../ui/deferred';
 import { useDialog } from '../ui/dialog';
 import { logoutIcon } from '../ui/icons';
 import { type HomeArguments, useReplace } from '../ui/navigation';
-import { NewVersionLine } from '../ui/new_version_line';
+import { lookForNewVersion, NewVersionLine } from '../ui/new_version_line';
 import { LoadingBody } from '../ui/spinner';
 import { StaleLine } from '../ui/stale_line';
 import { IconButton } from '../ui/tooltip';
@@ -99,6 +99,8 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   useIonViewDidEnter(() => {
     if (!cubierta.current) return;
     cubierta.current = false;
+    // Back between two tables: a new web version may have come out meanwhile.
+    lookForNewVersion();
     void control.cargar();
     setMostrada(true);
   });

@@ -24,7 +24,8 @@ export function tapLands(movedAt: number | undefined, downAt: number): boolean {
 
 /** The pressed look flashes and fades, so the waiter sees the tap was not taken and taps again. */
 function flashIgnored(target: Element): void {
-  const host = target.getRootNode() instanceof ShadowRoot ? (target.getRootNode() as ShadowRoot).host : target;
+  const host =
+    target.getRootNode() instanceof ShadowRoot ? (target.getRootNode() as ShadowRoot).host : target;
   host.removeAttribute(IGNORED_ATTRIBUTE);
   // Read the layout so the animation starts again on a second ignored tap.
   void (host as HTMLElement).offsetWidth;
@@ -188,7 +189,8 @@ export function useSteadyTargets(
     if (click?.detail === 0) return true;
     const d = down.current;
     down.current = null;
-    const downAt = d !== null && d.target instanceof Node && target.contains(d.target) ? d.at : clock.current();
+    const downAt =
+      d !== null && d.target instanceof Node && target.contains(d.target) ? d.at : clock.current();
     if (tapLands(movedAt.current.get(target), downAt)) return true;
     flashIgnored(target);
     return false;
