@@ -105,7 +105,13 @@ export function main(): void {
   // The window resizes for the keyboard (adjustResize), so the browser itself keeps the focused field in
   // view; Ionic's scroll assist would clone the field and leave the real one zero-width while typing.
   // Explicit, so no later default can make Ionic's overlays parse their texts as markup.
-  setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });
+  setupIonicReact({
+    mode: 'md',
+    scrollAssist: false,
+    innerHTMLTemplatesEnabled: false,
+    // A screen that opens gives the focus to its heading; one come back to, to what had it before.
+    focusManagerPriority: ['heading', 'banner', 'content'],
+  });
   void installBackButton();
   registerServiceWorker();
   aplicarTema(document.documentElement);

@@ -104,6 +104,16 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
 
   const _abrirComanda = useCallback(() => control.abrir(), [control]);
 
+  // "Abrir comanda" goes away as the order opens: the focus, lost with it, goes to the heading
+  // instead of starting again at the top of the page.
+  const titulo = useRef<HTMLHeadingElement>(null);
+  const abierta = vista !== null;
+  useEffect(() => {
+    if (!abierta) return;
+    const actual = document.activeElement;
+    if (actual === null || actual === document.body) titulo.current?.focus({ preventScroll: true });
+  }, [abierta]);
+
   const _agregar = useCallback(
     async (producto: ProductoLeido) => {
       if (control.actual().vista === null) {
@@ -172,7 +182,9 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
           </IonButtons>
           <IonTitle>
             {/* The screen's one heading. */}
-            <h1 className="zorvel-comanda-titulo">{_titulo(vista, mesa)}</h1>
+            <h1 ref={titulo} tabIndex={-1} className="zorvel-comanda-titulo">
+              {_titulo(vista, mesa)}
+            </h1>
             {vista && <div className="zorvel-comanda-subtitulo">{subtitulo(vista)}</div>}
           </IonTitle>
           {vista && !vista.cerrada && (
