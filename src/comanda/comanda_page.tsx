@@ -211,7 +211,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
       {cabecera}
       {/* No IonContent: lines and catalogue scroll on their own, and the field needs no scroll assist. */}
       {vista === null ? (
-        <div className="zorvel-comanda-cuerpo zorvel-centro">
+        <main className="zorvel-comanda-cuerpo zorvel-centro">
           {abriendo ? (
             <Spinner />
           ) : (
@@ -220,9 +220,9 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
               Abrir comanda
             </IonButton>
           )}
-        </div>
+        </main>
       ) : (
-        <div className="zorvel-comanda-cuerpo">
+        <main className="zorvel-comanda-cuerpo">
           <div className="zorvel-comanda-lineas">
             <LineasComanda
               lineas={vista.lineas}
@@ -250,7 +250,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
           <div className="zorvel-comanda-grid">
             <CatalogoGrid productos={visibles} busqueda={busqueda} onAgregar={agregar} />
           </div>
-        </div>
+        </main>
       )}
     </IonPage>
   );

@@ -471,6 +471,31 @@ test.describe('tooltips of the icon buttons', () => {
   });
 });
 
+/** The names of the controls of the visible screen that the tooltip shown covers, its own button aside. */
+function cubiertos(page: Page, propio: string): Promise<string[]> {
+  return page.evaluate((propio) => {
+    const t = document.querySelector('.zorvel-tooltip')?.getBoundingClientRect();
+    if (!t) return ['no tooltip'];
+    const controles = document.querySelectorAll<HTMLElement>(
+      '.ion-page:not(.ion-page-hidden) :is(button, ion-button, input, [role="radio"], [role="tab"])',
+    );
+    return Array.from(controles)
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        const nombre = c.getAttribute('aria-label') ?? c.textContent ?? '';
+        return (
+          nombre !== propio &&
+          r.width > 0 &&
+          t.left < r.right &&
+          r.left < t.right &&
+          t.top < r.bottom &&
+          r.top < t.bottom
+        );
+      })
+      .map((c) => c.getAttribute('aria-label') ?? c.textContent ?? c.tagName);
+  }, propio);
+}
+
 test.describe('with a mouse, 1280 × 800', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
@@ -486,6 +511,7 @@ test.describe('with a mouse, 1280 × 800', () => {
       await pagina.getByRole('button', { name: nombre }).hover();
       await page.clock.runFor(600);
       await expect(tooltip, nombre).toHaveText(nombre);
+      expect(await cubiertos(page, nombre), nombre).toEqual([]);
       await page.mouse.move(640, 400);
       await expect(tooltip).toHaveCount(0);
     }
@@ -498,6 +524,8 @@ test.describe('with a mouse, 1280 × 800', () => {
       const t = await caja(tooltip);
       expect(t.x).toBeGreaterThanOrEqual(8);
       expect(t.x + t.width).toBeLessThanOrEqual(1280 - 8);
+      // Nor over another control: the first line's remove button lies right under "Cobrar".
+      expect(await cubiertos(page, nombre), nombre).toEqual([]);
       await page.mouse.move(640, 400);
       await expect(tooltip).toHaveCount(0);
     }
