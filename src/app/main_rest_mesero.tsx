@@ -1,3 +1,4 @@
+import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -112,6 +113,9 @@ export function main(): void {
     // A screen that opens gives the focus to its heading; one come back to, to what had it before.
     focusManagerPriority: ['heading', 'banner', 'content'],
   });
+  // Ionic's buttons draw a ripple and its tap effect calls it at the first tap: its code comes with
+  // the first screen, not with a later one still on its way over a slow network.
+  definirOnda();
   void installBackButton();
   registerServiceWorker();
   aplicarTema(document.documentElement);

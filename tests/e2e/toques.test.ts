@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
   abrirConRegistro,
@@ -10,7 +12,7 @@ import {
   mesero,
   tituloHome,
 } from './apoyo';
-import { expect, test, visible } from './fixtures';
+import { distDir, expect, test, visible } from './fixtures';
 
 /**
  * Taps a control with a finger, in its middle or at a fraction of its box (a spot the dialog it opens
@@ -201,5 +203,50 @@ test.describe('a pre-filled field is replaced by what is typed', () => {
     // What is typed now goes in beside the amount.
     await page.keyboard.type('9');
     await expect(campo).toHaveValue(/^(?=.*9)[\d.]{6}$/);
+  });
+});
+
+test.describe('the first tap on a slow network', () => {
+  test('the login’s buttons ripple under the finger while later screens’ code is still on its way', async ({
+    page,
+  }) => {
+    // The ripple element's own code, wherever the build put it but the first script: held for good.
+    const entrada = /src="\/(assets\/[^"]+\.js)"/.exec(
+      readFileSync(path.join(distDir, 'index.html'), 'utf8'),
+    )?.[1];
+    const conOnda = readdirSync(path.join(distDir, 'assets')).filter(
+      (f) =>
+        f.endsWith('.js') &&
+        `assets/${f}` !== entrada &&
+        readFileSync(path.join(distDir, 'assets', f), 'utf8').includes('async addRipple('),
+    );
+    await page.route(
+      (url) => conOnda.some((f) => url.pathname.endsWith(f)),
+      () => new Promise<void>(() => {}),
+    );
+    const errores: string[] = [];
+    page.on('pageerror', (e) => errores.push(e.message));
+    await page.goto('/');
+    const ojo = visible(page).getByRole('button', { name: 'Mostrar contraseña' });
+    await expect(ojo).toBeVisible();
+    // Each ripple drawn under the finger, the sign that the tap effect ran to its end.
+    await ojo.evaluate((b) => {
+      const w = window as unknown as { ondas: number };
+      w.ondas = 0;
+      const onda = ((b.getRootNode() as ShadowRoot).host ?? b).shadowRoot?.querySelector('ion-ripple-effect');
+      customElements.whenDefined('ion-ripple-effect').then(() => {
+        if (!onda?.shadowRoot) return;
+        new MutationObserver((cambios) => {
+          for (const c of cambios) w.ondas += c.addedNodes.length;
+        }).observe(onda.shadowRoot, { childList: true, subtree: true });
+      });
+    });
+    await tocar(page, ojo);
+    // The tap effect ends in one of the two: a ripple drawn, or (with its element not yet defined) a
+    // failure in the page.
+    const ondas = () => page.evaluate(() => (window as unknown as { ondas: number }).ondas);
+    await expect.poll(async () => errores.length > 0 || (await ondas()) > 0).toBe(true);
+    expect(errores).toEqual([]);
+    expect(await ondas()).toBeGreaterThan(0);
   });
 });
