@@ -22,6 +22,7 @@ import { ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/ap
 import type { JsonObject } from '../servicio/json';
 import type { LlevarLegible, MesaLegible } from '../servicio/panel_leido';
 import { BusyBar } from '../ui/busy_bar';
+import { useInertWhenCovered } from '../ui/covered_page';
 import { Deferred, deferredCode, whenIdle } from '../ui/deferred';
 import { useDialog } from '../ui/dialog';
 import { logoutIcon } from '../ui/icons';
@@ -105,6 +106,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
     setMostrada(true);
   });
   useIonViewWillLeave(() => setMostrada(false));
+  const pagina = useInertWhenCovered();
 
   const abrirComanda = useCallback(
     (argumentos: Omit<ArgumentosComanda, 'api' | 'productos'>) => {
@@ -203,7 +205,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   };
 
   return (
-    <IonPage>
+    <IonPage ref={pagina}>
       <IonHeader>
         <IonToolbar>
           {/* The screen's one heading. */}

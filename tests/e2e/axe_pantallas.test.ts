@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { abrirConRegistro, comanda, ingresar, linea, mesero, tituloHome, tocarMesa } from './apoyo';
+import {
+  abrirConRegistro,
+  comanda,
+  entrarComoMesero,
+  ingresar,
+  linea,
+  mesero,
+  tituloHome,
+  tocarMesa,
+} from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 /**
@@ -71,3 +80,35 @@ for (const ancho of [360, 1280]) {
     });
   });
 }
+
+test('a pushed screen puts the one beneath out of reach before its slide begins, and back on return', async ({
+  page,
+}) => {
+  await entrarComoMesero(page, { bio: 'offer-declined' });
+  // Every change of the home's reach, in order: a signal of what the app did, not of a moment.
+  await visible(page).evaluate((home) => {
+    const w = window as unknown as { alcance: string[] };
+    w.alcance = [];
+    new MutationObserver((cambios) => {
+      for (const c of cambios) {
+        const valor = home.getAttribute(c.attributeName ?? '');
+        w.alcance.push(`${c.attributeName}=${valor === null ? 'no' : 'yes'}`);
+      }
+    }).observe(home, { attributes: true, attributeFilter: ['inert', 'aria-hidden'] });
+  });
+  const alcance = () => page.evaluate(() => (window as unknown as { alcance: string[] }).alcance);
+  await tocarMesa(page, 'Mesa 1');
+  await expect.poll(alcance).toContain('aria-hidden=yes');
+  // Inert first: no moment with two banners and two main parts.
+  expect((await alcance()).filter((a) => a.endsWith('=yes'))[0]).toBe('inert=yes');
+  await page.keyboard.press('Escape');
+  await expect(tituloHome(page)).toBeVisible();
+  await expect.poll(async () => (await alcance()).at(-1)).toMatch(/=no$/);
+  expect(
+    await visible(page).evaluate((home) => [home.hasAttribute('inert'), home.getAttribute('aria-hidden')]),
+  ).toEqual([false, null]);
+  const { violations } = await new AxeBuilder({ page })
+    .withRules(['landmark-no-duplicate-banner', 'landmark-no-duplicate-main'])
+    .analyze();
+  expect(violations).toEqual([]);
+});

@@ -28,7 +28,10 @@ async function tabHasta(page: Page, l: Locator, max = 20): Promise<number> {
 test.describe('the bar’s PC, by keyboard', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-  test('rooms, tables, the order and its catalogue, back and forth without a mouse', async ({ page }) => {
+  test('rooms, tables, the order and its catalogue, back and forth without a mouse', async ({
+    page,
+    server,
+  }) => {
     await entrarComoMesero(page, { bio: 'offer-declined' });
     const home = visible(page);
     // The screen that opened has the focus on its heading.
@@ -89,10 +92,12 @@ test.describe('the bar’s PC, by keyboard', () => {
       await page.keyboard.press(tecla);
       await expect(catalogo.locator(`.zorvel-producto[data-indice="${indice}"]`), tecla).toBeFocused();
     }
+    // The last tile: drawn once the grid has scrolled to it, then it has the focus.
     await page.keyboard.press('End');
-    const cuantas = await page.evaluate(() => document.activeElement?.getAttribute('data-indice'));
-    expect(Number(cuantas)).toBeGreaterThan(columnas);
+    const ultima = server.control.state.products.length - 1;
+    await expect(catalogo.locator(`.zorvel-producto[data-indice="${ultima}"]`)).toBeFocused();
     await page.keyboard.press('Home');
+    await expect(fichas.first()).toBeFocused();
     // One stop: Tab leaves the grid, Shift+Tab comes back to the tile it left.
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Tab');
