@@ -36,7 +36,19 @@ for (const ancho of [360, 1280]) {
       const revisar = async (pantalla: string) => {
         revisadas.push([pantalla, await hallazgos(page)]);
       };
+      // A newer version at start: its dialog over the login, then the login itself.
+      server.control.setVersion({
+        kind: 'update',
+        ultima: '1.1.0',
+        tamanoMb: 25n,
+        notas: 'Mesas más rápidas.',
+      });
       await page.goto('/');
+      const version = page.getByRole('dialog').filter({ hasText: 'Nueva versión' });
+      await expect(version).toBeVisible();
+      await revisar('update');
+      await version.getByRole('button', { name: 'Después' }).click();
+      await expect(version).toHaveCount(0);
       await expect(visible(page).getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
       await revisar('login');
       await ingresar(page, mesero.email, mesero.password);
@@ -68,7 +80,17 @@ for (const ancho of [360, 1280]) {
       await visible(page).getByRole('button', { name: 'Cobrar' }).click();
       await expect(page.getByRole('dialog', { name: 'Cobrar comanda' })).toBeVisible();
       await revisar('"Cobrar"');
-      await page.keyboard.press('Escape');
+      server.control.override(
+        { method: 'POST', path: '/api/rest/comanda/77/cobrar' },
+        { body: '{"ok":true,"cobro":{"total":60.0,"cambio":12.9}}', times: 1 },
+      );
+      await page.getByRole('dialog').getByRole('button', { name: 'Cobrar' }).click();
+      const resultado = page.getByRole('dialog').filter({ hasText: 'Comanda cobrada' });
+      await expect(resultado).toBeVisible();
+      await revisar('the charge done');
+      await resultado.getByRole('button', { name: 'OK' }).click();
+      await expect(tituloHome(page)).toBeVisible();
+      await abrirConRegistro(page, server, comanda({ detalle: [linea()], totales: { total: 60.0 } }));
       await visible(page).getByRole('textbox', { name: 'Buscar producto...' }).fill('hilachas');
       await visible(page).getByRole('textbox', { name: 'Buscar producto...' }).press('Enter');
       await expect(page.getByRole('dialog', { name: 'Hilachas' })).toBeVisible();
@@ -76,7 +98,7 @@ for (const ancho of [360, 1280]) {
       await page.keyboard.press('Escape');
 
       expect(revisadas.filter(([, v]) => v.length > 0)).toEqual([]);
-      expect(revisadas).toHaveLength(9);
+      expect(revisadas).toHaveLength(11);
     });
   });
 }
