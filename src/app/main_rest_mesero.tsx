@@ -1,3 +1,4 @@
+import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -105,7 +106,16 @@ export function main(): void {
   // The window resizes for the keyboard (adjustResize), so the browser itself keeps the focused field in
   // view; Ionic's scroll assist would clone the field and leave the real one zero-width while typing.
   // Explicit, so no later default can make Ionic's overlays parse their texts as markup.
-  setupIonicReact({ mode: 'md', scrollAssist: false, innerHTMLTemplatesEnabled: false });
+  setupIonicReact({
+    mode: 'md',
+    scrollAssist: false,
+    innerHTMLTemplatesEnabled: false,
+    // A screen that opens gives the focus to its heading; one come back to, to what had it before.
+    focusManagerPriority: ['heading', 'banner', 'content'],
+  });
+  // Ionic's buttons draw a ripple and its tap effect calls it at the first tap: its code comes with
+  // the first screen, not with a later one still on its way over a slow network.
+  definirOnda();
   void installBackButton();
   registerServiceWorker();
   aplicarTema(document.documentElement);

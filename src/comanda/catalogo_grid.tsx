@@ -1,5 +1,15 @@
-import { type CSSProperties, type MouseEvent, memo, useCallback } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { VirtuosoGrid, type VirtuosoGridHandle } from 'react-virtuoso';
 import type { ProductoLeido } from '../servicio/lectura_comanda';
 import { ZorvelTheme } from '../tema/zorvel_theme';
 import { useSteadyTargets } from '../ui/steady_targets';
@@ -17,11 +27,52 @@ const claveDe = (_: number, producto: ProductoLeido) => producto.clave;
 // a keystroke is laid out on its own instead of with the whole screen.
 const contenido: CSSProperties = { contain: 'strict' };
 
+/**
+ * Where an arrow key moves the focus in a grid of `columnas` columns, from tile `i` of those that can
+ * be ordered (`pedible`); none: not a key of the grid, or nothing that way.
+ */
+export function fichaTrasTecla(
+  tecla: string,
+  i: number,
+  columnas: number,
+  pedible: (i: number) => boolean,
+  n: number,
+): number | null {
+  const paso =
+    tecla === 'ArrowRight'
+      ? 1
+      : tecla === 'ArrowLeft'
+        ? -1
+        : tecla === 'ArrowDown'
+          ? columnas
+          : tecla === 'ArrowUp'
+            ? -columnas
+            : 0;
+  if (tecla === 'Home' || tecla === 'End') {
+    const desde = tecla === 'Home' ? 0 : n - 1;
+    const hacia = tecla === 'Home' ? 1 : -1;
+    for (let j = desde; j >= 0 && j < n; j += hacia) if (pedible(j)) return j;
+    return null;
+  }
+  if (paso === 0) return null;
+  for (let j = i + paso; j >= 0 && j < n; j += paso) if (pedible(j)) return j;
+  return null;
+}
+
+interface ContextoGrid {
+  indiceTab: number;
+}
+
 const Ficha = memo(function Ficha({
   producto,
+  indice,
+  enTab,
   onTocar,
 }: {
   producto: ProductoLeido;
+  indice: number;
+  /** The grid's one Tab stop: the tile the arrows last reached. */
+  enTab: boolean;
   onTocar: (producto: ProductoLeido, click: MouseEvent<HTMLElement>) => void;
 }) {
   if (producto.ilegible) {
@@ -39,6 +90,8 @@ const Ficha = memo(function Ficha({
     <button
       type="button"
       className="zorvel-producto"
+      data-indice={indice}
+      tabIndex={enTab ? 0 : -1}
       onClick={(ev: MouseEvent<HTMLButtonElement>) => onTocar(producto, ev)}
     >
       <span className="zorvel-producto-nombre">{producto.descripcion}</span>
@@ -65,8 +118,10 @@ export const CatalogoGrid = memo(function CatalogoGrid({
   const { ref: refAncho, columnas } = useColumns(ANCHO_MAXIMO, SEPARACION, MARGEN);
   // A tile that the search or a refresh moved under the finger ignores the tap.
   const { ref: refFirme, steady } = useSteadyTargets(FICHA, productos);
+  const caja = useRef<HTMLDivElement | null>(null);
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
+      caja.current = el;
       refAncho(el);
       refFirme(el);
     },
@@ -79,18 +134,84 @@ export const CatalogoGrid = memo(function CatalogoGrid({
     [onAgregar, steady],
   );
 
-  // Stable, so a new list only redraws the tiles whose product changed.
-  const ficha = useCallback(
-    (_: number, producto: ProductoLeido) => <Ficha producto={producto} onTocar={tocar} />,
-    [tocar],
+  // One Tab stop for the whole grid (the first tile that can be ordered, then the one the arrows
+  // reached); a new set of tiles starts again from its first.
+  const primera = productos.findIndex((p) => !p.ilegible);
+  const [activa, setActiva] = useState({ productos, indice: primera });
+  const indiceTab = activa.productos === productos ? activa.indice : primera;
+  const grid = useRef<VirtuosoGridHandle>(null);
+  const enfocar = useRef<number | null>(null);
+  const enfocarPendiente = useCallback(() => {
+    const i = enfocar.current;
+    if (i === null) return;
+    const el = caja.current?.querySelector<HTMLElement>(`.zorvel-producto[data-indice="${i}"]`);
+    if (el) {
+      enfocar.current = null;
+      el.focus();
+    }
+  }, []);
+  // The tile the arrows reached may be drawn only once the grid has scrolled to it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new tile to reach is the signal to look for it.
+  useEffect(() => {
+    if (enfocar.current === null) return;
+    let vueltas = 0;
+    let cuadro = 0;
+    const intentar = () => {
+      enfocarPendiente();
+      if (enfocar.current !== null && ++vueltas < 30) cuadro = requestAnimationFrame(intentar);
+    };
+    intentar();
+    return () => cancelAnimationFrame(cuadro);
+  }, [indiceTab, enfocarPendiente]);
+  const tecla = useCallback(
+    (ev: KeyboardEvent<HTMLDivElement>) => {
+      const el = ev.target as HTMLElement;
+      if (!el.classList.contains('zorvel-producto')) return;
+      const i = Number(el.dataset.indice);
+      const siguiente = fichaTrasTecla(
+        ev.key,
+        i,
+        columnas,
+        (j) => productos[j]?.ilegible === false,
+        productos.length,
+      );
+      if (siguiente === null) return;
+      ev.preventDefault();
+      enfocar.current = siguiente;
+      grid.current?.scrollToIndex({ index: siguiente, align: 'center' });
+      setActiva({ productos, indice: siguiente });
+      enfocarPendiente();
+    },
+    [columnas, productos, enfocarPendiente],
   );
 
+  // Stable, so a new list only redraws the tiles whose product changed; the Tab stop reaches the
+  // tiles drawn already through the grid's context.
+  const ficha = useCallback(
+    (i: number, producto: ProductoLeido, contexto: ContextoGrid) => (
+      <Ficha producto={producto} indice={i} enTab={i === contexto.indiceTab} onTocar={tocar} />
+    ),
+    [tocar],
+  );
+  const contexto = useMemo<ContextoGrid>(() => ({ indiceTab }), [indiceTab]);
+
   return (
-    <div ref={ref} className="zorvel-catalogo" style={{ '--zorvel-columnas': columnas } as CSSProperties}>
+    // biome-ignore lint/a11y/useSemanticElements: tiles that open a dialog, not the fields of a form.
+    <div
+      ref={ref}
+      className="zorvel-catalogo"
+      role="group"
+      aria-label="Productos"
+      style={{ '--zorvel-columnas': columnas } as CSSProperties}
+      onKeyDown={tecla}
+    >
       {productos.length === 0 && busqueda !== '' ? (
         <p className="zorvel-catalogo-vacio">{`Sin resultados para «${busqueda}».`}</p>
       ) : (
         <VirtuosoGrid
+          ref={grid}
+          // The tiles are the grid's Tab stop; the arrows scroll it.
+          tabIndex={-1}
           className="zorvel-catalogo-scroll"
           style={contenido}
           listClassName="zorvel-catalogo-lista"
@@ -99,6 +220,7 @@ export const CatalogoGrid = memo(function CatalogoGrid({
           data={productos}
           computeItemKey={claveDe}
           itemContent={ficha}
+          context={contexto}
         />
       )}
     </div>

@@ -152,6 +152,17 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   const visibles = useMemo(() => filtrarProductos(catalogo, busqueda, busquedaAmplia), [catalogo, busqueda]);
 
   const _abrirComanda = useCallback(() => control.abrir(), [control]);
+
+  // "Abrir comanda" goes away as the order opens: the focus, lost with it, goes to the heading
+  // instead of starting again at the top of the page.
+  const titulo = useRef<HTMLHeadingElement>(null);
+  const abierta = vista !== null;
+  useEffect(() => {
+    if (!abierta) return;
+    const actual = document.activeElement;
+    if (actual === null || actual === document.body) titulo.current?.focus({ preventScroll: true });
+  }, [abierta]);
+
   const _agregar = control.pedirYAgregar;
   const _quitar = useCallback((linea: LineaLeida) => control.quitar(linea), [control]);
   const _enviar = useCallback(() => control.enviar(), [control]);
@@ -183,7 +194,9 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
           </IonButtons>
           <IonTitle>
             {/* The screen's one heading. */}
-            <h1 className="zorvel-comanda-titulo">{_titulo(vista, mesa)}</h1>
+            <h1 ref={titulo} tabIndex={-1} className="zorvel-comanda-titulo">
+              {_titulo(vista, mesa)}
+            </h1>
             {vista && <div className="zorvel-comanda-subtitulo">{subtitulo(vista, porEnviar.length)}</div>}
           </IonTitle>
           {vista && !vista.cerrada && (
@@ -210,7 +223,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
       {cabecera}
       {/* No IonContent: lines and catalogue scroll on their own, and the field needs no scroll assist. */}
       {vista === null ? (
-        <div className="zorvel-comanda-cuerpo zorvel-centro">
+        <main className="zorvel-comanda-cuerpo zorvel-centro">
           {abriendo ? (
             <Spinner />
           ) : (
@@ -219,9 +232,9 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
               Abrir comanda
             </IonButton>
           )}
-        </div>
+        </main>
       ) : (
-        <div className="zorvel-comanda-cuerpo">
+        <main className="zorvel-comanda-cuerpo">
           <div className="zorvel-comanda-lineas">
             <LineasComanda
               lineas={vista.lineas}
@@ -251,7 +264,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
           <div className="zorvel-comanda-grid">
             <CatalogoGrid productos={visibles} busqueda={busqueda} onAgregar={agregar} />
           </div>
-        </div>
+        </main>
       )}
     </IonPage>
   );

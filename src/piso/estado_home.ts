@@ -159,6 +159,8 @@ interface OpcionesHome {
   cola?: ColaPorEnviar | null;
   /** Asks before signing out while `cuantas` adds wait: whether to sign out and lose them. */
   pedirSalida?: (cuantas: number) => Promise<boolean>;
+  /** The home is uncovered again, the screen above it gone. */
+  alVolver?: () => void;
 }
 
 /**
@@ -298,6 +300,7 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
   readonly alEntrar = (): void => {
     if (!this.cubierta) return;
     this.cubierta = false;
+    this.opciones.alVolver?.();
     void this.cargar();
     this.dispatch({ tipo: 'mostrada', mostrada: true });
   };
@@ -393,6 +396,7 @@ export function useEstadoHome(
         empujarComanda: (argumentos) => actuales.current.empujarComanda(argumentos),
         irAlLogin: () => actuales.current.irAlLogin(),
         cola: opciones.cola,
+        alVolver: () => actuales.current.alVolver?.(),
         pedirSalida: (cuantas) => actuales.current.pedirSalida?.(cuantas) ?? Promise.resolve(false),
       }),
   );

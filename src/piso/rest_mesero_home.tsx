@@ -22,11 +22,12 @@ import { useAbrirComandaPage } from '../comanda/navegar_comanda';
 import type { HomeArguments } from '../ingreso/home_factory';
 import type { RespuestaLlevar } from '../servicio/cuerpos_comanda';
 import { BusyBar } from '../ui/busy_bar';
+import { useInertWhenCovered } from '../ui/covered_page';
 import { Deferred, deferredCode, whenIdle } from '../ui/deferred';
 import { useDialog } from '../ui/dialog';
 import { logoutIcon } from '../ui/icons';
 import { useReplace } from '../ui/navigation';
-import { NewVersionLine } from '../ui/new_version_line';
+import { lookForNewVersion, NewVersionLine } from '../ui/new_version_line';
 import { LoadingBody } from '../ui/spinner';
 import { StaleLine } from '../ui/stale_line';
 import { IconButton } from '../ui/tooltip';
@@ -81,6 +82,8 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
         .answer,
     empujarComanda: (argumentos) => empujarComanda({ api, ...argumentos }),
     irAlLogin: toLogin,
+    // Back between two tables: a new web version may have come out meanwhile.
+    alVolver: lookForNewVersion,
   });
   const { panel, cargas, error, salonSel, desactualizada, cambiadas, mostrada } = estado;
   const _cargar = control.cargar;
@@ -115,6 +118,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   // Push and wait for close: the home enters again when the order screen above it is popped.
   useIonViewDidEnter(control.alEntrar);
   useIonViewWillLeave(control.alSalir);
+  const pagina = useInertWhenCovered();
 
   const nuevaLlevar = useCallback(() => void control._nuevaLlevar(), [control]);
 
@@ -170,7 +174,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   };
 
   return (
-    <IonPage>
+    <IonPage ref={pagina}>
       <IonHeader>
         <IonToolbar>
           {/* The screen's one heading. */}

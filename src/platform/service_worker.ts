@@ -14,6 +14,7 @@ export class NewVersion {
   private activating = false;
   private reloading = false;
   private activate: (() => Promise<void>) | undefined;
+  private check: (() => Promise<unknown>) | undefined;
   private readonly listeners = new Set<() => void>();
 
   /** `reload` starts the new version, once the activation `offered` was given has ended. */
@@ -39,6 +40,20 @@ export class NewVersion {
     this.activate = activate;
     this.waitingNow = true;
     this.notify();
+  }
+
+  /** How to ask the worker to look for a new version: given once it is registered. */
+  checkWith(check: () => Promise<unknown>): void {
+    this.check = check;
+  }
+
+  /**
+   * Asks the worker to look for a new version now (a phone that keeps the app open all shift never
+   * starts it afresh); one found waits and is offered as at a start. Nothing before a worker is
+   * registered, nor in the Android app, which has none.
+   */
+  look(): void {
+    void this.check?.().catch(() => {});
   }
 
   request(): void {
@@ -115,7 +130,8 @@ export const newVersion = new NewVersion();
 /**
  * The browser build keeps a copy of all its files through a service worker, so it starts and opens
  * every screen without network. The Android app carries its files already and registers none.
- * A new version is fetched in the background and waits until the app is next started, or until the
+ * A new version is looked for at the start, when the page is shown again and on each return to the
+ * home; it is fetched in the background and waits until the app is next started, or until the
  * waiter asks for it: nothing here reloads the page by itself, so no order is lost halfway.
  */
 export function registerServiceWorker(): void {
@@ -129,6 +145,7 @@ export function registerServiceWorker(): void {
           immediate: true,
           onRegisteredSW: (_url, r) => {
             registration = r;
+            if (r) newVersion.checkWith(() => r.update());
           },
           // The worker's "waiting": a new version is installed and holds off.
           onNeedRefresh: () => newVersion.offered(() => activateWaiting(registration, () => updateSW(true))),
@@ -138,6 +155,10 @@ export function registerServiceWorker(): void {
         });
       })
       .catch(() => {});
+  // The page shown again (the phone unlocked, the app brought back): a good moment to look.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') newVersion.look();
+  });
   // Well after the first screen is in: keeping the copy fetches the whole build, which must not compete
   // with the first screen for the network or the main thread (nor count in its weight).
   const later = () =>

@@ -1,8 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import {
   createContext,
+  type FocusEvent as ReactFocusEvent,
   type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
   useCallback,
   useContext,
   useEffect,
@@ -31,11 +34,24 @@ type Render<T> = (responder: (valor: T) => void) => ReactNode;
 
 interface Entrada {
   id: number;
+  /** When it was asked for (`performance.now()`): a tap outside this soon is the opener's second tap. */
+  abiertaEn: number;
   render: Render<unknown>;
   opciones: Required<DialogOptions>;
   terminar: (valor: unknown) => void;
   /** What had the focus when the dialog was asked for; it gets it back when the dialog closes. */
   abridor: HTMLElement | null;
+}
+
+/**
+ * A tap outside this soon after the dialog opened is the second of a double tap on what opened it (a
+ * nervous finger, 90 to 400 ms apart), not a wish to close it.
+ */
+export const OUTSIDE_GRACE_MS = 500;
+
+/** Whether a tap outside at `now` closes a dialog opened at `openedAt`. */
+export function outsideTapCloses(openedAt: number, now: number): boolean {
+  return now - openedAt >= OUTSIDE_GRACE_MS;
 }
 
 type Abrir = <T>(render: Render<T>, opciones?: DialogOptions) => OpenDialog<T>;
@@ -134,9 +150,61 @@ function keepTabInside(ev: ReactKeyboardEvent<HTMLDivElement>): void {
   }
 }
 
+/** A text field of the dialog that holds text, as the element that takes the keys. */
+function textInput(target: EventTarget | null): HTMLInputElement | HTMLTextAreaElement | null {
+  if (target instanceof HTMLTextAreaElement) return target;
+  if (!(target instanceof HTMLInputElement)) return null;
+  return ['text', 'search', 'tel', 'url', 'email', 'number', ''].includes(target.type) ? target : null;
+}
+
+function selectAll(input: HTMLInputElement | HTMLTextAreaElement): void {
+  // Some kinds of input (email, number) have no selection range: nothing to select there.
+  if (input.value === '') return;
+  try {
+    input.select();
+  } catch {}
+}
+
+/**
+ * A field that holds text has it all selected whenever it gets the focus (a tap, Tab, Enter from the
+ * field before), so what is typed replaces a starting value instead of being added to it. The tap
+ * that gives the focus places the caret when it ends, so it selects again then; a tap inside a field
+ * that already has the focus places the caret as usual.
+ */
+function useSelectOnFocus() {
+  const focusingTap = useRef<Element | null>(null);
+  return {
+    onPointerDownCapture: (ev: ReactPointerEvent) => {
+      const input = textInput(ev.target);
+      focusingTap.current = input !== null && input !== document.activeElement ? input : null;
+    },
+    onFocus: (ev: ReactFocusEvent) => {
+      const input = textInput(ev.target);
+      if (input) selectAll(input);
+    },
+    onClick: (ev: ReactMouseEvent) => {
+      const input = textInput(ev.target);
+      if (input === null || focusingTap.current !== input) return;
+      focusingTap.current = null;
+      selectAll(input);
+    },
+  };
+}
+
 function Capa({ entrada }: { entrada: Entrada }) {
   const caja = useRef<HTMLDivElement>(null);
   const idTitulo = `zorvel-dialogo-titulo-${entrada.id}`;
+  const seleccion = useSelectOnFocus();
+  // Marks the moment a tap outside starts to count (styles and tests; the tap itself reads the clock).
+  const [fueraCierra, setFueraCierra] = useState(false);
+  useEffect(() => {
+    if (!entrada.opciones.dismissOutside) return;
+    const t = setTimeout(
+      () => setFueraCierra(true),
+      Math.max(0, entrada.abiertaEn + OUTSIDE_GRACE_MS - performance.now()),
+    );
+    return () => clearTimeout(t);
+  }, [entrada]);
   useEffect(() => {
     let abierta = true;
     const el = caja.current;
@@ -155,8 +223,10 @@ function Capa({ entrada }: { entrada: Entrada }) {
         className="zorvel-dialogo-velo"
         aria-hidden="true"
         data-testid="dialogo-fuera"
+        data-closes-on-tap={fueraCierra ? '' : undefined}
         onClick={() => {
-          if (entrada.opciones.dismissOutside) entrada.terminar(undefined);
+          if (entrada.opciones.dismissOutside && outsideTapCloses(entrada.abiertaEn, performance.now()))
+            entrada.terminar(undefined);
         }}
       />
       <div
@@ -167,6 +237,7 @@ function Capa({ entrada }: { entrada: Entrada }) {
         aria-labelledby={idTitulo}
         tabIndex={-1}
         onKeyDown={keepTabInside}
+        {...seleccion}
       >
         <IdTitulo.Provider value={idTitulo}>{entrada.render(entrada.terminar)}</IdTitulo.Provider>
       </div>
@@ -196,6 +267,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
     };
     const entrada: Entrada = {
       id,
+      abiertaEn: performance.now(),
       render: render as Render<unknown>,
       opciones: {
         dismissOutside: opciones.dismissOutside ?? true,

@@ -2,6 +2,11 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { newVersion } from '../platform/service_worker';
 import './new_version_line.css';
 
+/** Asks for a new version of the web app at a moment the waiter is back at a screen's start. */
+export function lookForNewVersion(): void {
+  newVersion.look();
+}
+
 /** A dialog of the app is open (they are drawn over the page, outside it). */
 function dialogOpen(): boolean {
   return document.querySelector('[data-zorvel-dialogo]') !== null;

@@ -1,14 +1,42 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import './steady_targets.css';
 
-/** A target that moved this recently is not where the finger aimed: a tap on it is ignored. */
-const STEADY_MS = 600;
+/**
+ * A finger that comes down this soon after its target came to rest was already on its way to what
+ * stood there before: a person needs about a quarter of a second to see a change on screen and aim
+ * anew. A finger that comes down later aims at the target's new place, and the tap is taken.
+ */
+export const STEADY_MS = 250;
 
 /** Marks a target while a tap on it would be ignored (for styles and tests; nothing reads it). */
 const MOVED_ATTRIBUTE = 'data-moved';
+/** Marks a target for the moment it flashes its pressed look after ignoring a tap. */
+const IGNORED_ATTRIBUTE = 'data-tap-ignored';
 
-/** Whether a tap at `now` is the target's own, given when it last moved (none: it never did). */
-export function tapLands(movedAt: number | undefined, now: number): boolean {
-  return movedAt === undefined || now - movedAt >= STEADY_MS;
+/**
+ * Whether a tap whose finger came down at `downAt` is the target's own, given when it was last seen
+ * moving into its place (none: it never moved). A finger down before the move, or within `STEADY_MS`
+ * of it, aimed at what was there before.
+ */
+export function tapLands(movedAt: number | undefined, downAt: number): boolean {
+  return movedAt === undefined || downAt - movedAt >= STEADY_MS;
+}
+
+/** The pressed look flashes and fades, so the waiter sees the tap was not taken and taps again. */
+function flashIgnored(target: Element): void {
+  const host =
+    target.getRootNode() instanceof ShadowRoot ? (target.getRootNode() as ShadowRoot).host : target;
+  host.removeAttribute(IGNORED_ATTRIBUTE);
+  // Read the layout so the animation starts again on a second ignored tap.
+  void (host as HTMLElement).offsetWidth;
+  host.setAttribute(IGNORED_ATTRIBUTE, '');
+  const end = () => {
+    host.removeAttribute(IGNORED_ATTRIBUTE);
+    host.removeEventListener('animationend', end);
+    host.removeEventListener('animationcancel', end);
+  };
+  host.addEventListener('animationend', end);
+  host.addEventListener('animationcancel', end);
 }
 
 interface Where {
@@ -66,7 +94,7 @@ export function useSteadyTargets(
   const look = useCallback(
     (stamp: boolean) => {
       const el = box.current;
-      if (!el) return;
+      if (!el) return false;
       const t = clock.current();
       let marked = false;
       for (const target of Array.from(el.querySelectorAll(selector))) {
@@ -81,6 +109,7 @@ export function useSteadyTargets(
         places.current.set(target, here);
       }
       if (marked && unmark.current === null) unmark.current = setTimeout(clearMarks, STEADY_MS);
+      return marked;
     },
     [selector, clearMarks],
   );
@@ -90,13 +119,14 @@ export function useSteadyTargets(
     frame.current = null;
   }, []);
 
-  // The list may settle over a few frames after the change (measured rows): those moves count too.
+  // The list may settle over a few frames after the change (measured rows), or slide into place: those
+  // moves count too, until a frame finds nothing moving once the first moments have gone.
   const follow = useCallback(() => {
     stopFollowing();
     const step = () => {
       frame.current = null;
-      if (!inWindow()) return;
-      look(true);
+      const moving = look(true);
+      if (!moving && !inWindow()) return;
       frame.current = requestAnimationFrame(step);
     };
     frame.current = requestAnimationFrame(step);
@@ -122,29 +152,48 @@ export function useSteadyTargets(
     [stopFollowing],
   );
 
-  const onScroll = useCallback(() => look(false), [look]);
+  const onScroll = useCallback(() => {
+    look(false);
+  }, [look]);
+  /** When the finger of the tap under way came down, and on what. */
+  const down = useRef<{ at: number; target: EventTarget | null } | null>(null);
+  const onPointerDown = useCallback((ev: PointerEvent) => {
+    down.current = { at: clock.current(), target: ev.target };
+  }, []);
   const observer = useRef<MutationObserver | null>(null);
   const ref = useCallback(
     (el: HTMLElement | null) => {
       box.current?.removeEventListener('scroll', onScroll, { capture: true });
+      box.current?.removeEventListener('pointerdown', onPointerDown, { capture: true });
       observer.current?.disconnect();
       box.current = el;
       if (!el) return;
       // Scroll events do not bubble: captured, the inner scroller's reach the box.
       el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+      el.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
       // Rows drawn later by the list: taken where they are, unless a change is still settling.
-      observer.current = new MutationObserver(() => look(inWindow()));
+      observer.current = new MutationObserver(() => {
+        look(inWindow());
+      });
       observer.current.observe(el, { childList: true, subtree: true });
       look(false);
     },
-    [onScroll, look, inWindow],
+    [onScroll, onPointerDown, look, inWindow],
   );
 
-  /** Whether this click on `target` is taken; a keyboard's (no pointer, `detail` 0) always is. */
-  const steady = useCallback(
-    (target: Element, click?: { detail: number }) =>
-      click?.detail === 0 || tapLands(movedAt.current.get(target), clock.current()),
-    [],
-  );
+  /**
+   * Whether this click on `target` is taken; a keyboard's (no pointer, `detail` 0) always is. The
+   * moment that counts is when the finger came down on it; an ignored tap flashes the target.
+   */
+  const steady = useCallback((target: Element, click?: { detail: number }) => {
+    if (click?.detail === 0) return true;
+    const d = down.current;
+    down.current = null;
+    const downAt =
+      d !== null && d.target instanceof Node && target.contains(d.target) ? d.at : clock.current();
+    if (tapLands(movedAt.current.get(target), downAt)) return true;
+    flashIgnored(target);
+    return false;
+  }, []);
   return { ref, steady };
 }

@@ -19,6 +19,62 @@ interface Where {
   left: number;
 }
 
+/** What a tooltip must leave uncovered: every control the waiter could aim at beside its own. */
+const CONTROLS =
+  'button, ion-button, a[href], input, textarea, select, [role="button"], [role="radio"], [role="tab"]';
+
+interface Box {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+function overlaps(a: Box, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.left + a.width && a.top < b.bottom && b.top < a.top + a.height;
+}
+
+/**
+ * Where the bubble goes: below the control, else beside it (left, then right), else above; each of
+ * them slid sideways, away from the control, as far as it takes to cover no other control. The first
+ * such place inside the window wins; when none is free, below (or above, at the window's end).
+ */
+export function placeBubble(
+  a: { top: number; bottom: number; left: number; right: number; width: number },
+  b: { width: number; height: number },
+  view: { width: number; height: number },
+  covers: (box: Box) => boolean,
+): Where {
+  const maxLeft = view.width - b.width - GAP_PX;
+  const centred = Math.max(GAP_PX, Math.min(a.left + a.width / 2 - b.width / 2, maxLeft));
+  const middle = Math.max(GAP_PX, (a.top + a.bottom) / 2 - b.height / 2);
+  const below = a.bottom + GAP_PX;
+  const above = a.top - GAP_PX - b.height;
+  // Each place with the way it slides: -1 left, 1 right, 0 both ways in turn.
+  const places: Array<[Where, -1 | 0 | 1]> = [
+    [{ top: below, left: centred }, 0],
+    [{ top: middle, left: a.left - GAP_PX - b.width }, -1],
+    [{ top: middle, left: a.right + GAP_PX }, 1],
+    [{ top: above, left: centred }, 0],
+  ];
+  const fits = (c: Where) =>
+    c.top >= 0 && c.left >= 0 && c.top + b.height <= view.height && c.left + b.width <= view.width;
+  const free = (c: Where) => fits(c) && !covers({ ...c, width: b.width, height: b.height });
+  // Below or above, it still spans the control's middle, so it reads as the control's own.
+  const spansMiddle = (c: Where) =>
+    c.left <= a.left + a.width / 2 && a.left + a.width / 2 <= c.left + b.width;
+  for (const [place, way] of places) {
+    for (let d = 0; d <= view.width; d += GAP_PX) {
+      const tries = way === 0 ? [d, -d] : [way * d];
+      for (const dx of tries) {
+        const c = { top: place.top, left: place.left + dx };
+        if ((way !== 0 || spansMiddle(c)) && free(c)) return c;
+      }
+    }
+  }
+  return { top: below + b.height <= view.height ? below : Math.max(GAP_PX, above), left: centred };
+}
+
 function Bubble({ text, anchor }: { text: string; anchor: HTMLElement }) {
   const bubble = useRef<HTMLSpanElement>(null);
   const [where, setWhere] = useState<Where | null>(null);
@@ -27,12 +83,13 @@ function Bubble({ text, anchor }: { text: string; anchor: HTMLElement }) {
     if (!el) return;
     const a = anchor.getBoundingClientRect();
     const b = el.getBoundingClientRect();
-    const maxLeft = window.innerWidth - b.width - GAP_PX;
-    const left = Math.max(GAP_PX, Math.min(a.left + a.width / 2 - b.width / 2, maxLeft));
-    // Below the control, unless the window ends first.
-    const below = a.bottom + GAP_PX;
-    const top = below + b.height <= window.innerHeight ? below : Math.max(GAP_PX, a.top - GAP_PX - b.height);
-    setWhere({ top, left });
+    // Only what can be seen and reached: covered pages and inert parts hold nothing to aim at.
+    const controls = Array.from(document.querySelectorAll<HTMLElement>(CONTROLS))
+      .filter((c) => !anchor.contains(c) && !c.closest('[inert], [aria-hidden="true"], .ion-page-hidden'))
+      .map((c) => c.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0);
+    const covers = (box: Box) => controls.some((r) => overlaps(box, r));
+    setWhere(placeBubble(a, b, { width: window.innerWidth, height: window.innerHeight }, covers));
   }, [anchor]);
   return createPortal(
     // The control's own name says the same: the bubble is for the eye only.

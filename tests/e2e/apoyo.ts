@@ -179,6 +179,16 @@ export function recienMovido(control: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * Taps outside the dialog on top once such a tap closes it: the first moments after it opened belong
+ * to a second tap on what opened it.
+ */
+export async function tocarFuera(page: Page, position = { x: 10, y: 10 }): Promise<void> {
+  const velo = page.getByTestId('dialogo-fuera').last();
+  await expect(velo).toHaveAttribute('data-closes-on-tap', '');
+  await velo.click({ position });
+}
+
 export function aviso(page: Page, texto: string): Locator {
   return page.locator('ion-toast').filter({ hasText: texto });
 }

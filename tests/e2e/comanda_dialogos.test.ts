@@ -10,6 +10,7 @@ import {
   fila,
   linea,
   textosFilas,
+  tocarFuera,
   tocarMesa,
   tocarProducto,
   tocarQuieto,
@@ -218,7 +219,7 @@ test.describe('refusals and dismissals change nothing', () => {
   test('dismissing either dialog sends nothing', async ({ page, server, pagina }) => {
     const maneras: ReadonlyArray<readonly [string, () => Promise<void>]> = [
       ['Cancelar', () => page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click()],
-      ['tap outside', () => page.mouse.click(8, 8)],
+      ['tap outside', () => tocarFuera(page, { x: 8, y: 8 })],
       ['back key', () => page.keyboard.press('Escape')],
     ];
     await entrarComoMesero(page, { bio: 'offer-declined' });
@@ -253,7 +254,7 @@ test.describe('the result of a charge', () => {
         'Total Q 100.00\nCambio: Q 12.50',
         () => page.getByRole('dialog').getByRole('button', { name: 'OK' }).click(),
       ],
-      ['{"total":100.0,"cambio":0.0}', 'Total Q 100.00', () => page.mouse.click(8, 8)],
+      ['{"total":100.0,"cambio":0.0}', 'Total Q 100.00', () => tocarFuera(page, { x: 8, y: 8 })],
       ['{"total":1234.5,"cambio":-5.0}', 'Total Q 1,234.50', () => page.keyboard.press('Escape')],
       ['{}', 'Total Q 0.00', () => page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()],
     ];

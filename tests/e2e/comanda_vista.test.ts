@@ -188,7 +188,7 @@ test.describe('the rows and the tiles', () => {
     expect(rutas(server).slice(antes)).toEqual([]);
   });
 
-  test('a remove button or tile that just moved under the finger ignores the tap; one that stayed does not', async ({
+  test('a tap 100 ms after a target moved under the finger is ignored and flashes; 400 ms after, it is taken', async ({
     page,
     server,
     pagina,
@@ -202,42 +202,63 @@ test.describe('the rows and the tiles', () => {
     );
     if (!primera || !segunda || !tercera) throw new Error('three lines expected');
     await abrirConRegistro(page, server, comanda({ detalle: [primera, segunda, tercera] }));
+    // Each flash of an ignored tap, by the class of what flashed: a signal, not a moment.
+    await page.evaluate(() => {
+      const w = window as unknown as { destellos: string[] };
+      w.destellos = [];
+      document.addEventListener('animationstart', (ev) => {
+        if (ev.animationName === 'zorvel-toque-ignorado') w.destellos.push((ev.target as Element).className);
+      });
+    });
+    const destellos = () =>
+      page.evaluate(() => (window as unknown as { destellos: string[] }).destellos.length);
     // From here time moves only when the test says so (no automatic read comes due meanwhile).
     await page.clock.pauseAt(Date.now() + 1_000);
     const quitadas = () => cuerpos(server, /\/quitar$/).length;
+    const tocarEn = (c: { x: number; y: number; width: number; height: number }) =>
+      page.touchscreen.tap(c.x + c.width / 2, c.y + c.height / 2);
 
-    // The first row goes; the second slides up under the finger and ignores the next tap there.
+    // The first row goes; the second slides up under the finger.
     responderQuitar(server, 1n, [segunda, tercera]);
     const sitio = await caja(botonQuitar(fila(pagina, 'Hilachas')));
-    await botonQuitar(fila(pagina, 'Hilachas')).click();
+    await tocarEn(sitio);
     await expect(fila(pagina, 'Hilachas')).toHaveCount(0);
     const bajoElDedo = botonQuitar(fila(pagina, 'Horchata'));
     expect(Math.abs((await caja(bajoElDedo)).y - sitio.y)).toBeLessThan(1);
     expect(await recienMovido(bajoElDedo)).toBe(true);
-    await page.mouse.click(sitio.x + sitio.width / 2, sitio.y + sitio.height / 2);
+    // 100 ms on, the finger was still aiming at the row that went: ignored, and it shows.
+    await page.clock.runFor(100);
+    await tocarEn(sitio);
+    await expect.poll(destellos).toBe(1);
     expect(quitadas()).toBe(1);
-    // 600 ms on, the same spot is the finger's again.
-    await page.clock.runFor(600);
-    await expect.poll(() => recienMovido(bajoElDedo)).toBe(false);
+    // 400 ms on, the finger aims at what is there now.
+    await page.clock.runFor(300);
     responderQuitar(server, 2n, [segunda, tercera]);
     responderQuitar(server, 2n, [segunda, tercera]);
-    await bajoElDedo.click();
+    await tocarEn(sitio);
     await expect.poll(quitadas).toBe(2);
     // The row stayed (the service kept it): a second tap at once is never held back.
-    await bajoElDedo.click();
+    await tocarEn(sitio);
     await expect.poll(quitadas).toBe(3);
     expect(rutas(server).filter((r) => r.endsWith('/linea/2/quitar'))).toHaveLength(2);
+    expect(await destellos()).toBe(1);
 
-    // The search moves "Hilachas" to the first tile: a tap there at once is not taken for it.
+    // The search moves "Hilachas" to the first tile: a tap there 100 ms later is not taken for it.
     const buscar = pagina.getByRole('textbox', { name: 'Buscar producto...' });
     const primeraFicha = await caja(pagina.locator('.zorvel-catalogo-celda').first());
     await buscar.fill('hilachas');
     await expect.poll(() => fichas(pagina)).toEqual(['Hilachas']);
-    await page.mouse.click(primeraFicha.x + 20, primeraFicha.y + 20);
+    await page.clock.runFor(100);
+    await page.touchscreen.tap(primeraFicha.x + 20, primeraFicha.y + 20);
+    await expect.poll(destellos).toBe(2);
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.clock.runFor(600);
-    await page.mouse.click(primeraFicha.x + 20, primeraFicha.y + 20);
+    await page.clock.runFor(300);
+    await page.touchscreen.tap(primeraFicha.x + 20, primeraFicha.y + 20);
     await expect(page.getByRole('dialog', { name: 'Hilachas' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { destellos: string[] }).destellos)).toEqual([
+      expect.stringContaining('zorvel-linea-quitar'),
+      expect.stringContaining('zorvel-producto'),
+    ]);
   });
 });
 
@@ -452,6 +473,31 @@ test.describe('tooltips of the icon buttons', () => {
   });
 });
 
+/** The names of the controls of the visible screen that the tooltip shown covers, its own button aside. */
+function cubiertos(page: Page, propio: string): Promise<string[]> {
+  return page.evaluate((propio) => {
+    const t = document.querySelector('.zorvel-tooltip')?.getBoundingClientRect();
+    if (!t) return ['no tooltip'];
+    const controles = document.querySelectorAll<HTMLElement>(
+      '.ion-page:not(.ion-page-hidden) :is(button, ion-button, input, [role="radio"], [role="tab"])',
+    );
+    return Array.from(controles)
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        const nombre = c.getAttribute('aria-label') ?? c.textContent ?? '';
+        return (
+          nombre !== propio &&
+          r.width > 0 &&
+          t.left < r.right &&
+          r.left < t.right &&
+          t.top < r.bottom &&
+          r.top < t.bottom
+        );
+      })
+      .map((c) => c.getAttribute('aria-label') ?? c.textContent ?? c.tagName);
+  }, propio);
+}
+
 test.describe('with a mouse, 1280 × 800', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
@@ -467,6 +513,7 @@ test.describe('with a mouse, 1280 × 800', () => {
       await pagina.getByRole('button', { name: nombre }).hover();
       await page.clock.runFor(600);
       await expect(tooltip, nombre).toHaveText(nombre);
+      expect(await cubiertos(page, nombre), nombre).toEqual([]);
       await page.mouse.move(640, 400);
       await expect(tooltip).toHaveCount(0);
     }
@@ -479,6 +526,8 @@ test.describe('with a mouse, 1280 × 800', () => {
       const t = await caja(tooltip);
       expect(t.x).toBeGreaterThanOrEqual(8);
       expect(t.x + t.width).toBeLessThanOrEqual(1280 - 8);
+      // Nor over another control: the first line's remove button lies right under "Cobrar".
+      expect(await cubiertos(page, nombre), nombre).toEqual([]);
       await page.mouse.move(640, 400);
       await expect(tooltip).toHaveCount(0);
     }

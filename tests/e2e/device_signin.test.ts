@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { ingresar, inicios, mesero } from './apoyo';
+import { ingresar, inicios, mesero, tocarFuera } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 const { email: EMAIL, password: PASSWORD } = mesero;
@@ -112,7 +112,7 @@ test.describe('the offer after a typed sign-in', () => {
     },
     {
       caso: 'dismissed by a tap outside',
-      responder: (page: Page) => page.getByTestId('dialogo-fuera').click({ position: { x: 10, y: 10 } }),
+      responder: (page: Page) => tocarFuera(page),
       activa: false,
     },
   ]) {

@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page, Route } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type Json, type JsonObject, stringifyJson } from '../../src/servicio/json';
-import { entrarComoMesero, INDIGO, tarjeta, VIOLETA } from './apoyo';
+import { entrarComoMesero, INDIGO, tarjeta, tocarFuera, VIOLETA } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 const VERDE = 'rgb(46, 125, 50)';
@@ -484,7 +484,7 @@ test.describe('"Nuevo pedido"', () => {
 
     const descartes: [string, () => Promise<void>][] = [
       ['"Cancelar"', () => dialogo.getByRole('button', { name: 'Cancelar' }).click()],
-      ['a tap outside', () => page.getByTestId('dialogo-fuera').click({ position: { x: 10, y: 10 } })],
+      ['a tap outside', () => tocarFuera(page)],
       ['the back key', () => page.keyboard.press('Escape')],
     ];
     for (const [caso, descartar] of descartes) {

@@ -351,4 +351,49 @@ test.describe('a new version of the web app', () => {
       await sitio.cerrar();
     }
   });
+
+  test('one published while the app stays open is found on a return to the home and when the page shows again', async ({
+    context,
+  }) => {
+    const maneras: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+      [
+        'back from a table',
+        async (page) => {
+          await tocarMesa(page, 'Mesa 1');
+          await page
+            .locator('.ion-page:not(.ion-page-hidden)')
+            .last()
+            .getByRole('button', { name: 'Volver' })
+            .click();
+        },
+      ],
+      [
+        'the page shown again',
+        async (page) => {
+          await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+        },
+      ],
+    ];
+    for (const [manera, volver] of maneras) {
+      await test.step(manera, async () => {
+        const sitio = await sitioConVersiones();
+        try {
+          const page = await context.newPage();
+          await sinHuella(page);
+          await page.goto(sitio.servidor.url);
+          await copiaGuardada(page);
+          await ingresarComoMesero(page);
+          await sitio.publicar();
+          await expect(linea(page)).toHaveCount(0);
+          await volver(page);
+          // No navigation, no new start: only the app's own asking finds the new worker.
+          await expect(linea(page)).toHaveText('Hay una versión nueva · Usar ahora');
+          await expect(page.locator('meta[name="zorvel-version"]')).toHaveCount(0);
+          await page.close();
+        } finally {
+          await sitio.cerrar();
+        }
+      });
+    }
+  });
 });

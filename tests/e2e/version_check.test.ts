@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer, DemoVersion } from '../../server/demo_server';
-import { ingresar, ingresarComoMesero, mesero, sinHuella, tituloHome } from './apoyo';
+import { ingresar, ingresarComoMesero, mesero, sinHuella, tituloHome, tocarFuera } from './apoyo';
 import { expect, test } from './fixtures';
 
 const VERSION_PHP = '/new/api/version.php';
@@ -226,7 +226,7 @@ test.describe('the failure dialog', () => {
     await d.getByRole('button', { name: 'Actualizar ahora' }).click();
     await expect(d.getByRole('heading', { name: 'No se pudo actualizar' })).toBeVisible();
 
-    await page.getByTestId('dialogo-fuera').click({ position: { x: 5, y: 5 } });
+    await tocarFuera(page, { x: 5, y: 5 });
     await expect(d).toHaveCount(0);
     await ingresarComoMesero(page, { bio: 'offer-declined' });
   });

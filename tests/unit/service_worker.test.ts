@@ -64,4 +64,18 @@ describe('NewVersion', () => {
     v.use();
     expect(activar).toHaveBeenCalledTimes(2);
   });
+
+  it('looks for a new version only once a worker can be asked, and a failed look ends quietly', async () => {
+    const v = new NewVersion(vi.fn());
+    // No worker yet (or the Android app): nothing to ask.
+    expect(() => v.look()).not.toThrow();
+    const buscar = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    v.checkWith(buscar);
+    v.look();
+    await vi.advanceTimersByTimeAsync(0);
+    v.look();
+    expect(buscar).toHaveBeenCalledTimes(2);
+    // Looking offers nothing by itself: that waits for the worker to be found waiting.
+    expect(v.waiting()).toBe(false);
+  });
 });
