@@ -4,15 +4,21 @@ import { HomeFactory } from '../ingreso/home_factory';
 import { LoginPage } from '../ingreso/login_page';
 import { platform } from '../platform/platform';
 import type { Api } from '../servicio/api';
+import type { PanelLeido } from '../servicio/panel_leido';
 import { LoadingScreen } from '../ui/loading_screen';
 import { useMounted } from '../ui/use_mounted';
 
 const LIMITE_RESTAURAR_MS = 4000;
 
+/** What the start screen decided, once the restore has answered. */
+type Decision =
+  | { listo: false }
+  | { listo: true; conSesion: false }
+  | { listo: true; conSesion: true; primerPanel: Promise<PanelLeido> };
+
 /** The start screen: restores a stored session, then shows the home or the login screen. */
 export function Bootstrap({ api, app, titulo }: { api: Api; app: string; titulo: string }) {
-  const [listo, setListo] = useState(false);
-  const [conSesion, setConSesion] = useState(false);
+  const [decision, setDecision] = useState<Decision>({ listo: false });
   const montado = useMounted();
 
   useEffect(() => {
@@ -24,18 +30,28 @@ export function Bootstrap({ api, app, titulo }: { api: Api; app: string; titulo:
         if (perfil !== null) HomeFactory.precargar();
       })
       .catch(() => {});
-    // The restore keeps running past the limit (it never replaces a session begun meanwhile);
-    // its failures count as no session.
-    void conLimite(api.restaurarSesion(), LIMITE_RESTAURAR_MS, () => undefined)
+    // With no profile stored the restore answers at once and the form follows in the next frame.
+    // It keeps running past the limit (it never replaces a session begun meanwhile); its failures
+    // count as no session.
+    void conLimite(api.restaurarParaInicio(), LIMITE_RESTAURAR_MS, () => undefined)
       .catch(() => {})
       .then(() => {
         if (!montado()) return;
-        setConSesion(api.token !== null && api.perfil !== null);
-        setListo(true);
+        if (api.token === null || api.perfil === null) {
+          setDecision({ listo: true, conSesion: false });
+          return;
+        }
+        // The panel is asked for now, while the home's code still arrives; the home's first load
+        // takes this read. Should the home never come, its failure is nobody's to report.
+        const primerPanel = api.restPanel();
+        primerPanel.catch(() => {});
+        setDecision({ listo: true, conSesion: true, primerPanel });
       });
   }, [api, montado]);
 
-  if (!listo) return <LoadingScreen />;
-  if (conSesion && api.perfil) return HomeFactory.homeFor(api, api.perfil);
+  if (!decision.listo) return <LoadingScreen />;
+  if (decision.conSesion && api.perfil) {
+    return HomeFactory.homeFor(api, api.perfil, undefined, decision.primerPanel);
+  }
   return <LoginPage api={api} titulo={titulo} app={app} />;
 }

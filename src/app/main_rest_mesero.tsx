@@ -20,6 +20,8 @@ import { Bootstrap } from './bootstrap';
 import { PaginaInicio } from './pagina_inicio';
 import { precargarVistaMesas, restMeseroHome } from './pantallas_diferidas';
 import './main_rest_mesero.css';
+// In the first chunk, rather than fetched by `ion-app` while the form is being drawn.
+import 'virtual:zorvel-ayudantes-ion-app';
 
 // The router and the routes: the first screen is drawn without them.
 const rutas = deferredCode<PropsRutas>(() => import('./app_rutas').then((m) => m.AppRutas));
@@ -115,7 +117,9 @@ export function main(): void {
     window.history.replaceState(null, '', '/');
   }
 
-  HomeFactory.builder = (_app, api, perfil, aviso) => <HomeEnRuta api={api} perfil={perfil} aviso={aviso} />;
+  HomeFactory.builder = (_app, api, perfil, aviso, primerPanel) => (
+    <HomeEnRuta api={api} perfil={perfil} aviso={aviso} primerPanel={primerPanel} />
+  );
   HomeFactory.precargar = precargarRutas;
   const raiz = document.getElementById('root');
   if (!raiz) return;

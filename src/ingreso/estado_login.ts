@@ -180,6 +180,7 @@ export function flujosLogin(en: EntornoLogin) {
       const antes = en.leer();
       const despues = despachar({ tipo: 'ingresar', email, password });
       if (antes.cargando || !despues.cargando) return;
+      en.precargarHome();
       void _loginConCredenciales(email.trim(), password, true);
     },
 

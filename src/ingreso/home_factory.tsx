@@ -3,9 +3,19 @@ import type { ReactElement } from 'react';
 import { APP } from '../base/config';
 import type { Api } from '../servicio/api';
 import type { JsonObject } from '../servicio/json';
+import type { PanelLeido } from '../servicio/panel_leido';
 
-/** Builds the home of an app; `aviso` is a notice to show once it is in place. */
-type HomeBuilder = (app: string, api: Api, perfil: JsonObject, aviso?: string) => ReactElement;
+/**
+ * Builds the home of an app; `aviso` is a notice to show once it is in place, `primerPanel` a read of
+ * the panel already under way for its first load.
+ */
+type HomeBuilder = (
+  app: string,
+  api: Api,
+  perfil: JsonObject,
+  aviso?: string,
+  primerPanel?: Promise<PanelLeido>,
+) => ReactElement;
 
 function homeNoRegistrada(): ReactElement {
   return (
@@ -30,8 +40,13 @@ export class HomeFactory {
     HomeFactory._builder = builder;
   }
 
-  static homeFor(api: Api, perfil: JsonObject, aviso?: string): ReactElement {
-    return HomeFactory.builder(APP, api, perfil, aviso);
+  static homeFor(
+    api: Api,
+    perfil: JsonObject,
+    aviso?: string,
+    primerPanel?: Promise<PanelLeido>,
+  ): ReactElement {
+    return HomeFactory.builder(APP, api, perfil, aviso, primerPanel);
   }
 
   /** Fetches the home's code ahead of its first use, where it loads apart from the first screen. */

@@ -132,6 +132,8 @@ interface OpcionesHome {
   /** Counts a request for the busy bar while it runs; hands its result back unchanged. */
   durante?: <T>(trabajo: Promise<T>) => Promise<T>;
   ahora?: () => Date;
+  /** A panel read already under way when the screen came: the first load takes it as its own. */
+  primerPanel?: Promise<PanelLeido>;
 }
 
 /**
@@ -154,6 +156,8 @@ export class ControlHome {
   private vigilancia: { antes: ReadonlySet<string>; esperados: number; desde: number } | null = null;
   private readonly durante: <T>(trabajo: Promise<T>) => Promise<T>;
   private readonly ahora: () => Date;
+  /** Until the first load has taken it. */
+  private primerPanel: Promise<PanelLeido> | undefined;
 
   constructor(
     private readonly api: Pick<Api, 'restPanel' | 'restCatalogo'>,
@@ -162,6 +166,14 @@ export class ControlHome {
     this.durante = opciones.durante ?? ((t) => t);
     this.ahora = opciones.ahora ?? (() => new Date());
     this.ultimaLectura = this.ahora();
+    this.primerPanel = opciones.primerPanel;
+  }
+
+  /** The panel call of a load: the read begun before the screen, for the first one. */
+  private pedirPanel(): Promise<PanelLeido> {
+    const adelantado = this.primerPanel;
+    this.primerPanel = undefined;
+    return adelantado ?? this.api.restPanel();
   }
 
   leer = (): EstadoHome => this.estado;
@@ -203,7 +215,7 @@ export class ControlHome {
     try {
       // A panel of the wrong shape: the catalogue is still asked for, as when the panel was read
       // after both replies, and a failure of that call is the one the waiter reads.
-      const panel = await this.durante(this.api.restPanel()).then(
+      const panel = await this.durante(this.pedirPanel()).then(
         (p) => ({ p }),
         (e: unknown) => {
           if (e instanceof ApiException) throw e;
@@ -306,6 +318,7 @@ export function useEstadoHome(
       new ControlHome(api, {
         avisar: (texto) => actuales.current.avisar(texto),
         durante: (trabajo) => (actuales.current.durante ?? ((t) => t))(trabajo),
+        ...(opciones.primerPanel === undefined ? {} : { primerPanel: opciones.primerPanel }),
       }),
   );
   useEffect(() => () => control.cerrar(), [control]);

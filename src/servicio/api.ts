@@ -303,23 +303,46 @@ export class Api {
    * Reads the stored session. A sign-in or sign-out that happened while it read wins: a late
    * restore (the start screen stops waiting for it) never replaces a session begun meanwhile.
    */
-  async restaurarSesion(): Promise<void> {
+  restaurarSesion(): Promise<void> {
+    return this._restaurar().completa;
+  }
+
+  /**
+   * The restore as the start screen waits for it. When the preferences hold no usable profile no
+   * session can come of it, so this answers at once, before the encrypted store is opened; the rest
+   * (the token, and the printer query a token starts) goes on behind, with the same effects.
+   */
+  restaurarParaInicio(): Promise<void> {
+    return this._restaurar().decidida;
+  }
+
+  private _restaurar(): { decidida: Promise<void>; completa: Promise<void> } {
     const cambioAlEmpezar = this.cambiosDeSesion;
-    let token: string | null;
-    // undefined: no profile stored, the one in memory stays.
-    let perfil: JsonObject | null | undefined;
-    try {
-      token = await platform().secureStore.get('token');
-      const texto = await platform().preferences.get('perfil');
-      perfil = texto === null ? undefined : perfilDe(texto);
-    } catch {
-      token = null;
-      perfil = null;
-    }
-    if (this.cambiosDeSesion !== cambioAlEmpezar) return;
-    this.token = token;
-    if (perfil !== undefined) this.perfil = perfil;
-    if (token !== null) void this.sincronizarImpresoraDesdeServidor();
+    let decidir!: () => void;
+    const decidida = new Promise<void>((r) => {
+      decidir = r;
+    });
+    const leer = async (): Promise<void> => {
+      let token: string | null;
+      // undefined: no profile stored, the one in memory stays.
+      let perfil: JsonObject | null | undefined;
+      try {
+        // The profile first: it is plain, and without one the token cannot make a session.
+        const texto = await platform().preferences.get('perfil');
+        perfil = texto === null ? undefined : perfilDe(texto);
+        if ((perfil === undefined ? this.perfil : perfil) === null) decidir();
+        token = await platform().secureStore.get('token');
+      } catch {
+        token = null;
+        perfil = null;
+      }
+      if (this.cambiosDeSesion !== cambioAlEmpezar) return;
+      this.token = token;
+      if (perfil !== undefined) this.perfil = perfil;
+      if (token !== null) void this.sincronizarImpresoraDesdeServidor();
+    };
+    const completa = leer().finally(decidir);
+    return { decidida, completa };
   }
 
   async cerrarSesion(): Promise<void> {
