@@ -330,7 +330,11 @@ export class Api {
         // The profile first: it is plain, and without one the token cannot make a session.
         const texto = await platform().preferences.get('perfil');
         perfil = texto === null ? undefined : perfilDe(texto);
-        if ((perfil === undefined ? this.perfil : perfil) === null) decidir();
+        if ((perfil === undefined ? this.perfil : perfil) === null) {
+          decidir();
+          // The answer is drawn first: the encrypted store (and its crypto) waits for the next task.
+          await new Promise((r) => setTimeout(r, 0));
+        }
         token = await platform().secureStore.get('token');
       } catch {
         token = null;

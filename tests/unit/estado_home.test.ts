@@ -468,3 +468,102 @@ describe('ControlHome: more takeout orders than were opened', () => {
     expect(h.avisos).toEqual(['Aparecieron 2 pedidos nuevos para llevar.']);
   });
 });
+
+describe('ControlHome: a panel read begun before the screen', () => {
+  /** The home given a read already under way, which the test answers when it chooses. */
+  function armarConLectura() {
+    const cliente = clienteFalso();
+    const avisos: string[] = [];
+    let responderLectura!: (r: Respuesta) => void;
+    const lectura = new Promise<PanelLeido>((resolver, rechazar) => {
+      responderLectura = (r) => ('valor' in r ? resolver(r.valor as PanelLeido) : rechazar(r.fallo));
+    });
+    const control = new ControlHome(cliente.api, { avisar: (t) => avisos.push(t), primerPanel: lectura });
+    let dibujos = 0;
+    control.suscribir(() => {
+      dibujos += 1;
+    });
+    const responder = async (r: Respuesta) => {
+      responderLectura(r);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { ...cliente, control, avisos, dibujos: () => dibujos, responderLectura: responder };
+  }
+
+  test('is the first load: the catalogue after it, one redraw, and the next load asks again', async () => {
+    const h = armarConLectura();
+    const carga = h.control.cargar();
+    // No second panel read, and no catalogue while the panel is outstanding.
+    expect(h.llamadas).toEqual([]);
+    const dibujosAlEmpezar = h.dibujos();
+    await h.responderLectura({ valor: leido(panel({ mesas: [mesa()] })) });
+    expect(h.llamadas).toEqual(['catalogo']);
+    expect(h.control.leer().panel).toBeNull();
+    await h.responder('catalogo', { valor: [] });
+    await carga;
+    expect(h.dibujos()).toBe(dibujosAlEmpezar + 1);
+    expect(titulos(h.control.leer())).toEqual(['Mesa 1']);
+    expect(h.control.leer()).toMatchObject({ cargas: 0, salonSel: 1n, error: null });
+
+    const otra = h.control.cargar();
+    expect(h.llamadas).toEqual(['catalogo', 'panel']);
+    await h.responder('panel', { valor: leido(panel({ mesas: [mesa({ nombre: 'Otra' })] })) });
+    await h.responder('catalogo', { valor: [] });
+    await otra;
+    expect(titulos(h.control.leer())).toEqual(['Otra']);
+  });
+
+  test('answered before the screen asked for it, it is still the first load', async () => {
+    const h = armarConLectura();
+    await h.responderLectura({ valor: leido(panel({ mesas: [mesa()] })) });
+    const carga = h.control.cargar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.llamadas).toEqual(['catalogo']);
+    await h.responder('catalogo', { valor: [] });
+    await carga;
+    expect(titulos(h.control.leer())).toEqual(['Mesa 1']);
+  });
+
+  // [case, how the early read and what follows end, calls the client got, message shown]
+  const fallos: [string, (h: ReturnType<typeof armarConLectura>) => Promise<void>, string[], string][] = [
+    [
+      'refused',
+      (h) => h.responderLectura({ fallo: new ApiException('Sesión vencida') }),
+      [],
+      'Sesión vencida',
+    ],
+    [
+      'with no reply',
+      (h) => h.responderLectura({ fallo: new ApiException('Sin conexión con el servidor (x)', true) }),
+      [],
+      'Sin conexión con el servidor (x)',
+    ],
+    [
+      'of the wrong shape: the catalogue is still asked for',
+      async (h) => {
+        await h.responderLectura({ fallo: new JsonTypeError('"mesas" must be a list') });
+        await h.responder('catalogo', { valor: [] });
+      },
+      ['catalogo'],
+      'Respuesta inválida del servidor',
+    ],
+    [
+      'read, and the catalogue refused: its panel is dropped',
+      async (h) => {
+        await h.responderLectura({ valor: leido(panel({ mesas: [mesa()] })) });
+        await h.responder('catalogo', { fallo: new ApiException('Catálogo en mantenimiento') });
+      },
+      ['catalogo'],
+      'Catálogo en mantenimiento',
+    ],
+  ];
+  test.each(fallos)('%s: the error view, as for any first load', async (_c, fallar, enviadas, mensaje) => {
+    const h = armarConLectura();
+    const carga = h.control.cargar();
+    await fallar(h);
+    await carga;
+    expect(h.llamadas).toEqual(enviadas);
+    expect(h.control.leer()).toMatchObject({ panel: null, error: mensaje, cargas: 0 });
+    expect(h.avisos).toEqual([]);
+  });
+});

@@ -165,6 +165,7 @@ function pantalla({
   let shown = true;
   const hogar: { perfil: JsonObject; aviso: string | undefined }[] = [];
   const preguntarActivar = vi.fn(async () => respuestaOferta);
+  const precargarHome = vi.fn();
   const flujos = flujosLogin({
     api,
     app: APP,
@@ -172,7 +173,7 @@ function pantalla({
     bio: auth,
     preguntarActivar,
     irAlHome: (p, aviso) => hogar.push({ perfil: p, aviso }),
-    precargarHome: () => {},
+    precargarHome,
     mostrado: () => shown,
     leer: () => estado,
     despachar: (ev) => {
@@ -185,6 +186,7 @@ function pantalla({
     auth,
     hogar,
     preguntarActivar,
+    precargarHome,
     flujos,
     estado: () => estado,
     cerrar: () => {
@@ -213,6 +215,26 @@ describe('the sign-in flows', () => {
     // On success the screen is replaced: the button never reads "Ingresar" again.
     expect(p.estado().cargando).toBe(true);
     expect(p.preguntarActivar).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (p: ReturnType<typeof pantalla>) => unknown]>([
+    ['a typed sign-in', (p) => p.flujos._ingresar('ana@x.gt', 'c')],
+    ['a device sign-in', (p) => p.flujos._entrarConHuella()],
+  ])("%s fetches the home's code as it starts, once, before any reply", async (_caso, empezar) => {
+    const p = pantalla({ auth: bio({ verificar: async () => ({ email: 'ana@x.gt', pass: 'c' }) }) });
+    void empezar(p);
+    void empezar(p);
+    expect(p.precargarHome).toHaveBeenCalledTimes(1);
+    expect(p.hogar).toEqual([]);
+    await vi.advanceTimersByTimeAsync(demora);
+    expect(p.hogar).toHaveLength(1);
+  });
+
+  it('a submit with nothing to send fetches nothing ahead', () => {
+    const p = pantalla();
+    p.flujos._ingresar('', '');
+    expect(p.estado().cargando).toBe(false);
+    expect(p.precargarHome).not.toHaveBeenCalled();
   });
 
   it.each<[string, JsonObject | Error, string[], string]>([
