@@ -10,6 +10,16 @@ import { useMounted } from '../ui/use_mounted';
 
 const LIMITE_RESTAURAR_MS = 4000;
 
+/**
+ * After the next frame has been drawn: the login form, when the restore found no profile. A page
+ * that draws no frames (hidden at start) goes on after a short while all the same.
+ */
+const trasElProximoCuadro = () =>
+  new Promise<void>((r) => {
+    requestAnimationFrame(() => setTimeout(r, 0));
+    setTimeout(r, 200);
+  });
+
 /** What the start screen decided, once the restore has answered. */
 type Decision =
   | { listo: false }
@@ -33,7 +43,7 @@ export function Bootstrap({ api, app, titulo }: { api: Api; app: string; titulo:
     // With no profile stored the restore answers at once and the form follows in the next frame.
     // It keeps running past the limit (it never replaces a session begun meanwhile); its failures
     // count as no session.
-    void conLimite(api.restaurarParaInicio(), LIMITE_RESTAURAR_MS, () => undefined)
+    void conLimite(api.restaurarParaInicio(trasElProximoCuadro), LIMITE_RESTAURAR_MS, () => undefined)
       .catch(() => {})
       .then(() => {
         if (!montado()) return;

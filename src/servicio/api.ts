@@ -310,13 +310,17 @@ export class Api {
   /**
    * The restore as the start screen waits for it. When the preferences hold no usable profile no
    * session can come of it, so this answers at once, before the encrypted store is opened; the rest
-   * (the token, and the printer query a token starts) goes on behind, with the same effects.
+   * (the token, and the printer query a token starts) goes on behind, with the same effects, once
+   * `despuesDeResponder` has ended (the start screen lets its answer be drawn first).
    */
-  restaurarParaInicio(): Promise<void> {
-    return this._restaurar().decidida;
+  restaurarParaInicio(despuesDeResponder?: () => Promise<void>): Promise<void> {
+    return this._restaurar(despuesDeResponder).decidida;
   }
 
-  private _restaurar(): { decidida: Promise<void>; completa: Promise<void> } {
+  private _restaurar(despuesDeResponder: () => Promise<void> = () => new Promise((r) => setTimeout(r, 0))): {
+    decidida: Promise<void>;
+    completa: Promise<void>;
+  } {
     const cambioAlEmpezar = this.cambiosDeSesion;
     let decidir!: () => void;
     const decidida = new Promise<void>((r) => {
@@ -332,8 +336,8 @@ export class Api {
         perfil = texto === null ? undefined : perfilDe(texto);
         if ((perfil === undefined ? this.perfil : perfil) === null) {
           decidir();
-          // The answer is drawn first: the encrypted store (and its crypto) waits for the next task.
-          await new Promise((r) => setTimeout(r, 0));
+          // The answer is drawn first: the encrypted store (and its crypto) waits for it.
+          await despuesDeResponder().catch(() => {});
         }
         token = await platform().secureStore.get('token');
       } catch {
