@@ -83,7 +83,7 @@ export function AppRutas({ api, alSoltar }: PropsRutas) {
           path="/home/:clave"
           element={
             <RutaConClave<HomeArguments>
-              pantalla={(a) => HomeFactory.homeFor(a.api, a.perfil, a.aviso, a.primerPanel)}
+              pantalla={(a) => HomeFactory.homeFor(a.api, a.perfil, a.aviso, a.primeraCarga)}
               alSoltar={alSoltar}
             />
           }

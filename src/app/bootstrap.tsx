@@ -4,7 +4,7 @@ import { HomeFactory } from '../ingreso/home_factory';
 import { LoginPage } from '../ingreso/login_page';
 import { platform } from '../platform/platform';
 import type { Api } from '../servicio/api';
-import type { PanelLeido } from '../servicio/panel_leido';
+import { type LecturaDeCarga, leerCarga } from '../servicio/lectura_carga';
 import { LoadingScreen } from '../ui/loading_screen';
 import { useMounted } from '../ui/use_mounted';
 
@@ -24,7 +24,7 @@ const trasElProximoCuadro = () =>
 type Decision =
   | { listo: false }
   | { listo: true; conSesion: false }
-  | { listo: true; conSesion: true; primerPanel: Promise<PanelLeido> };
+  | { listo: true; conSesion: true; primeraCarga: Promise<LecturaDeCarga> };
 
 /** The start screen: restores a stored session, then shows the home or the login screen. */
 export function Bootstrap({ api, app, titulo }: { api: Api; app: string; titulo: string }) {
@@ -51,17 +51,17 @@ export function Bootstrap({ api, app, titulo }: { api: Api; app: string; titulo:
           setDecision({ listo: true, conSesion: false });
           return;
         }
-        // The panel is asked for now, while the home's code still arrives; the home's first load
-        // takes this read. Should the home never come, its failure is nobody's to report.
-        const primerPanel = api.restPanel();
-        primerPanel.catch(() => {});
-        setDecision({ listo: true, conSesion: true, primerPanel });
+        // The home's first load reads now (the panel, then the catalogue), while the home's code still
+        // arrives; the home takes these reads. Should the home never come, their failure is nobody's.
+        const primeraCarga = leerCarga(api);
+        primeraCarga.catch(() => {});
+        setDecision({ listo: true, conSesion: true, primeraCarga });
       });
   }, [api, montado]);
 
   if (!decision.listo) return <LoadingScreen />;
   if (decision.conSesion && api.perfil) {
-    return HomeFactory.homeFor(api, api.perfil, undefined, decision.primerPanel);
+    return HomeFactory.homeFor(api, api.perfil, undefined, decision.primeraCarga);
   }
   return <LoginPage api={api} titulo={titulo} app={app} />;
 }

@@ -117,8 +117,8 @@ export function main(): void {
     window.history.replaceState(null, '', '/');
   }
 
-  HomeFactory.builder = (_app, api, perfil, aviso, primerPanel) => (
-    <HomeEnRuta api={api} perfil={perfil} aviso={aviso} primerPanel={primerPanel} />
+  HomeFactory.builder = (_app, api, perfil, aviso, primeraCarga) => (
+    <HomeEnRuta api={api} perfil={perfil} aviso={aviso} primeraCarga={primeraCarga} />
   );
   HomeFactory.precargar = precargarRutas;
   const raiz = document.getElementById('root');

@@ -3,10 +3,10 @@ import type { ReactElement } from 'react';
 import { APP } from '../base/config';
 import type { Api } from '../servicio/api';
 import type { JsonObject } from '../servicio/json';
-import type { PanelLeido } from '../servicio/panel_leido';
+import type { LecturaDeCarga } from '../servicio/lectura_carga';
 
 /**
- * Builds the home of an app; `aviso` is a notice to show once it is in place, `primerPanel` a read of
+ * Builds the home of an app; `aviso` is a notice to show once it is in place, `primeraCarga` the reads of
  * the panel already under way for its first load.
  */
 type HomeBuilder = (
@@ -14,7 +14,7 @@ type HomeBuilder = (
   api: Api,
   perfil: JsonObject,
   aviso?: string,
-  primerPanel?: Promise<PanelLeido>,
+  primeraCarga?: Promise<LecturaDeCarga>,
 ) => ReactElement;
 
 function homeNoRegistrada(): ReactElement {
@@ -44,9 +44,9 @@ export class HomeFactory {
     api: Api,
     perfil: JsonObject,
     aviso?: string,
-    primerPanel?: Promise<PanelLeido>,
+    primeraCarga?: Promise<LecturaDeCarga>,
   ): ReactElement {
-    return HomeFactory.builder(APP, api, perfil, aviso, primerPanel);
+    return HomeFactory.builder(APP, api, perfil, aviso, primeraCarga);
   }
 
   /** Fetches the home's code ahead of its first use, where it loads apart from the first screen. */

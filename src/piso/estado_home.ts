@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
+import { type Api, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
+import { type LecturaDeCarga, leerCarga } from '../servicio/lectura_carga';
 import {
   compararPanel,
   identidadLlevar,
@@ -132,8 +133,8 @@ interface OpcionesHome {
   /** Counts a request for the busy bar while it runs; hands its result back unchanged. */
   durante?: <T>(trabajo: Promise<T>) => Promise<T>;
   ahora?: () => Date;
-  /** A panel read already under way when the screen came: the first load takes it as its own. */
-  primerPanel?: Promise<PanelLeido>;
+  /** The reads of a load already under way when the screen came: the first load takes them as its own. */
+  primeraCarga?: Promise<LecturaDeCarga>;
 }
 
 /**
@@ -157,7 +158,7 @@ export class ControlHome {
   private readonly durante: <T>(trabajo: Promise<T>) => Promise<T>;
   private readonly ahora: () => Date;
   /** Until the first load has taken it. */
-  private primerPanel: Promise<PanelLeido> | undefined;
+  private primeraCarga: Promise<LecturaDeCarga> | undefined;
 
   constructor(
     private readonly api: Pick<Api, 'restPanel' | 'restCatalogo'>,
@@ -166,14 +167,14 @@ export class ControlHome {
     this.durante = opciones.durante ?? ((t) => t);
     this.ahora = opciones.ahora ?? (() => new Date());
     this.ultimaLectura = this.ahora();
-    this.primerPanel = opciones.primerPanel;
+    this.primeraCarga = opciones.primeraCarga;
   }
 
-  /** The panel call of a load: the read begun before the screen, for the first one. */
-  private pedirPanel(): Promise<PanelLeido> {
-    const adelantado = this.primerPanel;
-    this.primerPanel = undefined;
-    return adelantado ?? this.api.restPanel();
+  /** The reads of a load: those begun before the screen, for the first one. */
+  private lecturasDeCarga(): Promise<LecturaDeCarga> {
+    const adelantada = this.primeraCarga;
+    this.primeraCarga = undefined;
+    return adelantada === undefined ? leerCarga(this.api, this.durante) : this.durante(adelantada);
   }
 
   leer = (): EstadoHome => this.estado;
@@ -213,18 +214,7 @@ export class ControlHome {
     let leido: PanelLeido;
     let productos: Productos;
     try {
-      // A panel of the wrong shape: the catalogue is still asked for, as when the panel was read
-      // after both replies, and a failure of that call is the one the waiter reads.
-      const panel = await this.durante(this.pedirPanel()).then(
-        (p) => ({ p }),
-        (e: unknown) => {
-          if (e instanceof ApiException) throw e;
-          return { fallo: e };
-        },
-      );
-      productos = await this.durante(this.api.restCatalogo());
-      if (!('p' in panel)) throw panel.fallo;
-      leido = panel.p;
+      ({ panel: leido, productos } = await this.lecturasDeCarga());
     } catch (e) {
       if (!this.vigente) return;
       if (!this.lecturas.acceptRead(ticket)) {
@@ -318,7 +308,7 @@ export function useEstadoHome(
       new ControlHome(api, {
         avisar: (texto) => actuales.current.avisar(texto),
         durante: (trabajo) => (actuales.current.durante ?? ((t) => t))(trabajo),
-        ...(opciones.primerPanel === undefined ? {} : { primerPanel: opciones.primerPanel }),
+        ...(opciones.primeraCarga === undefined ? {} : { primeraCarga: opciones.primeraCarga }),
       }),
   );
   useEffect(() => () => control.cerrar(), [control]);

@@ -59,7 +59,7 @@ const DESTINOS = [
 const mensajeDe = (e: unknown) => mensajeDeFallo(e, RESPUESTA_INVALIDA);
 
 /** The waiter's home: rooms and tables, takeout orders, and the way into every order. */
-export function RestMeseroHome({ api, aviso: avisoAlLlegar, primerPanel }: HomeArguments) {
+export function RestMeseroHome({ api, aviso: avisoAlLlegar, primeraCarga }: HomeArguments) {
   const [vista, setVista] = useState<0 | 1>(0);
   /** The home is the screen shown: no order screen above it. */
   const [mostrada, setMostrada] = useState(true);
@@ -68,7 +68,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar, primerPanel }: HomeA
   const { estado, control } = useEstadoHome(api, {
     avisar: aviso,
     durante: during,
-    ...(primerPanel === undefined ? {} : { primerPanel }),
+    ...(primeraCarga === undefined ? {} : { primeraCarga }),
   });
   const { panel, cargas, error, salonSel, desactualizada, cambiadas } = estado;
   const _cargar = control.cargar;

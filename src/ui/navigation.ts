@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { createContext, useCallback, useContext } from 'react';
 import type { Api } from '../servicio/api';
 import type { JsonObject } from '../servicio/json';
-import type { PanelLeido } from '../servicio/panel_leido';
+import type { LecturaDeCarga } from '../servicio/lectura_carga';
 import { leave } from './hand_off';
 
 export interface HomeArguments {
@@ -11,10 +11,10 @@ export interface HomeArguments {
   /** A notice for the waiter, shown once the home is in place. */
   aviso?: string;
   /**
-   * A read of the panel started as soon as a stored session was found, while the home's code was
-   * still on its way: the home's first load takes its result instead of asking again.
+   * The reads of the home's first load (panel, then catalogue), started as soon as a stored session
+   * was found, while the home's code was still on its way: the home takes them instead of asking again.
    */
-  primerPanel?: Promise<PanelLeido>;
+  primeraCarga?: Promise<LecturaDeCarga>;
 }
 
 /**

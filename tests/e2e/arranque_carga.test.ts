@@ -84,7 +84,7 @@ test.describe('the login page loads only what the form needs', () => {
 });
 
 test.describe('a stored session asks for the panel at once', () => {
-  test("the panel is read while the home's code is still held back, and the home draws from that read", async ({
+  test("the first load's reads go out while the home's code is held back, and the home draws from them", async ({
     page,
     server,
   }) => {
@@ -97,13 +97,13 @@ test.describe('a stored session asks for the panel at once', () => {
         .map((r) => r.path)
         .filter((p) => p === '/api/rest/panel' || p === '/api/rest/catalogo');
     await page.reload();
-    // The home's code has not arrived, yet the panel has been asked for; the catalogue waits for the home.
-    await expect.poll(lecturas).toEqual(['/api/rest/panel']);
+    // The home's code has not arrived, yet its first load has read the panel, then the catalogue.
+    await expect.poll(lecturas).toEqual(['/api/rest/panel', '/api/rest/catalogo']);
     await expect(tituloHome(page)).toHaveCount(0);
     soltar('rest_mesero_home');
     await expect(tarjeta(visible(page), 'Mesa 1')).toBeVisible();
     await expect(visible(page).getByLabel('Cargando')).toHaveCount(0);
-    // One panel read, then the catalogue: the home's first load took the read already made.
+    // The home drew from those reads: it asked for nothing again.
     expect(lecturas()).toEqual(['/api/rest/panel', '/api/rest/catalogo']);
   });
 });

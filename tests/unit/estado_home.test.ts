@@ -9,6 +9,7 @@ import {
 } from '../../src/piso/estado_home';
 import { ApiException } from '../../src/servicio/api';
 import { type Json, type JsonObject, JsonTypeError } from '../../src/servicio/json';
+import { leerCarga } from '../../src/servicio/lectura_carga';
 import { leerProductos, type ProductoLeido } from '../../src/servicio/lectura_comanda';
 import { leerPanel, type PanelLeido } from '../../src/servicio/panel_leido';
 
@@ -469,35 +470,31 @@ describe('ControlHome: more takeout orders than were opened', () => {
   });
 });
 
-describe('ControlHome: a panel read begun before the screen', () => {
-  /** The home given a read already under way, which the test answers when it chooses. */
+describe('ControlHome: the first load read before the screen came', () => {
+  /** The first load's reads started at once, as a stored session starts them, and the home given them. */
   function armarConLectura() {
     const cliente = clienteFalso();
     const avisos: string[] = [];
-    let responderLectura!: (r: Respuesta) => void;
-    const lectura = new Promise<PanelLeido>((resolver, rechazar) => {
-      responderLectura = (r) => ('valor' in r ? resolver(r.valor as PanelLeido) : rechazar(r.fallo));
-    });
-    const control = new ControlHome(cliente.api, { avisar: (t) => avisos.push(t), primerPanel: lectura });
+    const primeraCarga = leerCarga(cliente.api);
+    // Held by the start until the home takes it; its failure is the home's to show.
+    primeraCarga.catch(() => {});
+    const control = new ControlHome(cliente.api, { avisar: (t) => avisos.push(t), primeraCarga });
     let dibujos = 0;
     control.suscribir(() => {
       dibujos += 1;
     });
-    const responder = async (r: Respuesta) => {
-      responderLectura(r);
-      await vi.advanceTimersByTimeAsync(0);
-    };
-    return { ...cliente, control, avisos, dibujos: () => dibujos, responderLectura: responder };
+    return { ...cliente, control, avisos, dibujos: () => dibujos };
   }
 
-  test('is the first load: the catalogue after it, one redraw, and the next load asks again', async () => {
+  test('panel, then catalogue, taken by the first load with one redraw; the next load asks again', async () => {
     const h = armarConLectura();
+    expect(h.llamadas).toEqual(['panel']);
     const carga = h.control.cargar();
-    // No second panel read, and no catalogue while the panel is outstanding.
-    expect(h.llamadas).toEqual([]);
+    // The screen's first load sends nothing of its own.
+    expect(h.llamadas).toEqual(['panel']);
     const dibujosAlEmpezar = h.dibujos();
-    await h.responderLectura({ valor: leido(panel({ mesas: [mesa()] })) });
-    expect(h.llamadas).toEqual(['catalogo']);
+    await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
+    expect(h.llamadas).toEqual(['panel', 'catalogo']);
     expect(h.control.leer().panel).toBeNull();
     await h.responder('catalogo', { valor: [] });
     await carga;
@@ -506,54 +503,61 @@ describe('ControlHome: a panel read begun before the screen', () => {
     expect(h.control.leer()).toMatchObject({ cargas: 0, salonSel: 1n, error: null });
 
     const otra = h.control.cargar();
-    expect(h.llamadas).toEqual(['catalogo', 'panel']);
+    expect(h.llamadas).toEqual(['panel', 'catalogo', 'panel']);
     await h.responder('panel', { valor: leido(panel({ mesas: [mesa({ nombre: 'Otra' })] })) });
     await h.responder('catalogo', { valor: [] });
     await otra;
     expect(titulos(h.control.leer())).toEqual(['Otra']);
   });
 
-  test('answered before the screen asked for it, it is still the first load', async () => {
+  test('read whole before the screen asked for it, it is still the first load', async () => {
     const h = armarConLectura();
-    await h.responderLectura({ valor: leido(panel({ mesas: [mesa()] })) });
-    const carga = h.control.cargar();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.llamadas).toEqual(['catalogo']);
+    await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
     await h.responder('catalogo', { valor: [] });
-    await carga;
+    await h.control.cargar();
+    expect(h.llamadas).toEqual(['panel', 'catalogo']);
     expect(titulos(h.control.leer())).toEqual(['Mesa 1']);
   });
 
-  // [case, how the early read and what follows end, calls the client got, message shown]
+  // [case, how the reads end, calls sent, message shown]
   const fallos: [string, (h: ReturnType<typeof armarConLectura>) => Promise<void>, string[], string][] = [
     [
-      'refused',
-      (h) => h.responderLectura({ fallo: new ApiException('Sesión vencida') }),
-      [],
+      'the panel refused: no catalogue',
+      (h) => h.responder('panel', { fallo: new ApiException('Sesión vencida') }),
+      ['panel'],
       'Sesión vencida',
     ],
     [
-      'with no reply',
-      (h) => h.responderLectura({ fallo: new ApiException('Sin conexión con el servidor (x)', true) }),
-      [],
+      'no reply to the panel',
+      (h) => h.responder('panel', { fallo: new ApiException('Sin conexión con el servidor (x)', true) }),
+      ['panel'],
       'Sin conexión con el servidor (x)',
     ],
     [
-      'of the wrong shape: the catalogue is still asked for',
+      'a panel of the wrong shape: the catalogue is still asked for',
       async (h) => {
-        await h.responderLectura({ fallo: new JsonTypeError('"mesas" must be a list') });
+        await h.responder('panel', { fallo: new JsonTypeError('"mesas" must be a list') });
         await h.responder('catalogo', { valor: [] });
       },
-      ['catalogo'],
+      ['panel', 'catalogo'],
       'Respuesta inválida del servidor',
     ],
     [
-      'read, and the catalogue refused: its panel is dropped',
+      'a panel of the wrong shape and a refused catalogue: the refusal is told',
       async (h) => {
-        await h.responderLectura({ valor: leido(panel({ mesas: [mesa()] })) });
+        await h.responder('panel', { fallo: new JsonTypeError('"mesas" must be a list') });
         await h.responder('catalogo', { fallo: new ApiException('Catálogo en mantenimiento') });
       },
-      ['catalogo'],
+      ['panel', 'catalogo'],
+      'Catálogo en mantenimiento',
+    ],
+    [
+      'the panel read and the catalogue refused: its panel is dropped',
+      async (h) => {
+        await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
+        await h.responder('catalogo', { fallo: new ApiException('Catálogo en mantenimiento') });
+      },
+      ['panel', 'catalogo'],
       'Catálogo en mantenimiento',
     ],
   ];
