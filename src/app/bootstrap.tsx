@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { conLimite } from '../base/limite_tiempo';
 import { HomeFactory } from '../ingreso/home_factory';
 import { LoginPage } from '../ingreso/login_page';
-import { platform } from '../platform/platform';
 import type { Api } from '../servicio/api';
 import { type LecturaDeCarga, leerCarga } from '../servicio/lectura_carga';
 import { LoadingScreen } from '../ui/loading_screen';
@@ -32,14 +31,6 @@ export function Bootstrap({ api, app, titulo }: { api: Api; app: string; titulo:
   const montado = useMounted();
 
   useEffect(() => {
-    // A stored profile says a session is likely there: the home's code comes beside the restore, so
-    // the home's first load starts as soon as the restore ends. Its first read is a quick one.
-    platform()
-      .preferences.get('perfil')
-      .then((perfil) => {
-        if (perfil !== null) HomeFactory.precargar();
-      })
-      .catch(() => {});
     // With no profile stored the restore answers at once and the form follows in the next frame.
     // It keeps running past the limit (it never replaces a session begun meanwhile); its failures
     // count as no session.

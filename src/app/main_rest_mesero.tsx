@@ -129,6 +129,14 @@ export function main(): void {
   loadDefaultPlatform().then(
     (servicios) => {
       setPlatform(servicios);
+      // A stored profile says a session is likely there: the home's code comes beside the restore,
+      // asked for before the first screen is even drawn. The read is a quick one.
+      servicios.preferences
+        .get('perfil')
+        .then((perfil) => {
+          if (perfil !== null) precargarRutas();
+        })
+        .catch(() => {});
       vista.render(<App api={new Api()} />);
     },
     () =>

@@ -7,7 +7,7 @@ import type { LecturaDeCarga } from '../servicio/lectura_carga';
 
 /**
  * Builds the home of an app; `aviso` is a notice to show once it is in place, `primeraCarga` the reads of
- * the panel already under way for its first load.
+ * its first load, already under way.
  */
 type HomeBuilder = (
   app: string,
