@@ -100,26 +100,40 @@ async function iniciarSesion(navegador: Browser, servidor: DemoServer): Promise<
   return ctx;
 }
 
-/** The encodings the first screen is weighed in: what a browser asks for, and gzip alone. */
-const CODIFICACIONES = { brotli: 'br, gzip, deflate', gzip: 'gzip, deflate' } as const;
+/**
+ * The encodings the first screen is weighed in: as the browser asks (it takes brotli), and gzip alone,
+ * as from a server or proxy that sends no brotli.
+ */
+const CODIFICACIONES = { brotli: undefined, gzip: 'gzip, deflate' } as const;
 type Codificacion = keyof typeof CODIFICACIONES;
 
 /** For each cold start, what crossed the network until the login form was ready, by encoding. */
 const primeraPantalla: Record<Codificacion, PesoEnRed[]> = { brotli: [], gzip: [] };
 
-/** A cold start to the login form; its time, and its weight on the wire under the given encoding. */
-async function arranqueEnFrio(navegador: Browser, e: Escenario, codificacion: Codificacion): Promise<number> {
+/**
+ * A cold start to the login form; its time, or, given an encoding, its weight on the wire. Weighed
+ * apart: watching the network through the debugging protocol slows the page down.
+ */
+async function arranqueEnFrio(
+  navegador: Browser,
+  e: Escenario,
+  codificacion?: Codificacion,
+): Promise<number> {
   const ctx = await contexto(navegador);
   try {
     const { pagina, cdp } = await paginaLenta(ctx);
-    const red = new RedDeLaPagina(cdp);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setExtraHTTPHeaders', {
-      headers: { 'Accept-Encoding': CODIFICACIONES[codificacion] },
-    });
+    const red = codificacion === undefined ? undefined : new RedDeLaPagina(cdp);
+    if (codificacion !== undefined) {
+      await cdp.send('Network.enable');
+      const pedir = CODIFICACIONES[codificacion];
+      if (pedir !== undefined) {
+        await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': pedir } });
+      }
+    }
     await pagina.goto(e.servidor.url);
     const listo = await esperarMarca(pagina, 'login');
-    primeraPantalla[codificacion].push(await red.hasta(listo));
+    if (red !== undefined && codificacion !== undefined)
+      primeraPantalla[codificacion].push(await red.hasta(listo));
     return listo;
   } finally {
     await ctx.close();
@@ -303,8 +317,10 @@ async function principal(): Promise<void> {
       // Each measure on both sizes, one right after the other, the first one changing every run: a slow
       // moment of the machine, or a browser that has warmed up, falls on both alike.
       const orden = enOrdenDeRonda(ronda, escenarios);
-      for (const e of orden) de(e).arranque.push(await arranqueEnFrio(navegador, e, 'brotli'));
-      for (const e of orden) await arranqueEnFrio(navegador, e, 'gzip');
+      for (const e of orden) de(e).arranque.push(await arranqueEnFrio(navegador, e));
+      for (const codificacion of ['gzip', 'brotli'] as const) {
+        for (const e of orden) await arranqueEnFrio(navegador, e, codificacion);
+      }
       for (const e of orden) {
         const r = await conSesion(e);
         de(e).sesion.push(r.sesion);
