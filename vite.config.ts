@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { appIcons } from './scripts/app_icons.ts';
 import { themeColours, webManifest } from './scripts/app_manifest.ts';
+import { ayudantesIonApp, reglaAyudantesIonApp } from './scripts/ayudantes_ion_app.ts';
 import { urlServidorDesdeEntorno } from './scripts/build_settings.ts';
 import { ionicPorPantalla } from './scripts/ionic_por_pantalla.ts';
 import { PAGE_POLICY_PLACEHOLDER, pagePolicy } from './scripts/page_policy.ts';
@@ -22,6 +23,7 @@ export default defineConfig({
     react(),
     // Each Ionic component's code travels with the screens that use it (see the module).
     ionicPorPantalla(),
+    ayudantesIonApp(),
     {
       name: 'zorvel-index-html',
       transformIndexHtml: (html) =>
@@ -74,6 +76,7 @@ export default defineConfig({
         // unused components (ion-nav) that would keep their elements too.
         manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         moduleSideEffects: [
+          reglaAyudantesIonApp(),
           { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
         ],
       },

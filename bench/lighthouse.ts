@@ -16,6 +16,8 @@ export interface FigurasLighthouse {
   lcpMs: number;
   tbtMs: number;
   bytesTransferidos: number;
+  /** The main thread's work while the page loads, all of it (script, style, layout, paint). */
+  hiloPrincipalMs: number;
 }
 
 const requerir = createRequire(import.meta.url);
@@ -46,6 +48,7 @@ export function figurasDe(informe: Informe): FigurasLighthouse {
     lcpMs: valor('largest-contentful-paint'),
     tbtMs: valor('total-blocking-time'),
     bytesTransferidos: valor('total-byte-weight'),
+    hiloPrincipalMs: valor('mainthread-work-breakdown'),
   };
 }
 

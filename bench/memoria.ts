@@ -10,7 +10,6 @@
  */
 import { setTimeout as esperar } from 'node:timers/promises';
 import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
-import { type Resumen, resumir } from './estadistica';
 import { pantallaVisible } from './sondas';
 
 /** The refresh interval of the soak's own build, in seconds. */
@@ -18,6 +17,14 @@ export const REFRESCO_SOAK_S = 0.05;
 export const REFRESCOS = Number(process.env.SOAK_REFRESHES ?? 1000);
 /** Refreshes before the first reading: caches, the first redraws and the compiled code settle first. */
 const CALENTAR = 50;
+/**
+ * Then the heap is read every `PASO` refreshes until two readings in a row agree within `ASENTADO`
+ * bytes: the first thousand refreshes still settle (some 100 KB), which is not a leak. At most
+ * `MAX_PASOS_CALENTAR` steps: a heap that never settles is measured from there all the same.
+ */
+const PASO = 200;
+const ASENTADO = 10_000;
+const MAX_PASOS_CALENTAR = 15;
 /**
  * For the soak's browser: V8 otherwise drops the bytecode of functions unused for a while (the start's
  * code) and compiles it again when needed, in steps of hundreds of KB either way, which would hide
@@ -85,12 +92,35 @@ async function heapEntreRefrescos(cdp: CDPSession, lecturas: Lecturas): Promise<
   return menor;
 }
 
+/** The least-squares slope of the readings, in bytes per 1,000 refreshes. */
+export function pendientePorMil(puntos: readonly { refresco: number; bytes: number }[]): number {
+  const n = puntos.length;
+  if (n < 2) return Number.NaN;
+  const mx = puntos.reduce((s, p) => s + p.refresco, 0) / n;
+  const my = puntos.reduce((s, p) => s + p.bytes, 0) / n;
+  let arriba = 0;
+  let abajo = 0;
+  for (const p of puntos) {
+    arriba += (p.refresco - mx) * (p.bytes - my);
+    abajo += (p.refresco - mx) ** 2;
+  }
+  return abajo === 0 ? Number.NaN : (arriba / abajo) * 1000;
+}
+
+export interface Soak {
+  /** Bytes, from the reading that ended the warm-up to the one `REFRESCOS` refreshes later. */
+  crecimiento: number;
+  /** Bytes per 1,000 refreshes, fitted to the readings every `PASO` refreshes after the warm-up. */
+  pendiente: number;
+  /** Refreshes it took the heap to settle, the first 50 included. */
+  calentamiento: number;
+}
+
 /**
- * One soak of one screen in a new page of a stored session, against the soak's build; gives the heap's
- * growth in bytes over `REFRESCOS` refreshes (counted from the last reading at the start to the first
- * at the end).
+ * One soak of one screen in a new page of a stored session, against the soak's build: warmed up
+ * until the heap settles, then `REFRESCOS` refreshes read every `PASO`.
  */
-export async function unSoak(contexto: BrowserContext, url: string, pantalla: PantallaSoak): Promise<number> {
+export async function unSoak(contexto: BrowserContext, url: string, pantalla: PantallaSoak): Promise<Soak> {
   const page = await contexto.newPage();
   try {
     const cdp = await contexto.newCDPSession(page);
@@ -103,9 +133,25 @@ export async function unSoak(contexto: BrowserContext, url: string, pantalla: Pa
       await pantallaVisible(page).locator('.zorvel-linea').first().waitFor();
     }
     await lecturas.hasta(lecturas.hechas + CALENTAR);
-    const antes = await heapEntreRefrescos(cdp, lecturas);
-    await lecturas.hasta(lecturas.hechas + REFRESCOS - 1);
-    return (await heapEntreRefrescos(cdp, lecturas)) - antes;
+    let antes = await heapEntreRefrescos(cdp, lecturas);
+    let calentamiento = CALENTAR;
+    for (let paso = 0; paso < MAX_PASOS_CALENTAR; paso++) {
+      await lecturas.hasta(lecturas.hechas + PASO - LECTURAS);
+      const ahora = await heapEntreRefrescos(cdp, lecturas);
+      calentamiento += PASO;
+      const asentado = Math.abs(ahora - antes) <= ASENTADO;
+      antes = ahora;
+      if (asentado) break;
+    }
+    const inicio = lecturas.hechas;
+    const puntos = [{ refresco: 0, bytes: antes }];
+    while (lecturas.hechas - inicio < REFRESCOS) {
+      const faltan = REFRESCOS - (lecturas.hechas - inicio);
+      await lecturas.hasta(lecturas.hechas + Math.max(1, Math.min(PASO, faltan) - LECTURAS));
+      puntos.push({ refresco: lecturas.hechas - inicio, bytes: await heapEntreRefrescos(cdp, lecturas) });
+    }
+    const ultimo = puntos[puntos.length - 1]?.bytes ?? antes;
+    return { crecimiento: ultimo - antes, pendiente: pendientePorMil(puntos), calentamiento };
   } finally {
     await page.close();
   }
@@ -120,8 +166,8 @@ export async function medirMemoria(
   contextos: Record<PantallaSoak, BrowserContext>,
   url: string,
   rondas: number,
-): Promise<Record<PantallaSoak, Resumen>> {
-  const figuras: Record<PantallaSoak, number[]> = { inicio: [], comanda: [] };
+): Promise<Record<PantallaSoak, Soak[]>> {
+  const figuras: Record<PantallaSoak, Soak[]> = { inicio: [], comanda: [] };
   for (let ronda = 1; ronda <= rondas; ronda++) {
     process.stdout.write(`soak run ${ronda}/${rondas}\r`);
     const [inicio, comanda] = await Promise.all([
@@ -131,5 +177,5 @@ export async function medirMemoria(
     figuras.inicio.push(inicio);
     figuras.comanda.push(comanda);
   }
-  return { inicio: resumir(figuras.inicio), comanda: resumir(figuras.comanda) };
+  return figuras;
 }

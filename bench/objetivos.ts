@@ -21,8 +21,8 @@ export const OBJETIVOS = {
   rendimiento: {
     nombre: 'Lighthouse performance',
     mostrar: String,
-    meta: '≥ 97',
-    cumple: (v: number) => v >= 97,
+    meta: '≥ 98',
+    cumple: (v: number) => v >= 98,
   },
   accesibilidad: {
     nombre: 'Lighthouse accessibility',
@@ -39,26 +39,38 @@ export const OBJETIVOS = {
   lcpMs: {
     nombre: 'largest contentful paint',
     mostrar: segundos,
-    meta: '≤ 2.00 s',
-    cumple: (v: number) => v <= 2000,
+    meta: '≤ 1.80 s',
+    cumple: (v: number) => v <= 1800,
   },
   tbtMs: {
     nombre: 'total blocking time',
     mostrar: milisegundos,
-    meta: '≤ 150 ms',
-    cumple: (v: number) => v <= 150,
+    meta: '≤ 100 ms',
+    cumple: (v: number) => v <= 100,
+  },
+  hiloPrincipalMs: {
+    nombre: 'main-thread work of the login page',
+    mostrar: milisegundos,
+    meta: '',
+    cumple: () => true,
   },
   bytesTransferidos: {
     nombre: 'bytes transferred',
     mostrar: kib,
-    meta: '≤ 150.0 KiB',
-    cumple: (v: number) => v <= 150 * 1024,
+    meta: '≤ 140.0 KiB',
+    cumple: (v: number) => v <= 140 * 1024,
   },
   primeraPantallaGzip: {
-    nombre: 'first screen (gzip)',
+    nombre: 'first screen on the wire, headers included (gzip)',
     mostrar: kib,
-    meta: '≤ 135.0 KiB',
-    cumple: (v: number) => v <= 135 * 1024,
+    meta: '≤ 140.0 KiB',
+    cumple: (v: number) => v <= 140 * 1024,
+  },
+  primeraPantallaBrotli: {
+    nombre: 'first screen on the wire, headers included (brotli)',
+    mostrar: kib,
+    meta: '',
+    cumple: () => true,
   },
   primeraMesaLenta: {
     nombre: 'stored session → first table card, 4× CPU, 150 ms, 1.6 Mbps, cold cache',
@@ -67,10 +79,16 @@ export const OBJETIVOS = {
     cumple: (v: number) => v <= 2200,
   },
   crecimientoHeap: {
-    nombre: 'JS heap growth after garbage collection',
+    nombre: 'JS heap growth after garbage collection, after warm-up',
     mostrar: kbConSigno,
-    meta: '< 50.0 KB',
-    cumple: (v: number) => v < 50_000,
+    meta: '',
+    cumple: () => true,
+  },
+  pendienteHeap: {
+    nombre: 'JS heap slope after warm-up, per 1,000 refreshes',
+    mostrar: kbConSigno,
+    meta: '< 10.0 KB',
+    cumple: (v: number) => v < 10_000,
   },
 } satisfies Record<string, Objetivo>;
 

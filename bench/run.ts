@@ -23,17 +23,9 @@ import { enOrdenDeRonda, type Resumen, resumir } from './estadistica';
 import { type FigurasLighthouse, medirConLighthouse, VERSION_LIGHTHOUSE } from './lighthouse';
 import { medirMemoria, OPCIONES_SOAK, PANTALLAS_SOAK, REFRESCO_SOAK_S, REFRESCOS } from './memoria';
 import { type Fila, kib, lineasDeObjetivos, milisegundos, spread } from './objetivos';
-import { nombradosEnIndex, pesoInicial } from './peso_inicial';
+import { type PesoEnRed, RedDeLaPagina } from './peso_en_red';
 import { informarRefresco, REFRESCO_S } from './refresco';
-import {
-  armarMedida,
-  cargadosHasta,
-  esperarMarca,
-  leerMedida,
-  pantallaVisible,
-  pedidoEn,
-  sondaDeArranque,
-} from './sondas';
+import { armarMedida, esperarMarca, leerMedida, pantallaVisible, pedidoEn, sondaDeArranque } from './sondas';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The app as `npm start` builds it, with no settings. */
@@ -108,16 +100,40 @@ async function iniciarSesion(navegador: Browser, servidor: DemoServer): Promise<
   return ctx;
 }
 
-/** For each cold start, the scripts and style sheets fetched before the login form was ready. */
-const primeraPantalla: string[][] = [];
+/**
+ * The encodings the first screen is weighed in: as the browser asks (it takes brotli), and gzip alone,
+ * as from a server or proxy that sends no brotli.
+ */
+const CODIFICACIONES = { brotli: undefined, gzip: 'gzip, deflate' } as const;
+type Codificacion = keyof typeof CODIFICACIONES;
 
-async function arranqueEnFrio(navegador: Browser, e: Escenario): Promise<number> {
+/** For each cold start, what crossed the network until the login form was ready, by encoding. */
+const primeraPantalla: Record<Codificacion, PesoEnRed[]> = { brotli: [], gzip: [] };
+
+/**
+ * A cold start to the login form; its time, or, given an encoding, its weight on the wire. Weighed
+ * apart: watching the network through the debugging protocol slows the page down.
+ */
+async function arranqueEnFrio(
+  navegador: Browser,
+  e: Escenario,
+  codificacion?: Codificacion,
+): Promise<number> {
   const ctx = await contexto(navegador);
   try {
-    const { pagina } = await paginaLenta(ctx);
+    const { pagina, cdp } = await paginaLenta(ctx);
+    const red = codificacion === undefined ? undefined : new RedDeLaPagina(cdp);
+    if (codificacion !== undefined) {
+      await cdp.send('Network.enable');
+      const pedir = CODIFICACIONES[codificacion];
+      if (pedir !== undefined) {
+        await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': pedir } });
+      }
+    }
     await pagina.goto(e.servidor.url);
     const listo = await esperarMarca(pagina, 'login');
-    primeraPantalla.push(await cargadosHasta(pagina, listo));
+    if (red !== undefined && codificacion !== undefined)
+      primeraPantalla[codificacion].push(await red.hasta(listo));
     return listo;
   } finally {
     await ctx.close();
@@ -195,6 +211,7 @@ async function medirLighthouse(): Promise<Record<keyof FigurasLighthouse, Resume
     lcpMs: de('lcpMs'),
     tbtMs: de('tbtMs'),
     bytesTransferidos: de('bytesTransferidos'),
+    hiloPrincipalMs: de('hiloPrincipalMs'),
   };
 }
 
@@ -229,22 +246,31 @@ function imprimirTabla(escenarios: Escenario[], figuras: Map<Escenario, Record<M
 }
 
 /**
- * The first screen's weight in each cold start: what index.html names is fetched at once, and code the
- * first screen loads on first use counts too. The files some cold starts fetched in time and others
- * did not are named apart.
+ * The first screen's weight in each cold start, on the wire: every request sent until the login form
+ * was ready, headers included. The requests some cold starts sent in time and others did not are
+ * named apart: a race with the form.
  */
 function informarPeso(filas: Fila[]): void {
-  const indice = nombradosEnIndex(carpeta);
-  const pesos = primeraPantalla.map((cargados) => pesoInicial(carpeta, [...indice, ...cargados]));
-  const r = resumir(pesos.map((p) => p.gzip));
-  filas.unshift({ figura: 'primeraPantallaGzip', valor: r });
+  const gzip = resumir(primeraPantalla.gzip.map((p) => p.bytes));
+  const brotli = resumir(primeraPantalla.brotli.map((p) => p.bytes));
+  filas.unshift(
+    { figura: 'primeraPantallaGzip', valor: gzip },
+    { figura: 'primeraPantallaBrotli', valor: brotli },
+  );
+  const pesos = primeraPantalla.gzip;
   const veces = new Map<string, number>();
-  for (const p of pesos) for (const a of p.archivos) veces.set(a.nombre, (veces.get(a.nombre) ?? 0) + 1);
-  const siempre = [...veces].filter(([, n]) => n === pesos.length).map(([nombre]) => nombre);
-  const aVeces = [...veces].filter(([, n]) => n < pesos.length).map(([nombre, n]) => `${nombre} (${n})`);
-  const raw = resumir(pesos.map((p) => p.bytes));
+  for (const p of pesos) {
+    for (const r of new Set(p.peticiones.map((q) => q.ruta))) veces.set(r, (veces.get(r) ?? 0) + 1);
+  }
+  const cuanto = (ruta: string) => {
+    const b = resumir(pesos.flatMap((p) => p.peticiones.filter((q) => q.ruta === ruta).map((q) => q.bytes)));
+    const cod = pesos.flatMap((p) => p.peticiones).find((q) => q.ruta === ruta)?.codificacion ?? '';
+    return `${ruta} ${kib(b.mediana)}${cod === 'identity' ? '' : ` ${cod}`}`;
+  };
+  const siempre = [...veces].filter(([, n]) => n === pesos.length).map(([ruta]) => cuanto(ruta));
+  const aVeces = [...veces].filter(([, n]) => n < pesos.length).map(([ruta, n]) => `${ruta} (${n})`);
   console.log(
-    `\nfirst screen: ${kib(r.mediana)} gzip ${spread(r, kib)} (${kib(raw.mediana)} raw), median of ${pesos.length} cold starts; in every one: ${siempre.join(', ')}`,
+    `\nfirst screen on the wire, headers included: ${kib(gzip.mediana)} gzip ${spread(gzip, kib)}, ${kib(brotli.mediana)} brotli ${spread(brotli, kib)}, median of ${pesos.length} cold starts each; asking for gzip, in every one: ${siempre.join(', ')}`,
   );
   if (aVeces.length > 0) console.log(`  and in some of them (how many): ${aVeces.join(', ')}`);
 }
@@ -292,6 +318,9 @@ async function principal(): Promise<void> {
       // moment of the machine, or a browser that has warmed up, falls on both alike.
       const orden = enOrdenDeRonda(ronda, escenarios);
       for (const e of orden) de(e).arranque.push(await arranqueEnFrio(navegador, e));
+      for (const codificacion of ['gzip', 'brotli'] as const) {
+        for (const e of orden) await arranqueEnFrio(navegador, e, codificacion);
+      }
       for (const e of orden) {
         const r = await conSesion(e);
         de(e).sesion.push(r.sesion);
@@ -333,14 +362,15 @@ async function principal(): Promise<void> {
       }
       const cuantos = REFRESCOS.toLocaleString('en-US');
       for (const pantalla of ['inicio', 'comanda'] as const) {
-        filas.push({
-          figura: 'crecimientoHeap',
-          detalle: `${cuantos} refreshes of ${PANTALLAS_SOAK[pantalla]}`,
-          valor: soak[pantalla],
-        });
+        const de = (f: 'crecimiento' | 'pendiente') => resumir(soak[pantalla].map((s) => s[f]));
+        const detalle = `${cuantos} refreshes of ${PANTALLAS_SOAK[pantalla]}`;
+        filas.push({ figura: 'crecimientoHeap', detalle, valor: de('crecimiento') });
+        filas.push({ figura: 'pendienteHeap', detalle: PANTALLAS_SOAK[pantalla], valor: de('pendiente') });
       }
+      const calentamientos = (p: 'inicio' | 'comanda') =>
+        soak[p].map((s) => s.calentamiento.toLocaleString('en-US')).join(', ');
       console.log(
-        `\nsoak (${grande.nombre}, a build refreshing every ${REFRESCO_SOAK_S} s, V8 keeping its bytecode): ${cuantos} automatic refreshes with nothing changed, JS heap after garbage collection before and after; median (min–max) of ${RONDAS_SOAK} runs, with the targets below`,
+        `\nsoak (${grande.nombre}, a build refreshing every ${REFRESCO_SOAK_S} s, V8 keeping its bytecode): warmed up until two heap readings 200 refreshes apart agree within 10 KB (took ${calentamientos('inicio')} refreshes on the home, ${calentamientos('comanda')} on the order), then ${cuantos} automatic refreshes with nothing changed, the JS heap after garbage collection read every 200; median (min–max) of ${RONDAS_SOAK} runs, with the targets below`,
       );
     }
   } finally {

@@ -55,15 +55,6 @@ export async function esperarMarca(pagina: Page, marca: 'login' | 'mesa' | 'mesa
   return Number(await pagina.evaluate(`window.__marcas.${marca}`));
 }
 
-/** The scripts and style sheets the page fetched up to `hasta` (ms since the navigation), as paths. */
-export async function cargadosHasta(pagina: Page, hasta: number): Promise<string[]> {
-  const nombres = await pagina.evaluate(`performance.getEntriesByType('resource')
-    .filter((e) => e.startTime <= ${JSON.stringify(hasta)})
-    .map((e) => new URL(e.name).pathname)
-    .filter((p) => p.endsWith('.js') || p.endsWith('.css'))`);
-  return Array.isArray(nombres) ? nombres.map(String) : [];
-}
-
 /** When the page sent its first request for `ruta` (ms since the navigation); NaN when it sent none. */
 export async function pedidoEn(pagina: Page, ruta: string): Promise<number> {
   const inicio = await pagina.evaluate(`(() => {

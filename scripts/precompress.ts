@@ -4,8 +4,16 @@
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { gzipAsync } from '@gfx/zopfli';
 import type { Plugin } from 'vite';
+
+/**
+ * The gzip copies are made with Zopfli: the same format every gzip client reads, some 4 % smaller
+ * than zlib's best, which on a slow phone line is time before the first screen. Five passes give
+ * nearly all of it (fifteen save a few dozen bytes more, at twice the build time).
+ */
+const PASADAS_ZOPFLI = 5;
 
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|ico|map|wasm)$/i;
 
@@ -17,7 +25,7 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Writes file.br and file.gz beside every compressible file where they are smaller. Returns their count. */
-export function precompress(dir: string): number {
+export async function precompress(dir: string): Promise<number> {
   let written = 0;
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(file)) continue;
@@ -32,7 +40,7 @@ export function precompress(dir: string): number {
           },
         }),
       ],
-      ['.gz', gzipSync(content, { level: 9 })],
+      ['.gz', Buffer.from(await gzipAsync(content, { numiterations: PASADAS_ZOPFLI }))],
     ];
     for (const [ext, bytes] of copies) {
       if (bytes.length >= content.length) continue;
@@ -55,8 +63,8 @@ export function precompressBuild(): Plugin {
     closeBundle: {
       sequential: true,
       order: 'post',
-      handler() {
-        precompress(outDir);
+      async handler() {
+        await precompress(outDir);
       },
     },
   };

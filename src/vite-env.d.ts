@@ -5,6 +5,9 @@ declare module '*.svg' {
   export default src;
 }
 
+/** The helpers Ionic's `ion-app` would otherwise fetch on its own (scripts/ayudantes_ion_app.ts). */
+declare module 'virtual:zorvel-ayudantes-ion-app';
+
 interface ImportMetaEnv {
   readonly VITE_URL_SERVIDOR: string;
   readonly VITE_APP_VERSION: string;

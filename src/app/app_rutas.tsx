@@ -82,7 +82,7 @@ export function AppRutas({ api, alSoltar }: PropsRutas) {
           path="/home/:clave"
           element={
             <RutaConClave<HomeArguments>
-              pantalla={(a) => HomeFactory.homeFor(a.api, a.perfil, a.aviso)}
+              pantalla={(a) => HomeFactory.homeFor(a.api, a.perfil, a.aviso, a.primeraCarga)}
               alSoltar={alSoltar}
             />
           }

@@ -21,6 +21,8 @@ import { Bootstrap } from './bootstrap';
 import { PaginaInicio } from './pagina_inicio';
 import { precargarVistaMesas, restMeseroHome } from './pantallas_diferidas';
 import './main_rest_mesero.css';
+// In the first chunk, rather than fetched by `ion-app` while the form is being drawn.
+import 'virtual:zorvel-ayudantes-ion-app';
 
 // The router and the routes: the first screen is drawn without them.
 const rutas = deferredCode<PropsRutas>(() => import('./app_rutas').then((m) => m.AppRutas));
@@ -125,7 +127,9 @@ export function main(): void {
     window.history.replaceState(null, '', '/');
   }
 
-  HomeFactory.builder = (_app, api, perfil, aviso) => <HomeEnRuta api={api} perfil={perfil} aviso={aviso} />;
+  HomeFactory.builder = (_app, api, perfil, aviso, primeraCarga) => (
+    <HomeEnRuta api={api} perfil={perfil} aviso={aviso} primeraCarga={primeraCarga} />
+  );
   HomeFactory.precargar = precargarRutas;
   const raiz = document.getElementById('root');
   if (!raiz) return;
@@ -135,6 +139,14 @@ export function main(): void {
   loadDefaultPlatform().then(
     (servicios) => {
       setPlatform(servicios);
+      // A stored profile says a session is likely there: the home's code comes beside the restore,
+      // asked for before the first screen is even drawn. The read is a quick one.
+      servicios.preferences
+        .get('perfil')
+        .then((perfil) => {
+          if (perfil !== null) precargarRutas();
+        })
+        .catch(() => {});
       vista.render(<App api={new Api()} />);
     },
     () =>

@@ -181,6 +181,7 @@ export class ControlLogin extends ScreenState<EstadoLogin, EventoLogin> {
     const antes = this.snapshot();
     const despues = this.dispatch({ tipo: 'ingresar', email, password });
     if (antes.cargando || !despues.cargando) return;
+    this.en.precargarHome();
     void this._loginConCredenciales(email.trim(), password, true);
   };
 

@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { hostDe, urlServidor } from '../base/config';
 import type { Api } from '../servicio/api';
-import { whenIdle } from '../ui/deferred';
 import { deferredLoad } from '../ui/deferred_load';
 import { useDialog } from '../ui/dialog';
 import { lockIcon, loginIcon, personIcon, truckIcon, visibilityIcon, visibilityOffIcon } from '../ui/icons';
@@ -69,11 +68,16 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
   // before the typed text has been drawn.
   const ingresar = () => control._ingresar(textoDe(campoEmail.current), textoDe(campoClave.current));
 
-  // The home's code, once the form is drawn and while the waiter types: it is not part of the first screen.
-  useEffect(() => whenIdle(HomeFactory.precargar), []);
-  // The first touch of a field brings it too, on a page that was never idle before it.
+  // The home's code comes at the first touch of a field (or when a sign-in starts), while the waiter
+  // types: never while the login itself loads, where it would only slow the form down. So does the
+  // offer's, on a phone that can sign in by itself.
+  const ofrecer = useRef(false);
+  ofrecer.current = bioDisponible && !bioActiva;
   useEffect(() => {
-    const alTocar = () => HomeFactory.precargar();
+    const alTocar = () => {
+      HomeFactory.precargar();
+      if (ofrecer.current) void ofertaBio.preload().catch(() => {});
+    };
     document.addEventListener('focusin', alTocar, { once: true });
     return () => document.removeEventListener('focusin', alTocar);
   }, []);
@@ -82,11 +86,6 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
   useEffect(() => {
     if (bioActiva && huella === undefined) dibujoHuella.preload().then(setHuella, () => {});
   }, [bioActiva, huella]);
-
-  // The offer follows the first typed sign-in: its code arrives while the waiter types.
-  useEffect(() => {
-    if (bioDisponible && !bioActiva) whenIdle(() => void ofertaBio.preload().catch(() => {}));
-  }, [bioDisponible, bioActiva]);
 
   return (
     <IonPage>

@@ -4,6 +4,7 @@ import type { ArgumentosComanda } from '../comanda/navegar_comanda';
 import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
 import { cuerpoNuevaLlevar, type RespuestaLlevar } from '../servicio/cuerpos_comanda';
 import type { JsonObject } from '../servicio/json';
+import { type LecturaDeCarga, leerCarga } from '../servicio/lectura_carga';
 import {
   compararPanel,
   identidadLlevar,
@@ -161,6 +162,8 @@ interface OpcionesHome {
   pedirSalida?: (cuantas: number) => Promise<boolean>;
   /** The home is uncovered again, the screen above it gone. */
   alVolver?: () => void;
+  /** The reads of a load already under way when the screen came: the first load takes them as its own. */
+  primeraCarga?: Promise<LecturaDeCarga>;
 }
 
 /**
@@ -184,6 +187,8 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
   private vigilancia: { antes: ReadonlySet<string>; esperados: number; desde: number } | null = null;
   private readonly durante: <T>(trabajo: Promise<T>) => Promise<T>;
   private readonly ahora: () => Date;
+  /** Until the first load has taken it. */
+  private primeraCarga: Promise<LecturaDeCarga> | undefined;
 
   constructor(
     private readonly api: ApiHome,
@@ -193,6 +198,14 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
     this.durante = opciones.durante ?? ((t) => t);
     this.ahora = opciones.ahora ?? (() => new Date());
     this.ultimaLectura = this.ahora();
+    this.primeraCarga = opciones.primeraCarga;
+  }
+
+  /** The reads of a load: those begun before the screen, for the first one. */
+  private lecturasDeCarga(): Promise<LecturaDeCarga> {
+    const adelantada = this.primeraCarga;
+    this.primeraCarga = undefined;
+    return adelantada === undefined ? leerCarga(this.api, this.durante) : this.durante(adelantada);
   }
 
   private get estado(): EstadoHome {
@@ -223,18 +236,7 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
     let leido: PanelLeido;
     let productos: Productos;
     try {
-      // A panel of the wrong shape: the catalogue is still asked for, as when the panel was read
-      // after both replies, and a failure of that call is the one the waiter reads.
-      const panel = await this.durante(this.api.restPanel()).then(
-        (p) => ({ p }),
-        (e: unknown) => {
-          if (e instanceof ApiException) throw e;
-          return { fallo: e };
-        },
-      );
-      productos = await this.durante(this.api.restCatalogo());
-      if (!('p' in panel)) throw panel.fallo;
-      leido = panel.p;
+      ({ panel: leido, productos } = await this.lecturasDeCarga());
     } catch (e) {
       if (!this.vigente) return;
       if (!this.tickets.acceptRead(ticket)) {
@@ -398,6 +400,7 @@ export function useEstadoHome(
         cola: opciones.cola,
         alVolver: () => actuales.current.alVolver?.(),
         pedirSalida: (cuantas) => actuales.current.pedirSalida?.(cuantas) ?? Promise.resolve(false),
+        ...(opciones.primeraCarga === undefined ? {} : { primeraCarga: opciones.primeraCarga }),
       }),
   );
   return { estado, control };

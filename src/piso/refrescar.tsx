@@ -1,16 +1,27 @@
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { whenIdle } from '../ui/deferred';
+import { deferredLoad } from '../ui/deferred_load';
+
+// The refresher's element is not needed to draw the first cards: it comes once they are up.
+const refresher = deferredLoad(() => import('./refrescar_ionic').then((m) => m.RefrescarIonic));
 
 /** Pull-to-refresh: pulling down past the top runs the load and keeps the spinner until it ends. */
 export function Refrescar({ onRefrescar }: { onRefrescar: () => Promise<void> }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(ev: RefresherCustomEvent) => {
-        void onRefrescar().finally(() => ev.detail.complete());
-      }}
-    >
-      {/* Its texts in Spanish, also for assistive technology. */}
-      <IonRefresherContent pullingText="Desliza hacia abajo para actualizar" refreshingText="Actualizando…" />
-    </IonRefresher>
-  );
+  const [Refresher, setRefresher] = useState(() => refresher.ready);
+  useEffect(() => {
+    if (Refresher !== undefined) return;
+    let vigente = true;
+    whenIdle(() =>
+      refresher.preload().then(
+        (r) => {
+          if (vigente) setRefresher(() => r);
+        },
+        () => {},
+      ),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [Refresher]);
+  return Refresher === undefined ? null : <Refresher onRefrescar={onRefrescar} />;
 }

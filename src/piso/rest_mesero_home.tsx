@@ -40,16 +40,15 @@ import { NuevaLlevarDialogo } from './nueva_llevar_dialogo';
 import { SalirConEsperaDialogo } from './salir_con_espera_dialogo';
 import './rest_mesero_home.css';
 
-// The two views carry the virtualised lists: their code arrives beside the home's first load instead
-// of with the first screen, and the takeout view's once the tables view's is in.
+// The two views carry the virtualised lists: the tables view's code arrives beside the home's first
+// load instead of with the first screen; the takeout view's, like the order screen's, once the first
+// tables are drawn, so nothing else stands in their way on a slow network.
 const vistaMesas = deferredCode(() => import('./vista_mesas').then((m) => m.VistaMesas));
 const vistaLlevar = deferredCode(() => import('./vista_llevar').then((m) => m.VistaLlevar));
 
-function precargarVistas(): void {
-  vistaMesas.preload().then(
-    () => whenIdle(() => void vistaLlevar.preload().catch(() => {})),
-    () => {},
-  );
+function precargarDespuesDeDibujar(): void {
+  void vistaLlevar.preload().catch(() => {});
+  void comandaPage.preload().catch(() => {});
 }
 
 /** The bottom bar's two views, in the order of `vista`. */
@@ -59,7 +58,7 @@ const DESTINOS = [
 ] as const;
 
 /** The waiter's home: rooms and tables, takeout orders, and the way into every order. */
-export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
+export function RestMeseroHome({ api, aviso: avisoAlLlegar, primeraCarga }: HomeArguments) {
   const [vista, setVista] = useState<0 | 1>(0);
   const { busy, during } = useBusy();
   const aviso = useNotice();
@@ -77,6 +76,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
         <SalirConEsperaDialogo cuantas={cuantas} responder={responder} />
       )).answer.then((salir) => salir === true),
     durante: during,
+    ...(primeraCarga === undefined ? {} : { primeraCarga }),
     pedirLlevar: () =>
       abrirDialogo<RespuestaLlevar | undefined>((responder) => <NuevaLlevarDialogo responder={responder} />)
         .answer,
@@ -92,8 +92,11 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   useEffect(() => {
     if (avisoAlLlegar !== undefined) aviso(avisoAlLlegar);
   }, []);
-  // The order screen is the next one a waiter opens: its code is fetched once the home is in.
-  useEffect(() => whenIdle(() => void comandaPage.preload().catch(() => {})), []);
+  // The order screen is the next one a waiter opens: its code is fetched once the home has drawn.
+  const dibujada = panel !== null;
+  useEffect(() => {
+    if (dibujada) whenIdle(precargarDespuesDeDibujar);
+  }, [dibujada]);
 
   const porEnviar = usePorEnviar(cola);
   const conEspera = useMemo(() => mesasConEspera(porEnviar), [porEnviar]);
@@ -110,7 +113,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar }: HomeArguments) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the controller lives as long as the screen.
   useLayoutEffect(() => {
     void control.cargar();
-    precargarVistas();
+    vistaMesas.preload().catch(() => {});
   }, []);
 
   useAutoRefresh(control.refrescar, mostrada);

@@ -12,6 +12,7 @@ import {
   guardarSesion,
   impresoraIp,
   login,
+  restaurarParaInicio,
   restaurarSesion,
   sincronizarImpresoraDesdeServidor,
 } from './sesion';
@@ -162,6 +163,14 @@ export class Api {
 
   restaurarSesion(): Promise<void> {
     return restaurarSesion(this);
+  }
+
+  /**
+   * The restore as the start screen waits for it: with no usable profile stored it answers at once,
+   * before the encrypted store is opened (`sesion.ts`).
+   */
+  restaurarParaInicio(despuesDeResponder?: () => Promise<void>): Promise<void> {
+    return restaurarParaInicio(this, despuesDeResponder);
   }
 
   cerrarSesion(): Promise<void> {

@@ -62,28 +62,62 @@ export async function guardarSesion(api: ClienteConSesion, token: string, perfil
  * Reads the stored session. A sign-in or sign-out that happened while it read wins: a late
  * restore (the start screen stops waiting for it) never replaces a session begun meanwhile.
  */
-export async function restaurarSesion(api: ClienteConSesion): Promise<void> {
+export function restaurarSesion(api: ClienteConSesion): Promise<void> {
+  return restaurar(api).completa;
+}
+
+/**
+ * The restore as the start screen waits for it. When the preferences hold no usable profile no
+ * session can come of it, so this answers at once, before the encrypted store is opened; the rest
+ * (the token, and the printer query a token starts) goes on behind, with the same effects, once
+ * `despuesDeResponder` has ended (the start screen lets its answer be drawn first).
+ */
+export function restaurarParaInicio(
+  api: ClienteConSesion,
+  despuesDeResponder?: () => Promise<void>,
+): Promise<void> {
+  return restaurar(api, despuesDeResponder).decidida;
+}
+
+function restaurar(
+  api: ClienteConSesion,
+  despuesDeResponder: () => Promise<void> = () => new Promise((r) => setTimeout(r, 0)),
+): { decidida: Promise<void>; completa: Promise<void> } {
   const cambioAlEmpezar = cambios(api);
-  let token: string | null;
-  // undefined: no profile stored, the one in memory stays.
-  let perfil: JsonObject | null | undefined;
-  try {
-    token = await platform().secureStore.get('token');
-    const texto = await platform().preferences.get('perfil');
-    perfil = texto === null ? undefined : perfilDe(texto);
-  } catch {
-    token = null;
-    perfil = null;
-  }
-  if (cambios(api) !== cambioAlEmpezar) return;
-  // A token no request could carry is no session: the waiter signs in again.
-  if (token !== null && !tokenUsable(token)) {
-    token = null;
-    perfil = null;
-  }
-  api.token = token;
-  if (perfil !== undefined) api.perfil = perfil;
-  if (token !== null) void api.sincronizarImpresoraDesdeServidor();
+  let decidir!: () => void;
+  const decidida = new Promise<void>((r) => {
+    decidir = r;
+  });
+  const leer = async (): Promise<void> => {
+    let token: string | null;
+    // undefined: no profile stored, the one in memory stays.
+    let perfil: JsonObject | null | undefined;
+    try {
+      // The profile first: it is plain, and without one the token cannot make a session.
+      const texto = await platform().preferences.get('perfil');
+      perfil = texto === null ? undefined : perfilDe(texto);
+      if ((perfil === undefined ? api.perfil : perfil) === null) {
+        decidir();
+        // The answer is drawn first: the encrypted store (and its crypto) waits for it.
+        await despuesDeResponder().catch(() => {});
+      }
+      token = await platform().secureStore.get('token');
+    } catch {
+      token = null;
+      perfil = null;
+    }
+    if (cambios(api) !== cambioAlEmpezar) return;
+    // A token no request could carry is no session: the waiter signs in again.
+    if (token !== null && !tokenUsable(token)) {
+      token = null;
+      perfil = null;
+    }
+    api.token = token;
+    if (perfil !== undefined) api.perfil = perfil;
+    if (token !== null) void api.sincronizarImpresoraDesdeServidor();
+  };
+  const completa = leer().finally(decidir);
+  return { decidida, completa };
 }
 
 export async function cerrarSesion(api: ClienteConSesion): Promise<void> {

@@ -1,6 +1,8 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { useCallback, useRef } from 'react';
+import { deferredLoad } from './deferred_load';
+
+// A screen draws before its first notice: the toast's code is not part of what it needs to.
+const toast = deferredLoad(() => import('./notice_toast').then((m) => m.toastReady));
 
 /** The bottom bar of the screen shown, if it has one: a notice stands above it, never over it. */
 function barraInferior(): HTMLElement | undefined {
@@ -19,11 +21,11 @@ export function useNotice(): (texto: string) => void {
   // One notice at a time, in order: the next one waits until the one before is up.
   const cola = useRef<Promise<void>>(Promise.resolve());
   return useCallback((texto: string) => {
-    defineCustomElement();
     cola.current = cola.current
       .then(async () => {
+        const controlador = (await toast.preload())();
         await mostrado.current?.dismiss();
-        const aviso = await toastController.create({
+        const aviso = await controlador.create({
           message: texto,
           duration: 4000,
           position: 'bottom',

@@ -44,10 +44,12 @@ test.describe('the first screen', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
-  test('an encrypted store that never answers: the progress indicator, then the login screen after the limit', async ({
+  test('a stored profile and an encrypted store that never answers: the progress indicator, then the login screen after the limit', async ({
     page,
   }) => {
     await page.addInitScript(() => {
+      // A profile is stored, so the restore must wait for the token.
+      localStorage.setItem('perfil', '{"rol":"restaurante_mesero"}');
       // An open request whose events never fire, as a stuck IndexedDB does.
       IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
     });
@@ -173,18 +175,43 @@ test.describe('the printer address', () => {
 test.describe('a restore slower than the start screen waits', () => {
   /**
    * From the next load on, the encrypted store opens only after `ms`, as a slow phone's does. The page
-   * marks the restore's last step (its read of the stored profile, once the store is open) in
-   * `restauracionTerminada`.
+   * marks the restore's last step (its read of the stored token, once the store is open: the entry
+   * read, and its decryption when one is stored) in `restauracionTerminada`.
    */
   async function almacenLento(page: Page, ms: number): Promise<void> {
     await page.addInitScript((demora) => {
-      const w = window as unknown as { almacenAbierto: boolean; restauracionTerminada: boolean };
+      const w = window as unknown as {
+        almacenAbierto: boolean;
+        restauracionTerminada: boolean;
+        descifrarToken: boolean;
+      };
       w.almacenAbierto = false;
       w.restauracionTerminada = false;
-      const leer = Storage.prototype.getItem;
-      Storage.prototype.getItem = function (this: Storage, clave: string) {
-        if (clave === 'perfil' && w.almacenAbierto) w.restauracionTerminada = true;
-        return leer.call(this, clave);
+      w.descifrarToken = false;
+      const leerEntrada = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, clave: IDBValidKey | IDBKeyRange) {
+        const req = leerEntrada.call(this, clave);
+        if (clave === 'token' && this.name === 'entries' && !w.restauracionTerminada) {
+          req.addEventListener('success', () => {
+            if (req.result === undefined) w.restauracionTerminada = true;
+            else w.descifrarToken = true;
+          });
+        }
+        return req;
+      };
+      const descifrar = SubtleCrypto.prototype.decrypt;
+      SubtleCrypto.prototype.decrypt = function (
+        this: SubtleCrypto,
+        ...args: Parameters<SubtleCrypto['decrypt']>
+      ) {
+        const hecho = descifrar.apply(this, args);
+        if (w.descifrarToken) {
+          w.descifrarToken = false;
+          void hecho.finally(() => {
+            w.restauracionTerminada = true;
+          });
+        }
+        return hecho;
       };
       const abrir = IDBFactory.prototype.open;
       IDBFactory.prototype.open = function (this: IDBFactory, nombre: string, version?: number) {
@@ -214,7 +241,7 @@ test.describe('a restore slower than the start screen waits', () => {
     }, ms);
   }
 
-  /** The restore read the stored profile, its last step: it has ended (the rest of it is synchronous). */
+  /** The restore read the stored token, its last step: it has ended (the rest of it is synchronous). */
   async function restauracionTerminada(page: Page): Promise<void> {
     await page.waitForFunction(
       () => (window as unknown as { restauracionTerminada: boolean }).restauracionTerminada,

@@ -187,6 +187,8 @@ test.describe('the home follows the floor by itself', () => {
       });
     }
     await entrarComoMesero(page, { bio: 'unsupported' });
+    // The floor whole: its pull-to-refresh comes once the first cards are up.
+    await expect(pagina.locator('ion-refresher')).toHaveCount(1);
     const scroll = pagina.locator('ion-content').first();
     await scroll.evaluate(async (c) => {
       const e = await (c as HTMLIonContentElement).getScrollElement();

@@ -12,6 +12,7 @@ import {
 import { ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
 import type { RespuestaLlevar } from '../../src/servicio/cuerpos_comanda';
 import { type Json, type JsonObject, JsonTypeError } from '../../src/servicio/json';
+import { leerCarga } from '../../src/servicio/lectura_carga';
 import { leerComanda, leerProductos, type ProductoLeido } from '../../src/servicio/lectura_comanda';
 import { leerPanel, type PanelLeido } from '../../src/servicio/panel_leido';
 import { asentar, llevar, mesa, panel, reiniciarMesas, servicioRetenido } from './support/kit_estado';
@@ -25,6 +26,7 @@ function armar({
   dialogo = async (): Promise<RespuestaLlevar | undefined> => undefined,
   cola = null as ColaPorEnviar | null,
   pedirSalida = async (_cuantas: number): Promise<boolean> => false,
+  leerAntes = false,
 } = {}) {
   const servicio = servicioRetenido();
   // Replies come as the client hands them over: the panel and the catalogue already read.
@@ -37,7 +39,12 @@ function armar({
   const avisos: string[] = [];
   const empujadas: Omit<ArgumentosComanda, 'api'>[] = [];
   let salidas = 0;
+  // The first load's reads started before the screen, as a stored session starts them; a failure
+  // is held until the home takes it.
+  const primeraCarga = leerAntes ? leerCarga(api) : undefined;
+  primeraCarga?.catch(() => {});
   const control = new ControlHome(api, {
+    ...(primeraCarga === undefined ? {} : { primeraCarga }),
     avisar: (t) => avisos.push(t),
     pedirLlevar: dialogo,
     empujarComanda: (a) => empujadas.push(a),
@@ -609,5 +616,95 @@ describe('ControlHome: the order screen above it, and signing out', () => {
     expect(olvido).toBe(olvidadas);
     expect(h.llamadas.includes('cerrarSesion1')).toBe(sale);
     expect(h.salidas()).toBe(sale ? 1 : 0);
+  });
+});
+
+describe('ControlHome: the first load read before the screen came', () => {
+  /** The first load's reads started at once, as a stored session starts them, and the home given them. */
+  const armarConLectura = () => armar({ leerAntes: true });
+
+  test('panel, then catalogue, taken by the first load with one redraw; the next load asks again', async () => {
+    const h = armarConLectura();
+    expect(h.llamadas).toEqual(['panel1']);
+    const carga = h.control.cargar();
+    // The screen's first load sends nothing of its own.
+    expect(h.llamadas).toEqual(['panel1']);
+    const dibujosAlEmpezar = h.dibujos();
+    await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
+    expect(h.llamadas).toEqual(['panel1', 'catalogo1']);
+    expect(h.control.snapshot().panel).toBeNull();
+    await h.responder('catalogo', { valor: [] });
+    await carga;
+    expect(h.dibujos()).toBe(dibujosAlEmpezar + 1);
+    expect(titulos(h.control.snapshot())).toEqual(['Mesa 1']);
+    expect(h.control.snapshot()).toMatchObject({ cargas: 0, salonSel: 1n, error: null });
+
+    const otra = h.control.cargar();
+    expect(h.llamadas).toEqual(['panel1', 'catalogo1', 'panel2']);
+    await h.responder('panel', { valor: leido(panel({ mesas: [mesa({ nombre: 'Otra' })] })) });
+    await h.responder('catalogo', { valor: [] });
+    await otra;
+    expect(titulos(h.control.snapshot())).toEqual(['Otra']);
+  });
+
+  test('read whole before the screen asked for it, it is still the first load', async () => {
+    const h = armarConLectura();
+    await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
+    await h.responder('catalogo', { valor: [] });
+    await h.control.cargar();
+    expect(h.llamadas).toEqual(['panel1', 'catalogo1']);
+    expect(titulos(h.control.snapshot())).toEqual(['Mesa 1']);
+  });
+
+  // [case, how the reads end, calls sent, message shown]
+  const fallos: [string, (h: ReturnType<typeof armarConLectura>) => Promise<void>, string[], string][] = [
+    [
+      'the panel refused: no catalogue',
+      (h) => h.responder('panel', { fallo: new ApiException('Sesión vencida') }),
+      ['panel1'],
+      'Sesión vencida',
+    ],
+    [
+      'no reply to the panel',
+      (h) => h.responder('panel', { fallo: new ApiException('Sin conexión con el servidor (x)', true) }),
+      ['panel1'],
+      'Sin conexión con el servidor (x)',
+    ],
+    [
+      'a panel of the wrong shape: the catalogue is still asked for',
+      async (h) => {
+        await h.responder('panel', { fallo: new JsonTypeError('"mesas" must be a list') });
+        await h.responder('catalogo', { valor: [] });
+      },
+      ['panel1', 'catalogo1'],
+      'Respuesta inválida del servidor',
+    ],
+    [
+      'a panel of the wrong shape and a refused catalogue: the refusal is told',
+      async (h) => {
+        await h.responder('panel', { fallo: new JsonTypeError('"mesas" must be a list') });
+        await h.responder('catalogo', { fallo: new ApiException('Catálogo en mantenimiento') });
+      },
+      ['panel1', 'catalogo1'],
+      'Catálogo en mantenimiento',
+    ],
+    [
+      'the panel read and the catalogue refused: its panel is dropped',
+      async (h) => {
+        await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
+        await h.responder('catalogo', { fallo: new ApiException('Catálogo en mantenimiento') });
+      },
+      ['panel1', 'catalogo1'],
+      'Catálogo en mantenimiento',
+    ],
+  ];
+  test.each(fallos)('%s: the error view, as for any first load', async (_c, fallar, enviadas, mensaje) => {
+    const h = armarConLectura();
+    const carga = h.control.cargar();
+    await fallar(h);
+    await carga;
+    expect(h.llamadas).toEqual(enviadas);
+    expect(h.control.snapshot()).toMatchObject({ panel: null, error: mensaje, cargas: 0 });
+    expect(h.avisos).toEqual([]);
   });
 });

@@ -148,6 +148,7 @@ function pantalla({ auth = bio(), roles = [] as string[], respuestaOferta = fals
   };
   const hogar: { perfil: JsonObject; aviso: string | undefined }[] = [];
   const preguntarActivar = vi.fn(async () => respuestaOferta);
+  const precargarHome = vi.fn();
   const control = new ControlLogin(() => ({
     api,
     app: APP,
@@ -155,7 +156,7 @@ function pantalla({ auth = bio(), roles = [] as string[], respuestaOferta = fals
     bio: auth,
     preguntarActivar,
     irAlHome: (p, aviso) => hogar.push({ perfil: p, aviso }),
-    precargarHome: () => {},
+    precargarHome,
   }));
   /** The sign-in's reply (a failure when an error), and the closing of a refused session after it. */
   async function contesta(respuesta: JsonObject | Error): Promise<void> {
@@ -163,7 +164,16 @@ function pantalla({ auth = bio(), roles = [] as string[], respuestaOferta = fals
     else await servicio.responde('login1', respuesta);
     if (servicio.esperando().includes('cerrarSesion1')) await servicio.responde('cerrarSesion1', undefined);
   }
-  return { servicio, auth, hogar, preguntarActivar, control, contesta, estado: control.snapshot };
+  return {
+    servicio,
+    auth,
+    hogar,
+    preguntarActivar,
+    precargarHome,
+    control,
+    contesta,
+    estado: control.snapshot,
+  };
 }
 
 const bienvenida = { ok: true, perfil: perfil(APP) };
@@ -185,6 +195,27 @@ describe('the sign-in flows', () => {
     // On success the screen is replaced: the button never reads "Ingresar" again.
     expect(p.estado().cargando).toBe(true);
     expect(p.preguntarActivar).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (p: ReturnType<typeof pantalla>) => unknown]>([
+    ['a typed sign-in', (p) => p.control._ingresar('ana@x.gt', 'c')],
+    ['a device sign-in', (p) => p.control._entrarConHuella()],
+  ])("%s fetches the home's code as it starts, once, before any reply", async (_caso, empezar) => {
+    const p = pantalla({ auth: bio({ verificar: async () => ({ email: 'ana@x.gt', pass: 'c' }) }) });
+    void empezar(p);
+    void empezar(p);
+    expect(p.precargarHome).toHaveBeenCalledTimes(1);
+    expect(p.hogar).toEqual([]);
+    await asentar();
+    await p.contesta(bienvenida);
+    expect(p.hogar).toHaveLength(1);
+  });
+
+  it('a submit with nothing to send fetches nothing ahead', () => {
+    const p = pantalla();
+    p.control._ingresar('', '');
+    expect(p.estado().cargando).toBe(false);
+    expect(p.precargarHome).not.toHaveBeenCalled();
   });
 
   it.each<[string, JsonObject | Error, string[], string]>([

@@ -312,6 +312,83 @@ describe('restaurarSesion', () => {
   });
 });
 
+describe('the restore as the start screen waits for it', () => {
+  /** Stores as given, whose encrypted store counts its reads and answers only when told. */
+  function almacenesVigilados(preferencias: Record<string, string>, seguro: Record<string, string>) {
+    const preferences = createMemoryPreferences(preferencias);
+    const secureStore = createMemorySecureStore(seguro);
+    const lecturas: string[] = [];
+    let soltar!: () => void;
+    const suelto = new Promise<void>((r) => {
+      soltar = r;
+    });
+    usarPlataforma({
+      http: createFetchHttp(),
+      preferences,
+      secureStore: {
+        ...secureStore,
+        get: async (clave: string) => {
+          lecturas.push(clave);
+          await suelto;
+          return secureStore.get(clave);
+        },
+      },
+    });
+    return { lecturas, soltar };
+  }
+
+  it.each<[string, Record<string, string>]>([
+    ['no profile stored', {}],
+    ['a profile that is not JSON', { perfil: '{roto' }],
+    ['a profile that is a list', { perfil: '[1]' }],
+    ['a profile that is null', { perfil: 'null' }],
+  ])(
+    '%s: answers before the encrypted store is read; the token is read behind, as before',
+    async (_caso, preferencias) => {
+      servidor.responder('GET /api/facturacion/impresora', respuesta.json(200, { impresora_ip: '' }));
+      const { lecturas, soltar } = almacenesVigilados(preferencias, { token: 'tok' });
+      await api.restaurarParaInicio();
+      expect(lecturas).toEqual([]);
+      expect(api.token).toBeNull();
+      expect(api.perfil).toBeNull();
+      // The rest of the restore still ends as a whole restore does: token kept, printer asked for.
+      soltar();
+      await api.restaurarSesion();
+      expect(api.token).toBe('tok');
+      expect(api.perfil).toBeNull();
+      await consultaDeImpresora();
+    },
+  );
+
+  it('a failing preferences store answers at once too, with no session', async () => {
+    const secureStore = createMemorySecureStore({ token: 'tok' });
+    const leer = vi.spyOn(secureStore, 'get');
+    usarPlataforma({ http: createFetchHttp(), preferences: almacenQueFalla(), secureStore });
+    await api.restaurarParaInicio();
+    expect(leer).not.toHaveBeenCalled();
+    expect(api.token).toBeNull();
+    expect(api.perfil).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['a profile and a token', { token: 'tok' }, 'tok'],
+    ['a profile and no token', {}, null],
+  ])('%s: answers only once the token has been read', async (_caso, seguro, token) => {
+    servidor.responder('GET /api/facturacion/impresora', respuesta.json(200, { impresora_ip: '' }));
+    const { lecturas, soltar } = almacenesVigilados({ perfil: '{"rol":"restaurante_mesero"}' }, seguro);
+    let respondio = false;
+    const restauracion = api.restaurarParaInicio().then(() => {
+      respondio = true;
+    });
+    await vi.waitFor(() => expect(lecturas).toEqual(['token']));
+    expect(respondio).toBe(false);
+    soltar();
+    await restauracion;
+    expect(api.token).toBe(token);
+    expect(api.perfil).toEqual({ rol: 'restaurante_mesero' });
+  });
+});
+
 describe('a restore that ends late never replaces a session begun or ended while it read', () => {
   /** Stores holding another waiter's session, whose encrypted store answers only when told. */
   function almacenLento() {

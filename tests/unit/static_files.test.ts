@@ -36,7 +36,7 @@ describe("npm start's static files", () => {
     await writeFile(path.join(dist, 'assets', 'index-Ab12Cd.js'), SCRIPT);
     await writeFile(path.join(dist, 'workbox-9c191d2f.js'), SCRIPT);
     await writeFile(path.join(dist, 'icons', 'icon-192.png'), PNG);
-    precompress(dist);
+    await precompress(dist);
     // The worker has only a gzip copy: brotli clients get that rather than the plain file.
     await writeFile(path.join(dist, 'sw.js'), WORKER);
     await writeFile(path.join(dist, 'sw.js.gz'), gzipSync(WORKER));
@@ -198,7 +198,7 @@ describe('precompress', () => {
       await writeFile(path.join(dir, 'b.css'), `body{color:red}${'\n'.repeat(500)}`);
       await writeFile(path.join(dir, 'tiny.js'), 'x');
       await writeFile(path.join(dir, 'i.png'), PNG);
-      precompress(dir);
+      await precompress(dir);
       expect(readdirSync(dir).sort()).toEqual([
         'a.js',
         'a.js.br',
