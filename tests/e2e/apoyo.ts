@@ -49,6 +49,18 @@ export async function ingresar(page: Page, email: string, password: string): Pro
   await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
 }
 
+/**
+ * Holds a service answer (an override's `until`) until the test opens it, so what the page shows while the
+ * call is under way is seen whatever the machine's speed.
+ */
+export function puerta(): { until: Promise<void>; abrir: () => void } {
+  let abrir = () => {};
+  const until = new Promise<void>((resolve) => {
+    abrir = resolve;
+  });
+  return { until, abrir };
+}
+
 /** Bodies, as text, of the sign-in requests the service received. */
 export function inicios(server: DemoServer): string[] {
   return server.control.requests.filter((r) => r.path === '/api/login').map((r) => r.body.toString('utf8'));

@@ -188,11 +188,17 @@ test.describe('the home follows the floor by itself', () => {
     }
     await entrarComoMesero(page, { bio: 'unsupported' });
     const scroll = pagina.locator('ion-content').first();
-    await scroll.evaluate(async (c) => {
-      const e = await (c as HTMLIonContentElement).getScrollElement();
-      e.scrollTop = 900;
-    });
-    await expect(tarjeta(pagina, 'Mesa 1')).toHaveCount(0);
+    // The grid lays out its rows after measuring the first: a scroll set before they exist stops short,
+    // so it is set again until the first row has left the drawing.
+    await expect
+      .poll(async () => {
+        await scroll.evaluate(async (c) => {
+          const e = await (c as HTMLIonContentElement).getScrollElement();
+          e.scrollTop = 900;
+        });
+        return tarjeta(pagina, 'Mesa 1').count();
+      })
+      .toBe(0);
     const arriba = await scroll.evaluate(
       async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop,
     );

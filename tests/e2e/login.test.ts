@@ -7,6 +7,7 @@ import {
   ingresar,
   inicios,
   mesero,
+  puerta,
   sinHuella,
   tituloHome,
   trazo,
@@ -190,9 +191,11 @@ test.describe('the form', () => {
     await pagina.getByRole('button', { name: 'Mostrar contraseña' }).click();
     await expect(pagina.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
     // While a sign-in runs the button is named by what it says, and the spinner inside it is silent.
-    server.control.override({ path: '/api/login' }, { delayMs: 1000, times: 1 });
+    const respuesta = puerta();
+    server.control.override({ path: '/api/login' }, { until: respuesta.until, times: 1 });
     await ingresar(page, mesero.email, 'mal');
     await expect(pagina.getByRole('button', { name: 'Verificando…', exact: true })).toBeDisabled();
+    respuesta.abrir();
     await expect(pagina.getByRole('alert')).toHaveText('Correo o contraseña incorrectos.');
     await expect(pagina.getByRole('heading')).toHaveCount(1);
   });
@@ -373,7 +376,8 @@ test.describe('a sign-in under way', () => {
     pagina,
     server,
   }) => {
-    server.control.override({ method: 'POST', path: '/api/login' }, { delayMs: 1500 });
+    const respuesta = puerta();
+    server.control.override({ method: 'POST', path: '/api/login' }, { until: respuesta.until });
     await page.goto('/');
     await ingresar(page, mesero.email, mesero.password);
     const verificando = pagina.getByRole('button', { name: 'Verificando…' });
@@ -384,6 +388,7 @@ test.describe('a sign-in under way', () => {
     await expect(campo(pagina, 'Correo electrónico')).toBeEditable();
     await campo(pagina, 'Contraseña').press('Enter');
     await campo(pagina, 'Correo electrónico').press('Enter');
+    respuesta.abrir();
     await expect(tituloHome(page)).toBeVisible();
     expect(inicios(server)).toHaveLength(1);
   });
@@ -449,9 +454,11 @@ test.describe('the session', () => {
     await entrarComoMesero(page);
     server.control.setVersion({ kind: 'update', ultima: '1.1.0', tamanoMb: 25n });
     // The check answers once the home is in: the start screen has been left by then.
-    server.control.override({ path: '/new/api/version.php' }, { delayMs: 1500 });
+    const respuesta = puerta();
+    server.control.override({ path: '/new/api/version.php' }, { until: respuesta.until });
     await page.reload();
     await expect(tituloHome(page)).toBeVisible();
+    respuesta.abrir();
     await expect(
       page.getByRole('dialog').getByRole('heading', { name: 'Nueva versión: 1.1.0' }),
     ).toBeVisible();
