@@ -4,7 +4,7 @@
  * is ended by its id when the runs are over. A test that fails here depends on the machine's speed: it is a
  * fault to find, not to retry. Extra arguments go to Playwright (a file, --grep).
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { openSync } from 'node:fs';
 
 function entero(nombre: string, porDefecto: number): number {
@@ -21,7 +21,9 @@ const vueltas = entero('STRESS_RUNS', 5);
 const ocupados = entero('STRESS_BUSY', 8);
 const extra = process.argv.slice(2);
 
+const PLAYWRIGHT = 'node_modules/@playwright/test/cli.js';
 const nulo = openSync('/dev/null', 'w');
+/** The busy processes, and the run under way: each is ended by its id. */
 const carga: ChildProcess[] = [];
 function terminarCarga(): void {
   for (const hijo of carga.splice(0)) {
@@ -39,15 +41,28 @@ for (const senal of ['SIGINT', 'SIGTERM'] as const) {
 for (let i = 0; i < ocupados; i++) carga.push(spawn('yes', [], { stdio: ['ignore', nulo, 'ignore'] }));
 console.log(`${ocupados} busy processes: ${carga.map((h) => h.pid).join(' ')}`);
 
+/** One run of the suite; the run itself is ended by its id too if this script is stopped. */
+function correr(vuelta: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    // Playwright itself, not a wrapper, so its id is the one to end.
+    const hijo = spawn(process.execPath, [PLAYWRIGHT, 'test', '--workers=4', ...extra], {
+      stdio: 'inherit',
+      // The first run makes the builds (unless told to keep them); the others keep what it made.
+      env: vuelta === 1 ? process.env : { ...process.env, E2E_SKIP_BUILD: '1' },
+    });
+    carga.push(hijo);
+    hijo.on('error', () => resolve(false));
+    hijo.on('exit', (codigo) => {
+      carga.splice(carga.indexOf(hijo), 1);
+      resolve(codigo === 0);
+    });
+  });
+}
+
 const resultados: string[] = [];
 for (let vuelta = 1; vuelta <= vueltas; vuelta++) {
   console.log(`\n── run ${vuelta} of ${vueltas} ──`);
-  const r = spawnSync('npx', ['playwright', 'test', '--workers=4', ...extra], {
-    stdio: 'inherit',
-    // The first run makes the builds (unless told to keep them); the others keep what it made.
-    env: vuelta === 1 ? process.env : { ...process.env, E2E_SKIP_BUILD: '1' },
-  });
-  resultados.push(r.status === 0 ? 'passed' : 'FAILED');
+  resultados.push((await correr(vuelta)) ? 'passed' : 'FAILED');
 }
 terminarCarga();
 
