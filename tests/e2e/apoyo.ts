@@ -298,6 +298,21 @@ export async function caja(l: Locator): Promise<Caja> {
   return c;
 }
 
+/**
+ * Waits until no animation or transition of the page is under way (the endless ones, a spinner's, aside):
+ * a dialog still fading in has the colours of half its opacity, and a check of contrast must see it drawn.
+ */
+export async function sinAnimaciones(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
 /** Whether the element holding the screens (the app) is inert, out of reach of taps, focus and reading. */
 export function appInerte(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('ion-app')?.closest('[inert]') != null);

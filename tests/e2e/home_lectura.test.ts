@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { DemoServer } from '../../server/demo_server';
 import { type Json, stringifyJson } from '../../src/servicio/json';
-import { entrarComoMesero, tarjeta } from './apoyo';
+import { entrarComoMesero, sinAnimaciones, tarjeta } from './apoyo';
 import { expect, test } from './fixtures';
 
 const GRIS = 'rgb(107, 107, 107)';
@@ -44,6 +44,7 @@ test.describe('a record the home cannot read costs its own card', () => {
     // The rest of the floor works.
     await expect(tarjeta(pagina, 'Mesa 4')).toContainText('Q 25.50');
     await expect(pagina.locator('.zorvel-tarjeta-mesa')).toHaveCount(3);
+    await sinAnimaciones(page);
     const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
     expect(violations.map((v) => v.id)).toEqual([]);
 

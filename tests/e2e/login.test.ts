@@ -8,6 +8,7 @@ import {
   inicios,
   mesero,
   puerta,
+  sinAnimaciones,
   sinHuella,
   tituloHome,
   trazo,
@@ -205,6 +206,7 @@ test.describe('the form', () => {
     await page.goto('/');
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
     await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
+    await sinAnimaciones(page);
     const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
       [],
