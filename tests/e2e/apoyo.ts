@@ -61,6 +61,13 @@ export function puerta(): { until: Promise<void>; abrir: () => void } {
   return { until, abrir };
 }
 
+/** The takeout orders the demo floor lists. */
+export function llevarAbiertos(server: DemoServer): number {
+  return server.control.state.orders.filter(
+    (o) => o.tipo_servicio !== 'MESA' && o.estado !== 'CERRADA' && o.estado !== 'CANCELADA',
+  ).length;
+}
+
 /** Bodies, as text, of the sign-in requests the service received. */
 export function inicios(server: DemoServer): string[] {
   return server.control.requests.filter((r) => r.path === '/api/login').map((r) => r.body.toString('utf8'));

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { DemoServer } from '../../server/demo_server';
 import { type Json, stringifyJson } from '../../src/servicio/json';
-import { entrarComoMesero, sinAnimaciones, tarjeta } from './apoyo';
+import { entrarComoMesero, llevarAbiertos, sinAnimaciones, tarjeta } from './apoyo';
 import { expect, test } from './fixtures';
 
 const GRIS = 'rgb(107, 107, 107)';
@@ -122,8 +122,9 @@ test.describe('"Nuevo pedido" that opened more than one order', () => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     const filas = pagina.locator('.zorvel-fila-llevar');
-    await expect(filas.first()).toBeVisible();
-    const antes = await filas.count();
+    // The list draws its first row, measures it, then the rest: the count is the service's.
+    const antes = llevarAbiertos(server);
+    await expect(filas).toHaveCount(antes);
     const aviso = page.locator('ion-toast');
 
     // [case, orders the service holds beyond the one asked for]

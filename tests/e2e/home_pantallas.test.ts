@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
-import { type Caja, caja, entrarComoMesero } from './apoyo';
+import { type Caja, caja, entrarComoMesero, llevarAbiertos } from './apoyo';
 import { expect, test } from './fixtures';
 
 /**
@@ -75,13 +75,6 @@ async function alPiso(page: Page, p: Locator, dibujadas = 2): Promise<void> {
   await entrarComoMesero(page, { bio: 'unsupported' });
   // The grid draws its first card, measures it, then the rest.
   await expect(tarjetas(p).nth(dibujadas - 1)).toBeVisible();
-}
-
-/** The takeout orders the demo floor lists. */
-function llevarAbiertos(server: DemoServer): number {
-  return server.control.state.orders.filter(
-    (o) => o.tipo_servicio !== 'MESA' && o.estado !== 'CERRADA' && o.estado !== 'CANCELADA',
-  ).length;
 }
 
 /**
