@@ -16,10 +16,11 @@ export interface Paso {
 }
 
 function duracion(ms: number): string {
-  const s = ms / 1000;
-  if (s < 60) return `${s.toFixed(1)} s`;
+  // Rounded before it is split, so 119.7 s is "2 min 0 s", never "1 min 60 s".
+  if (ms < 59_950) return `${(ms / 1000).toFixed(1)} s`;
+  const s = Math.round(ms / 1000);
   const m = Math.floor(s / 60);
-  return `${m} min ${Math.round(s - m * 60)} s`;
+  return `${m} min ${s - m * 60} s`;
 }
 
 function cuentas(p: { passed: number; failed: number; noCorridos: number }): string {

@@ -25,9 +25,9 @@ describe('the last lines of npm test and whether it passed', () => {
     ],
     [
       'one failure in one step',
-      [paso('lint', 0, 1, 0, 400), paso('unit', 1024, 1, 0, 60_000)],
-      'lint: 0 passed, 1 failed (0.4 s) · unit: 1024 passed, 1 failed (1 min 0 s)',
-      '1024 passed, 2 failed',
+      [paso('lint', 0, 1, 0, 400), paso('unit', 1024, 1, 0, 59_960), paso('browser', 213, 0, 0, 119_700)],
+      'lint: 0 passed, 1 failed (0.4 s) · unit: 1024 passed, 1 failed (1 min 0 s) · browser: 213 passed, 0 failed (2 min 0 s)',
+      '1237 passed, 2 failed',
       false,
     ],
     [
