@@ -80,7 +80,7 @@ export interface Opciones {
   entorno: Entorno;
   /** Whether this process may install packages itself. */
   root: boolean;
-  /** Where apt-get's output goes when it fails. */
+  /** Where the line before an install goes, and apt-get's output when it fails. */
   informar?: (texto: string) => void;
 }
 
@@ -103,6 +103,8 @@ export function preparar({
   if (aptGet === undefined) {
     return { listo: false, linea: `missing ${nombres}, and no apt-get here: on Debian, \`${comando}\`` };
   }
+  // apt-get is quiet until it ends, and a browser takes a while: say what is under way.
+  informar(`installing ${paquetes.join(' ')} with apt-get\n`);
   const env = { ...entorno, DEBIAN_FRONTEND: 'noninteractive' };
   for (const args of [
     ['update', '-qq'],

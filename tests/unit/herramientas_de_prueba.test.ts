@@ -181,7 +181,11 @@ describe('the set-up before the tests', () => {
     const informado: string[] = [];
     expect(preparar({ entorno, root, informar: (t) => informado.push(t) })).toEqual(resultado);
     expect(leer(registro)).toEqual(llamadas);
-    expect(informado.join('')).toBe(apt === 'falla' && sin.length > 0 ? 'E: Unable to locate package\n' : '');
+    const instalacion = llamadas[1]?.replace('noninteractive install -y -qq ', '');
+    expect(informado.join('')).toBe(
+      (instalacion === undefined ? '' : `installing ${instalacion} with apt-get\n`) +
+        (apt === 'falla' ? 'E: Unable to locate package\n' : ''),
+    );
   });
 
   it('a name other than the first counts for the browser', () => {
