@@ -1,22 +1,56 @@
 /**
- * The project's test command: type check, lint, the supported versions, unit tests, browser tests. Every
- * step runs even when an earlier one fails, and the last line is the totals, "N passed, N failed".
+ * The project's test command. First the machine: what the tests need and is missing is installed when this
+ * runs as root with apt-get; otherwise nothing runs, one line says what is missing and how to install it,
+ * and every test counts as not run. Then type check, lint, the supported versions, unit tests, browser
+ * tests, the Android Java and the Android sync: every step runs even when an earlier one fails. The last
+ * two lines are each step's count and time, then the totals, "N passed, N failed".
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  contarBrowser,
+  contarJava,
+  contarUnit,
+  lineaDePasos,
+  lineaDeTotales,
+  type Paso,
+  totalesEnVerde,
+} from './conteo_pruebas.ts';
+import { conSbin, preparar } from './herramientas_de_prueba.ts';
 
-interface Totales {
-  passed: number;
-  failed: number;
+const pasos: Paso[] = [];
+
+function terminar(): never {
+  console.log(`\n${lineaDePasos(pasos)}`);
+  console.log(lineaDeTotales(pasos));
+  process.exit(totalesEnVerde(pasos) ? 0 : 1);
 }
 
-const totales: Totales = { passed: 0, failed: 0 };
+// Every step, and the servers some tests start, find what sbin holds too.
+process.env.PATH = conSbin(process.env.PATH);
+const preparacion = preparar({ entorno: process.env, root: process.getuid?.() === 0 });
+if (!preparacion.listo) {
+  console.log(preparacion.linea);
+  // A runner that cannot list its tests counts one.
+  const noCorre = (nombre: string, n = 1) => pasos.push({ nombre, passed: 0, failed: 0, noCorridos: n });
+  noCorre('type check');
+  noCorre('lint');
+  noCorre('versions');
+  noCorre('unit', contarUnit() ?? 1);
+  noCorre('browser', contarBrowser() ?? 1);
+  noCorre('Java', contarJava() || 1);
+  noCorre('Android sync');
+  terminar();
+}
+if (preparacion.instalados.length > 0) console.log(`installed ${preparacion.instalados.join(' ')}`);
 mkdirSync('.reports', { recursive: true });
 
-function run(titulo: string, command: string, args: string[]): boolean {
+/** Runs a step's command; the step's time is its own. */
+function run(titulo: string, command: string, args: string[]): { ok: boolean; ms: number } {
   console.log(`\n── ${titulo} ──`);
+  const inicio = performance.now();
   const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
-  return result.status === 0;
+  return { ok: result.status === 0, ms: performance.now() - inicio };
 }
 
 function leerJson(path: string): unknown {
@@ -27,20 +61,32 @@ function leerJson(path: string): unknown {
   }
 }
 
-function paso(titulo: string, command: string, args: string[]): void {
-  if (run(titulo, command, args)) totales.passed += 1;
-  else totales.failed += 1;
+/** A step that counts one, passed or failed. */
+function paso(nombre: string, titulo: string, command: string, args: string[]): void {
+  const { ok, ms } = run(titulo, command, args);
+  pasos.push({ nombre, passed: ok ? 1 : 0, failed: ok ? 0 : 1, noCorridos: 0, ms });
 }
 
-paso('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-paso('lint', 'npx', ['biome', 'check', '.']);
+/** A runner's step: its tests' counts, and one failure when it failed without reporting any. */
+function pasoDeRunner(
+  nombre: string,
+  { ok, ms }: { ok: boolean; ms: number },
+  cuenta: { passed: number; failed: number } | undefined,
+): void {
+  const passed = cuenta?.passed ?? 0;
+  const failed = (cuenta?.failed ?? 0) + (!ok && (cuenta?.failed ?? 0) === 0 ? 1 : 0);
+  pasos.push({ nombre, passed, failed, noCorridos: 0, ms });
+}
+
+paso('type check', 'type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+paso('lint', 'lint', 'npx', ['biome', 'check', '.']);
 // A build checked against package.json's "browserslist": syntax, web APIs and CSS the oldest
 // supported engines lack fail here, not on a waiter's old phone.
-paso('supported versions', 'npx', ['tsx', 'scripts/comprobar_versiones.ts']);
+paso('versions', 'supported versions', 'npx', ['tsx', 'scripts/comprobar_versiones.ts']);
 
 const unitReport = '.reports/unit.json';
 rmSync(unitReport, { force: true });
-const unitOk = run('unit tests', 'npx', [
+const unitRun = run('unit tests', 'npx', [
   'vitest',
   'run',
   '--reporter=default',
@@ -48,41 +94,37 @@ const unitOk = run('unit tests', 'npx', [
   `--outputFile=${unitReport}`,
 ]);
 const unit = leerJson(unitReport) as { numPassedTests?: number; numFailedTests?: number } | undefined;
-if (unit) {
-  totales.passed += unit.numPassedTests ?? 0;
-  totales.failed += unit.numFailedTests ?? 0;
-}
-if (!unitOk && (!unit || (unit.numFailedTests ?? 0) === 0)) totales.failed += 1;
+pasoDeRunner('unit', unitRun, unit && { passed: unit.numPassedTests ?? 0, failed: unit.numFailedTests ?? 0 });
 
 const e2eReport = '.reports/e2e.json';
 rmSync(e2eReport, { force: true });
-const e2eOk = run('browser tests', 'npx', ['playwright', 'test']);
+const e2eRun = run('browser tests', 'npx', ['playwright', 'test']);
 const e2e = existsSync(e2eReport)
   ? (leerJson(e2eReport) as
       | { stats?: { expected?: number; unexpected?: number; flaky?: number } }
       | undefined)
   : undefined;
-if (e2e?.stats) {
-  totales.passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-  totales.failed += e2e.stats.unexpected ?? 0;
-}
-if (!e2eOk && (!e2e?.stats || (e2e.stats.unexpected ?? 0) === 0)) totales.failed += 1;
+pasoDeRunner(
+  'browser',
+  e2eRun,
+  e2e?.stats && {
+    passed: (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0),
+    failed: e2e.stats.unexpected ?? 0,
+  },
+);
 
 // The Android Java, compiled against stand-ins of the Android and Capacitor classes it uses, and the JVM
 // tests of its plain classes; the tests' own counts join the totals.
 const javaReport = '.reports/java.json';
 rmSync(javaReport, { force: true });
-const javaOk = run('android java', 'npx', ['tsx', 'tests/java/run.ts', javaReport]);
+const javaRun = run('android java', 'npx', ['tsx', 'tests/java/run.ts', javaReport]);
 const java = leerJson(javaReport) as { passed?: number; failed?: number } | undefined;
-totales.passed += java?.passed ?? 0;
-totales.failed += java?.failed ?? 0;
-if (!javaOk && (java?.failed ?? 0) === 0) totales.failed += 1;
+pasoDeRunner('Java', javaRun, java && { passed: java.passed ?? 0, failed: java.failed ?? 0 });
 
 // The committed Android project must take the web build cleanly: a plugin added without a sync shows here.
-paso('android sync', 'sh', [
+paso('Android sync', 'android sync', 'sh', [
   '-c',
   'npx vite build --logLevel warn && npx tsx scripts/cap.ts sync android && test -z "$(git status --porcelain -- android)"',
 ]);
 
-console.log(`\n${totales.passed} passed, ${totales.failed} failed`);
-process.exit(totales.failed === 0 ? 0 : 1);
+terminar();

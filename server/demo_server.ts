@@ -140,6 +140,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
     const override = overrides.take(method, pathname);
     if (override !== undefined) {
+      if (override.until !== undefined) await pauses.until(override.until);
       if (override.delayMs !== undefined && override.delayMs > 0) await pauses.sleep(override.delayMs);
       if (closing || res.destroyed) return;
       if (override.hang === true) return;

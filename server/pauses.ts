@@ -14,6 +14,18 @@ export class Pauses {
     });
   }
 
+  /** Waits for the promise to settle, or for the server to close. */
+  until(gate: Promise<unknown>): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.pending.delete(done);
+        resolve();
+      };
+      this.pending.add(done);
+      gate.then(done, done);
+    });
+  }
+
   endAll(): void {
     for (const done of [...this.pending]) done();
   }

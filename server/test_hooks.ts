@@ -15,6 +15,11 @@ export interface OverrideReply {
   contentType?: string | null;
   /** Alone, delays the normal answer; with other fields, delays the replacement. */
   delayMs?: number;
+  /**
+   * Holds the answer until the promise settles (then the delay, if any, runs): the test, not the
+   * machine's speed, decides what the page sees while the call is under way.
+   */
+  until?: Promise<unknown>;
   /** Never answer. */
   hang?: boolean;
   /**

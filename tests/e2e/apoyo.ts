@@ -49,6 +49,25 @@ export async function ingresar(page: Page, email: string, password: string): Pro
   await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
 }
 
+/**
+ * Holds a service answer (an override's `until`) until the test opens it, so what the page shows while the
+ * call is under way is seen whatever the machine's speed.
+ */
+export function puerta(): { until: Promise<void>; abrir: () => void } {
+  let abrir = () => {};
+  const until = new Promise<void>((resolve) => {
+    abrir = resolve;
+  });
+  return { until, abrir };
+}
+
+/** The takeout orders the demo floor lists. */
+export function llevarAbiertos(server: DemoServer): number {
+  return server.control.state.comandas.filter(
+    (o) => o.tipo_servicio !== 'MESA' && o.estado !== 'CERRADA' && o.estado !== 'CANCELADA',
+  ).length;
+}
+
 /** Bodies, as text, of the sign-in requests the service received. */
 export function inicios(server: DemoServer): string[] {
   return server.control.requests.filter((r) => r.path === '/api/login').map((r) => r.body.toString('utf8'));
@@ -309,6 +328,21 @@ export async function caja(l: Locator): Promise<Caja> {
   const c = await l.boundingBox();
   if (c === null) throw new Error('not drawn');
   return c;
+}
+
+/**
+ * Waits until no animation or transition of the page is under way (the endless ones, a spinner's, aside):
+ * a dialog still fading in has the colours of half its opacity, and a check of contrast must see it drawn.
+ */
+export async function sinAnimaciones(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
 }
 
 /** Whether the element holding the screens (the app) is inert, out of reach of taps, focus and reading. */

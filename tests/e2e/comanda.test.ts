@@ -12,6 +12,7 @@ import {
   filas,
   linea,
   producto,
+  puerta,
   rutas,
   tocarMesa,
   tocarProducto,
@@ -224,11 +225,16 @@ test.describe('takeout orders', () => {
     await entrarComoMesero(page, { bio: 'offer-declined' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
 
-    server.control.override({ method: 'GET', path: '/api/rest/comanda/1011' }, { delayMs: 1500, times: 1 });
+    const carga = puerta();
+    server.control.override(
+      { method: 'GET', path: '/api/rest/comanda/1011' },
+      { until: carga.until, times: 1 },
+    );
     await pagina.getByText('Familia Coyoy', { exact: true }).click();
     await expect(pagina.getByText('Pedido #nuevo', { exact: true })).toBeVisible();
     // Without a table the button is there and does nothing.
     await pagina.getByRole('button', { name: 'Abrir comanda' }).click();
+    carga.abrir();
     await expect(pagina.getByText('Familia Coyoy', { exact: true })).toBeVisible();
     await expect(pagina.getByText(/^Comanda #1011 · ABIERTA · Q /)).toBeVisible();
     expect(cuerpos(server, /^\/api\/rest\/comanda$/)).toEqual([]);

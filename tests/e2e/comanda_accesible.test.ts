@@ -9,12 +9,14 @@ import {
   entrarComoMesero,
   fila,
   linea,
+  sinAnimaciones,
   tocarProducto,
 } from './apoyo';
 import { expect, test } from './fixtures';
 
 /** The app's own text meets WCAG AA; the fixed station colours of the badges are the service's. */
 async function sinFallosDeContraste(page: Page, que: string): Promise<void> {
+  await sinAnimaciones(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa'])
     .exclude('.zorvel-linea-insignia')
@@ -70,14 +72,14 @@ test.describe('dialogs are modal for everyone', () => {
       await abrir();
       await expect(page.getByRole('dialog', { name: nombre }), nombre).toBeVisible();
       await expect(enfocado(), nombre).toBeFocused();
-      expect(await appInerte(page), nombre).toBe(true);
+      await expect.poll(() => appInerte(page), nombre).toBe(true);
       for (const tamano of await tamanosDeCampo(page.getByRole('dialog'))) {
         expect(tamano, nombre).toBeGreaterThanOrEqual(16);
       }
       await sinFallosDeContraste(page, nombre);
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      expect(await appInerte(page), nombre).toBe(false);
+      await expect.poll(() => appInerte(page), nombre).toBe(false);
       await expect(abridor(), nombre).toBeFocused();
     }
 

@@ -9,6 +9,7 @@ import {
   fila,
   filas,
   registrarAvisos,
+  sinAnimaciones,
   tarjeta,
   tituloHome,
   tocarProducto,
@@ -110,6 +111,7 @@ test.describe('over a network that loses, holds and repeats', () => {
       await page.setViewportSize({ width: ancho, height: alto });
       await page.screenshot({ path: test.info().outputPath(`lineas-nuevas-${ancho}x${alto}.png`) });
     }
+    await sinAnimaciones(page);
     const axe = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
     expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 

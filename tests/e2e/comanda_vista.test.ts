@@ -16,6 +16,7 @@ import {
   producto,
   recienMovido,
   rutas,
+  sinAnimaciones,
   tocarQuieto,
 } from './apoyo';
 import { expect, test } from './fixtures';
@@ -65,6 +66,7 @@ async function sinFallosAxe(page: Page, que: string): Promise<void> {
     new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('.zorvel-linea-insignia'),
     new AxeBuilder({ page }).withRules(['page-has-heading-one', 'empty-heading', 'heading-order']),
   ];
+  await sinAnimaciones(page);
   for (const axe of reglas) {
     const { violations } = await axe.analyze();
     expect(

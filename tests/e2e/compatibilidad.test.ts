@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { minimos } from '../../scripts/versiones_soportadas';
-import { campo } from './apoyo';
+import { campo, sinAnimaciones } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 const { chromium, safari, firefox } = minimos();
@@ -120,6 +120,7 @@ test.describe('both pages', () => {
         await page.setViewportSize(tamano);
         await page.goto(ruta);
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+        await sinAnimaciones(page);
         const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
         expect(
           violations.map((v) => `${tamano.width}: ${v.id}: ${v.nodes.map((n) => n.target.join(' '))}`),

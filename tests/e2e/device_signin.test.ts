@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { ingresar, inicios, mesero, tocarFuera } from './apoyo';
+import { ingresar, inicios, mesero, puerta, tocarFuera } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 const { email: EMAIL, password: PASSWORD } = mesero;
@@ -154,12 +154,14 @@ test.describe('signing in with the device', () => {
   test('switched on, the login screen signs in by itself with no typing', async ({ page, server }) => {
     await activarDesdeFormulario(page);
     // The service takes its time, so the screen shows the running sign-in.
-    server.control.override({ method: 'POST', path: '/api/login' }, { delayMs: 1500, times: 1 });
+    const respuesta = puerta();
+    server.control.override({ method: 'POST', path: '/api/login' }, { until: respuesta.until, times: 1 });
     await cerrarSesion(page);
 
     await expect(visible(page).getByRole('button', { name: 'Verificando…' })).toBeDisabled();
     await expect(botonHuella(page)).toBeDisabled();
     await expect(botonDesactivar(page)).toBeDisabled();
+    respuesta.abrir();
     await expect(enHome(page)).toBeVisible();
     expect(await prompts(page)).toEqual([MOTIVO]);
     await expect(page.getByRole('dialog')).toHaveCount(0);

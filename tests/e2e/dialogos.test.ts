@@ -12,10 +12,10 @@ test.describe('the dialogs of the login and the home are modal for everyone', ()
     const oferta = page.getByRole('dialog', { name: '¿Activar ingreso con huella?' });
     await expect(oferta).toBeVisible();
     await expect(oferta.getByRole('button', { name: 'Ahora no' })).toBeFocused();
-    expect(await appInerte(page)).toBe(true);
+    await expect.poll(() => appInerte(page)).toBe(true);
     await oferta.getByRole('button', { name: 'Ahora no' }).click();
     await expect(tituloHome(page)).toBeVisible();
-    expect(await appInerte(page)).toBe(false);
+    await expect.poll(() => appInerte(page)).toBe(false);
   });
 
   test('"Nuevo pedido": named, its first field focused, the focus given back when dismissed', async ({
@@ -32,7 +32,7 @@ test.describe('the dialogs of the login and the home are modal for everyone', ()
     const dialogo = page.getByRole('dialog', { name: 'Nuevo pedido' });
     await expect(dialogo).toBeVisible();
     await expect(dialogo.getByLabel('Cliente (opcional)')).toBeFocused();
-    expect(await appInerte(page)).toBe(true);
+    await expect.poll(() => appInerte(page)).toBe(true);
     // Nothing behind it takes a tap or the focus meanwhile.
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');

@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page, Route } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type Json, type JsonObject, stringifyJson } from '../../src/servicio/json';
-import { entrarComoMesero, INDIGO, tarjeta, tocarFuera, VIOLETA } from './apoyo';
+import { entrarComoMesero, INDIGO, puerta, tarjeta, tocarFuera, VIOLETA } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 const VERDE = 'rgb(46, 125, 50)';
@@ -209,9 +209,14 @@ test.describe('loads and reloads', () => {
     const refresco = pagina.locator('ion-refresher');
 
     server.control.state.mesas[0] = { ...server.control.state.mesas[0], estado: 'CUENTA' };
-    server.control.override({ method: 'GET', path: '/api/rest/catalogo' }, { delayMs: 800, times: 1 });
+    const catalogo = puerta();
+    server.control.override(
+      { method: 'GET', path: '/api/rest/catalogo' },
+      { until: catalogo.until, times: 1 },
+    );
     await tirarHaciaAbajo(page);
     await expect(refresco).toHaveClass(/refresher-refreshing/);
+    catalogo.abrir();
     await expect(tarjeta(pagina, 'Mesa 1')).toHaveCSS('background-color', VIOLETA);
     await expect(refresco).not.toHaveClass(/refresher-refreshing/);
     // The room row stays outside the pulled area.

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { DemoServer } from '../../server/demo_server';
 import { type Json, stringifyJson } from '../../src/servicio/json';
-import { entrarComoMesero, tarjeta } from './apoyo';
+import { entrarComoMesero, llevarAbiertos, sinAnimaciones, tarjeta } from './apoyo';
 import { expect, test } from './fixtures';
 
 const GRIS = 'rgb(107, 107, 107)';
@@ -44,6 +44,7 @@ test.describe('a record the home cannot read costs its own card', () => {
     // The rest of the floor works.
     await expect(tarjeta(pagina, 'Mesa 4')).toContainText('Q 25.50');
     await expect(pagina.locator('.zorvel-tarjeta-mesa')).toHaveCount(3);
+    await sinAnimaciones(page);
     const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
     expect(violations.map((v) => v.id)).toEqual([]);
 
@@ -121,8 +122,9 @@ test.describe('"Nuevo pedido" that opened more than one order', () => {
     await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     const filas = pagina.locator('.zorvel-fila-llevar');
-    await expect(filas.first()).toBeVisible();
-    const antes = await filas.count();
+    // The list draws its first row, measures it, then the rest: the count is the service's.
+    const antes = llevarAbiertos(server);
+    await expect(filas).toHaveCount(antes);
     const aviso = page.locator('ion-toast');
 
     // [case, orders the service holds beyond the one asked for]

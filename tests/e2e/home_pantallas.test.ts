@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
-import { type Caja, caja, entrarComoMesero } from './apoyo';
+import { type Caja, caja, entrarComoMesero, llevarAbiertos } from './apoyo';
 import { expect, test } from './fixtures';
 
 /**
@@ -75,13 +75,6 @@ async function alPiso(page: Page, p: Locator, dibujadas = 2): Promise<void> {
   await entrarComoMesero(page, { bio: 'unsupported' });
   // The grid draws its first card, measures it, then the rest.
   await expect(tarjetas(p).nth(dibujadas - 1)).toBeVisible();
-}
-
-/** The takeout orders the demo floor lists. */
-function llevarAbiertos(server: DemoServer): number {
-  return server.control.state.comandas.filter(
-    (o) => o.tipo_servicio !== 'MESA' && o.estado !== 'CERRADA' && o.estado !== 'CANCELADA',
-  ).length;
 }
 
 /**
@@ -257,84 +250,90 @@ function textosLargos(server: DemoServer): { fecha: string } {
 
 /** What is cut and what is whole on the visible home, at the window's present width. */
 async function revisarTextos(p: Locator, fecha: string, ancho: number): Promise<void> {
-  const medidas = await p.locator('.zorvel-tarjeta-mesa').evaluateAll((tarjetas) =>
-    tarjetas.map((t) => {
-      const caja = t.getBoundingClientRect();
-      const titulo = t.querySelector<HTMLElement>('.zorvel-tarjeta-mesa-titulo');
-      const estado = t.querySelector<HTMLElement>('.zorvel-tarjeta-mesa-estado');
-      const cajaEstado = estado?.getBoundingClientRect();
-      return {
-        y: Math.round(caja.top),
-        alto: Math.round(caja.height),
-        tituloCortado: titulo !== null && titulo.scrollWidth > titulo.clientWidth,
-        elipsis: titulo === null ? '' : getComputedStyle(titulo).textOverflow,
-        estadoDentro:
-          estado !== null &&
-          cajaEstado !== undefined &&
-          estado.scrollWidth <= estado.clientWidth &&
-          cajaEstado.bottom <= caja.bottom &&
-          cajaEstado.right <= caja.right,
-        // Taller than one line and a half of its font: it wraps.
-        estadoEnVariasLineas:
-          estado !== null &&
-          cajaEstado !== undefined &&
-          cajaEstado.height > 1.6 * Number.parseFloat(getComputedStyle(estado).fontSize),
-      };
-    }),
-  );
-  expect(medidas.length, `${ancho}`).toBeGreaterThan(2);
-  for (const m of medidas) {
-    expect(m.estadoDentro, `${ancho}: a state written whole inside its card`).toBe(true);
-    expect(m.elipsis).toBe('ellipsis');
-  }
-  expect(
-    medidas.some((m) => m.tituloCortado),
-    `${ancho}: a long title is cut`,
-  ).toBe(true);
-  if (ancho < 1280) {
+  // The grid takes the new width a frame or a render later: each look measures it afresh until it
+  // holds, and a rule broken for good fails at the end.
+  await expect(async () => {
+    const medidas = await p.locator('.zorvel-tarjeta-mesa').evaluateAll((tarjetas) =>
+      tarjetas.map((t) => {
+        const caja = t.getBoundingClientRect();
+        const titulo = t.querySelector<HTMLElement>('.zorvel-tarjeta-mesa-titulo');
+        const estado = t.querySelector<HTMLElement>('.zorvel-tarjeta-mesa-estado');
+        const cajaEstado = estado?.getBoundingClientRect();
+        return {
+          y: Math.round(caja.top),
+          alto: Math.round(caja.height),
+          tituloCortado: titulo !== null && titulo.scrollWidth > titulo.clientWidth,
+          elipsis: titulo === null ? '' : getComputedStyle(titulo).textOverflow,
+          estadoDentro:
+            estado !== null &&
+            cajaEstado !== undefined &&
+            estado.scrollWidth <= estado.clientWidth &&
+            cajaEstado.bottom <= caja.bottom &&
+            cajaEstado.right <= caja.right,
+          // Taller than one line and a half of its font: it wraps.
+          estadoEnVariasLineas:
+            estado !== null &&
+            cajaEstado !== undefined &&
+            cajaEstado.height > 1.6 * Number.parseFloat(getComputedStyle(estado).fontSize),
+        };
+      }),
+    );
+    expect(medidas.length, `${ancho}`).toBeGreaterThan(2);
+    for (const m of medidas) {
+      expect(m.estadoDentro, `${ancho}: a state written whole inside its card`).toBe(true);
+      expect(m.elipsis).toBe('ellipsis');
+    }
     expect(
-      medidas.some((m) => m.estadoEnVariasLineas),
-      `${ancho}: a long state wraps`,
+      medidas.some((m) => m.tituloCortado),
+      `${ancho}: a long title is cut`,
     ).toBe(true);
-  }
-  // The grid keeps its rows: the cards of one row start together and are as tall as each other.
-  const filas = new Map<number, number[]>();
-  for (const m of medidas) filas.set(m.y, [...(filas.get(m.y) ?? []), m.alto]);
-  for (const altos of filas.values()) expect(new Set(altos).size, `${ancho}: one height a row`).toBe(1);
+    if (ancho < 1280) {
+      expect(
+        medidas.some((m) => m.estadoEnVariasLineas),
+        `${ancho}: a long state wraps`,
+      ).toBe(true);
+    }
+    // The grid keeps its rows: the cards of one row start together and are as tall as each other.
+    const filas = new Map<number, number[]>();
+    for (const m of medidas) filas.set(m.y, [...(filas.get(m.y) ?? []), m.alto]);
+    for (const altos of filas.values()) expect(new Set(altos).size, `${ancho}: one height a row`).toBe(1);
+  }).toPass({ timeout: 10_000 });
 
   await p.getByRole('tab', { name: 'Para llevar' }).click();
   const fila = p.locator('.zorvel-fila-llevar', { hasText: 'EN_PREPARACION' });
   const linea = fila.locator('.zorvel-fila-llevar-linea');
   await expect(linea).toHaveText(`EN_PREPARACION_CON_RETRASO_EN_COCINA · ${fecha}`);
-  const dentro = await fila.evaluate((f) => {
-    const caja = f.getBoundingClientRect();
-    const l = f.querySelector<HTMLElement>('.zorvel-fila-llevar-linea');
-    const t = f.querySelector<HTMLElement>('.zorvel-fila-llevar-titulo');
-    const cl = l?.getBoundingClientRect();
-    return {
-      linea: l !== null && cl !== undefined && l.scrollWidth <= l.clientWidth && cl.bottom <= caja.bottom,
-      tituloCortado: t !== null && t.scrollWidth > t.clientWidth,
-      elipsis: t === null ? '' : getComputedStyle(t).textOverflow,
-    };
-  });
-  expect(dentro, `${ancho}: the takeout row`).toEqual({
-    linea: true,
-    tituloCortado: true,
-    elipsis: 'ellipsis',
-  });
-  // The opening time is drawn inside the window, not pushed off it.
-  const hora = await linea.evaluate((l, f) => {
-    const rango = document.createRange();
-    const nodo = l.firstChild;
-    if (nodo === null) return null;
-    const texto = nodo.textContent ?? '';
-    rango.setStart(nodo, texto.indexOf(f));
-    rango.setEnd(nodo, texto.length);
-    const r = rango.getBoundingClientRect();
-    return { izquierda: r.left, derecha: r.right };
-  }, fecha);
-  expect(hora?.izquierda ?? -1).toBeGreaterThanOrEqual(0);
-  expect(hora?.derecha ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(ancho);
+  await expect(async () => {
+    const dentro = await fila.evaluate((f) => {
+      const caja = f.getBoundingClientRect();
+      const l = f.querySelector<HTMLElement>('.zorvel-fila-llevar-linea');
+      const t = f.querySelector<HTMLElement>('.zorvel-fila-llevar-titulo');
+      const cl = l?.getBoundingClientRect();
+      return {
+        linea: l !== null && cl !== undefined && l.scrollWidth <= l.clientWidth && cl.bottom <= caja.bottom,
+        tituloCortado: t !== null && t.scrollWidth > t.clientWidth,
+        elipsis: t === null ? '' : getComputedStyle(t).textOverflow,
+      };
+    });
+    expect(dentro, `${ancho}: the takeout row`).toEqual({
+      linea: true,
+      tituloCortado: true,
+      elipsis: 'ellipsis',
+    });
+    // The opening time is drawn inside the window, not pushed off it.
+    const hora = await linea.evaluate((l, f) => {
+      const rango = document.createRange();
+      const nodo = l.firstChild;
+      if (nodo === null) return null;
+      const texto = nodo.textContent ?? '';
+      rango.setStart(nodo, texto.indexOf(f));
+      rango.setEnd(nodo, texto.length);
+      const r = rango.getBoundingClientRect();
+      return { izquierda: r.left, derecha: r.right };
+    }, fecha);
+    expect(hora?.izquierda ?? -1).toBeGreaterThanOrEqual(0);
+    expect(hora?.derecha ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(ancho);
+  }).toPass({ timeout: 10_000 });
   await p.getByRole('tab', { name: 'Mesas' }).click();
   await expect(p.locator('.zorvel-tarjeta-mesa').first()).toBeVisible();
 }

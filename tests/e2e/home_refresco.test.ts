@@ -190,11 +190,17 @@ test.describe('the home follows the floor by itself', () => {
     // The floor whole: its pull-to-refresh comes once the first cards are up.
     await expect(pagina.locator('ion-refresher')).toHaveCount(1);
     const scroll = pagina.locator('ion-content').first();
-    await scroll.evaluate(async (c) => {
-      const e = await (c as HTMLIonContentElement).getScrollElement();
-      e.scrollTop = 900;
-    });
-    await expect(tarjeta(pagina, 'Mesa 1')).toHaveCount(0);
+    // The grid lays out its rows after measuring the first: a scroll set before they exist stops short,
+    // so it is set again until the first row has left the drawing.
+    await expect
+      .poll(async () => {
+        await scroll.evaluate(async (c) => {
+          const e = await (c as HTMLIonContentElement).getScrollElement();
+          e.scrollTop = 900;
+        });
+        return tarjeta(pagina, 'Mesa 1').count();
+      })
+      .toBe(0);
     const arriba = await scroll.evaluate(
       async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop,
     );

@@ -7,6 +7,8 @@ import {
   ingresar,
   inicios,
   mesero,
+  puerta,
+  sinAnimaciones,
   sinHuella,
   tituloHome,
   trazo,
@@ -190,9 +192,11 @@ test.describe('the form', () => {
     await pagina.getByRole('button', { name: 'Mostrar contraseña' }).click();
     await expect(pagina.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
     // While a sign-in runs the button is named by what it says, and the spinner inside it is silent.
-    server.control.override({ path: '/api/login' }, { delayMs: 1000, times: 1 });
+    const respuesta = puerta();
+    server.control.override({ path: '/api/login' }, { until: respuesta.until, times: 1 });
     await ingresar(page, mesero.email, 'mal');
     await expect(pagina.getByRole('button', { name: 'Verificando…', exact: true })).toBeDisabled();
+    respuesta.abrir();
     await expect(pagina.getByRole('alert')).toHaveText('Correo o contraseña incorrectos.');
     await expect(pagina.getByRole('heading')).toHaveCount(1);
   });
@@ -202,6 +206,7 @@ test.describe('the form', () => {
     await page.goto('/');
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
     await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
+    await sinAnimaciones(page);
     const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
       [],
@@ -373,7 +378,8 @@ test.describe('a sign-in under way', () => {
     pagina,
     server,
   }) => {
-    server.control.override({ method: 'POST', path: '/api/login' }, { delayMs: 1500 });
+    const respuesta = puerta();
+    server.control.override({ method: 'POST', path: '/api/login' }, { until: respuesta.until });
     await page.goto('/');
     await ingresar(page, mesero.email, mesero.password);
     const verificando = pagina.getByRole('button', { name: 'Verificando…' });
@@ -384,6 +390,7 @@ test.describe('a sign-in under way', () => {
     await expect(campo(pagina, 'Correo electrónico')).toBeEditable();
     await campo(pagina, 'Contraseña').press('Enter');
     await campo(pagina, 'Correo electrónico').press('Enter');
+    respuesta.abrir();
     await expect(tituloHome(page)).toBeVisible();
     expect(inicios(server)).toHaveLength(1);
   });
@@ -454,9 +461,11 @@ test.describe('the session', () => {
     await entrarComoMesero(page);
     server.control.setVersion({ kind: 'update', ultima: '1.1.0', tamanoMb: 25n });
     // The check answers once the home is in: the start screen has been left by then.
-    server.control.override({ path: '/new/api/version.php' }, { delayMs: 1500 });
+    const respuesta = puerta();
+    server.control.override({ path: '/new/api/version.php' }, { until: respuesta.until });
     await page.reload();
     await expect(tituloHome(page)).toBeVisible();
+    respuesta.abrir();
     await expect(
       page.getByRole('dialog').getByRole('heading', { name: 'Nueva versión: 1.1.0' }),
     ).toBeVisible();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
-import { campo, ingresar, ingresarComoMesero, mesero, sinHuella, tocarMesa } from './apoyo';
+import { campo, ingresar, ingresarComoMesero, mesero, puerta, sinHuella, tocarMesa } from './apoyo';
 import { chromiumPath } from './chromium_path';
 import { distDir, expect, test } from './fixtures';
 
@@ -339,10 +339,12 @@ test.describe('a new version of the web app', () => {
         } as typeof enviar;
       });
       await conVersionEsperando(page, sitio);
-      sitio.servidor.control.override({ path: '/api/login' }, { delayMs: 1500, times: 1 });
+      const respuesta = puerta();
+      sitio.servidor.control.override({ path: '/api/login' }, { until: respuesta.until, times: 1 });
       await ingresar(page, mesero.email, mesero.password);
       await expect(page.getByRole('button', { name: 'Verificando…' })).toBeVisible();
       await linea(page).getByRole('button', { name: 'Usar ahora' }).click();
+      respuesta.abrir();
       // The sign-in is not cut short: it ends, the home reads its panel, and only then is the new
       // version asked for, once.
       await expect.poll(() => panelAlSaltar, { timeout: 20_000 }).toEqual([true]);

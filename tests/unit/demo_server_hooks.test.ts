@@ -125,17 +125,28 @@ describe('test hooks', () => {
     expect((await call('GET', '/api/rest/catalogo')).json.ok).toBe(true);
   });
 
-  it('delays the normal answer, or never answers', async () => {
-    server.control.override({ path: '/api/rest/panel' }, { delayMs: 400, times: 1 });
+  it('holds the normal answer until the test lets it go, delays it, or never answers', async () => {
+    let soltar = () => {};
+    const puerta = new Promise<void>((resolve) => {
+      soltar = resolve;
+    });
+    server.control.override({ path: '/api/rest/panel' }, { until: puerta, times: 1 });
     const finished: string[] = [];
-    const slow = call('GET', '/api/rest/panel').then((a) => {
+    const held = call('GET', '/api/rest/panel').then((a) => {
       finished.push('panel');
       return a;
     });
-    await call('GET', '/api/rest/catalogo');
+    // Any number of other calls are answered while the held one waits.
+    for (let i = 0; i < 3; i++) await call('GET', '/api/rest/catalogo');
     finished.push('catalogue');
-    const delayed = await slow;
+    soltar();
+    const answered = await held;
     expect(finished).toEqual(['catalogue', 'panel']);
+    expect(answered.status).toBe(200);
+    expect(list(answered.json.mesas).length).toBeGreaterThan(0);
+
+    server.control.override({ path: '/api/rest/panel' }, { delayMs: 50, times: 1 });
+    const delayed = await call('GET', '/api/rest/panel');
     expect(delayed.status).toBe(200);
     expect(list(delayed.json.mesas).length).toBeGreaterThan(0);
 
@@ -186,6 +197,17 @@ describe('test hooks', () => {
     expect((await call('GET', '/api/rest/comanda/77')).status).toBe(404);
     expect(server.control.state.mesas).toHaveLength(seedTables);
     expect(list((await call('GET', '/api/rest/panel')).json.mesas)[0]?.nombre).toBe('Mesa 1');
+  });
+  it('closes with a held answer still waiting for its release', async () => {
+    const aparte = await startDemoServer({ port: 0, distDir: null, recordRequests: true });
+    aparte.control.override({ path: '/api/rest/catalogo' }, { until: new Promise(() => {}) });
+    const pedido = fetch(`${aparte.url}/api/rest/catalogo`).then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    await expect.poll(() => aparte.control.requests.length).toBe(1);
+    await aparte.close();
+    expect(await pedido).toBe('dropped');
   });
 });
 
