@@ -33,7 +33,7 @@ import { Spinner } from '../ui/spinner';
 import { StaleLine } from '../ui/stale_line';
 import { fieldText, TextField } from '../ui/text_field';
 import { IconButton } from '../ui/tooltip';
-import { useNotice } from '../ui/use_notice';
+import { preloadNotices, useNotice } from '../ui/use_notice';
 import { AgregarDialogo } from './agregar_dialogo';
 import { CatalogoGrid } from './catalogo_grid';
 import { CobrarDialogo } from './cobrar_dialogo';
@@ -87,6 +87,8 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   const router = useIonRouter();
   const abrirDialogo = useDialog();
   const avisar = useNotice();
+  // Every operation here may end in a notice, the one of a dropped network too: its code comes now.
+  useEffect(preloadNotices, []);
 
   // Dialogs still open when the screen goes (browser back) close with it.
   const dialogos = useRef(new Set<OpenDialog<unknown>>());

@@ -33,7 +33,7 @@ import { StaleLine } from '../ui/stale_line';
 import { IconButton } from '../ui/tooltip';
 import { useAutoRefresh } from '../ui/use_auto_refresh';
 import { useBusy } from '../ui/use_busy';
-import { useNotice } from '../ui/use_notice';
+import { preloadNotices, useNotice } from '../ui/use_notice';
 import { useEstadoHome } from './estado_home';
 import { mesasConEspera } from './mesas_con_espera';
 import { NuevaLlevarDialogo } from './nueva_llevar_dialogo';
@@ -41,12 +41,13 @@ import { SalirConEsperaDialogo } from './salir_con_espera_dialogo';
 import './rest_mesero_home.css';
 
 // The two views carry the virtualised lists: the tables view's code arrives beside the home's first
-// load instead of with the first screen; the takeout view's, like the order screen's, once the first
-// tables are drawn, so nothing else stands in their way on a slow network.
+// load instead of with the first screen; the takeout view's, like the order screen's and the notices',
+// once the first tables are drawn, so nothing else stands in their way on a slow network.
 const vistaMesas = deferredCode(() => import('./vista_mesas').then((m) => m.VistaMesas));
 const vistaLlevar = deferredCode(() => import('./vista_llevar').then((m) => m.VistaLlevar));
 
 function precargarDespuesDeDibujar(): void {
+  preloadNotices();
   void vistaLlevar.preload().catch(() => {});
   void comandaPage.preload().catch(() => {});
 }

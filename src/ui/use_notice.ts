@@ -4,6 +4,17 @@ import { deferredLoad } from './deferred_load';
 // A screen draws before its first notice: the toast's code is not part of what it needs to.
 const toast = deferredLoad(() => import('./notice_toast').then((m) => m.toastReady));
 
+/**
+ * Fetches the toast's code ahead, once the screen has drawn: the notice it must show may be the one of a
+ * dropped network ("Sin conexión…"), when its code could no longer be fetched.
+ */
+export function preloadNotices(): void {
+  void toast
+    .preload()
+    .then((listo) => listo())
+    .catch(() => {});
+}
+
 /** The bottom bar of the screen shown, if it has one: a notice stands above it, never over it. */
 function barraInferior(): HTMLElement | undefined {
   const paginas = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');

@@ -218,6 +218,8 @@ test('built without the setting, an add made with no network is told as ever and
   await ingresarComoMesero(page, { bio: 'offer-declined' });
   await abrirMesa(page);
   const id = ultimaComanda(plano);
+  // The order screen has what it needs to tell a failure before the network goes.
+  await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
   await page.context().setOffline(true);
   await agregar(page, pagina, { producto: 'Hilachas' });
   await expect(aviso(page, 'Sin conexión con el servidor (')).toBeVisible();
