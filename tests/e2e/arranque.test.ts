@@ -7,6 +7,7 @@ import {
   ingresar,
   inicios,
   mesero,
+  retenerAlmacen,
   sinHuella,
   tituloHome,
   trazo,
@@ -177,41 +178,16 @@ test.describe('a restore slower than the start screen waits', () => {
    * `restauracionTerminada`.
    */
   async function almacenLento(page: Page, ms: number): Promise<void> {
-    await page.addInitScript((demora) => {
+    await page.addInitScript(() => {
       const w = window as unknown as { almacenAbierto: boolean; restauracionTerminada: boolean };
-      w.almacenAbierto = false;
       w.restauracionTerminada = false;
       const leer = Storage.prototype.getItem;
       Storage.prototype.getItem = function (this: Storage, clave: string) {
         if (clave === 'perfil' && w.almacenAbierto) w.restauracionTerminada = true;
         return leer.call(this, clave);
       };
-      const abrir = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (this: IDBFactory, nombre: string, version?: number) {
-        const real = abrir.call(this, nombre, version);
-        if (nombre !== 'zorvel-secure') return real;
-        // A stand-in whose success event comes late; the store reads the real request's result.
-        const suplente = {
-          onsuccess: null as ((e: Event) => void) | null,
-          onerror: null as ((e: Event) => void) | null,
-          onupgradeneeded: null as ((e: Event) => void) | null,
-          get result() {
-            return real.result;
-          },
-          get error() {
-            return real.error;
-          },
-        };
-        real.onupgradeneeded = (e) => suplente.onupgradeneeded?.(e);
-        real.onerror = (e) => suplente.onerror?.(e);
-        real.onsuccess = (e) =>
-          setTimeout(() => {
-            w.almacenAbierto = true;
-            suplente.onsuccess?.(e);
-          }, demora);
-        return suplente as unknown as IDBOpenDBRequest;
-      };
-    }, ms);
+    });
+    await retenerAlmacen(page, ms);
   }
 
   /** The restore read the stored profile, its last step: it has ended (the rest of it is synchronous). */
@@ -279,38 +255,7 @@ test.describe('the home without a waterfall', () => {
   }) => {
     await entrarComoMesero(page);
     // The encrypted store opens only when the test says so: the restore cannot end before.
-    await page.addInitScript(() => {
-      const w = window as unknown as { abrirAlmacen: () => void };
-      const esperas: (() => void)[] = [];
-      let abierto = false;
-      w.abrirAlmacen = () => {
-        abierto = true;
-        for (const e of esperas.splice(0)) e();
-      };
-      const abrir = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (this: IDBFactory, nombre: string, version?: number) {
-        const real = abrir.call(this, nombre, version);
-        if (nombre !== 'zorvel-secure') return real;
-        const suplente = {
-          onsuccess: null as ((e: Event) => void) | null,
-          onerror: null as ((e: Event) => void) | null,
-          onupgradeneeded: null as ((e: Event) => void) | null,
-          get result() {
-            return real.result;
-          },
-          get error() {
-            return real.error;
-          },
-        };
-        real.onupgradeneeded = (e) => suplente.onupgradeneeded?.(e);
-        real.onerror = (e) => suplente.onerror?.(e);
-        real.onsuccess = (e) => {
-          if (abierto) suplente.onsuccess?.(e);
-          else esperas.push(() => suplente.onsuccess?.(e));
-        };
-        return suplente as unknown as IDBOpenDBRequest;
-      };
-    });
+    const abrirAlmacen = await retenerAlmacen(page);
     const pedidos: string[] = [];
     page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
     const desde = server.control.requests.length;
@@ -324,7 +269,7 @@ test.describe('the home without a waterfall', () => {
       await expect.poll(() => pedidos.some((p) => trozo.test(p))).toBe(true);
     }
     expect(server.control.requests.slice(desde).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
-    await page.evaluate(() => (window as unknown as { abrirAlmacen: () => void }).abrirAlmacen());
+    await abrirAlmacen();
     await expect(tituloHome(page)).toBeVisible();
     await expect(visible(page).locator('.zorvel-tarjeta-mesa-titulo').first()).toBeVisible();
     // The calls and their order are the home's own: panel, then catalogue.

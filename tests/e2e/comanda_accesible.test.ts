@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import {
   abrirConRegistro,
   appInerte,
@@ -12,18 +11,6 @@ import {
   tocarProducto,
 } from './apoyo';
 import { expect, test } from './fixtures';
-
-/** The app's own text meets WCAG AA; the fixed station colours of the badges are the service's. */
-async function sinFallosDeContraste(page: Page, que: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .exclude('.zorvel-linea-insignia')
-    .analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    que,
-  ).toEqual([]);
-}
 
 /** The text size of every field inside, in CSS px. */
 async function tamanosDeCampo(dentro: Locator): Promise<number[]> {
@@ -41,6 +28,7 @@ test.describe('dialogs are modal for everyone', () => {
     page,
     server,
     pagina,
+    accesible,
   }) => {
     await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(
@@ -48,7 +36,7 @@ test.describe('dialogs are modal for everyone', () => {
       server,
       comanda({ detalle: [linea({ nota_item: NOTA_LARGA })], totales: { total: 60.0 } }),
     );
-    await sinFallosDeContraste(page, 'order screen');
+    await accesible('order screen');
     // Safari zooms the whole page into a field whose text is under 16 px.
     expect(await tamanosDeCampo(pagina)).toEqual([16]);
     const casos: ReadonlyArray<readonly [string, () => Promise<void>, () => Locator, () => Locator]> = [
@@ -74,7 +62,7 @@ test.describe('dialogs are modal for everyone', () => {
       for (const tamano of await tamanosDeCampo(page.getByRole('dialog'))) {
         expect(tamano, nombre).toBeGreaterThanOrEqual(16);
       }
-      await sinFallosDeContraste(page, nombre);
+      await accesible(nombre);
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
       expect(await appInerte(page), nombre).toBe(false);
@@ -91,7 +79,7 @@ test.describe('dialogs are modal for everyone', () => {
     const resultado = page.getByRole('dialog', { name: 'Comanda cobrada' });
     await expect(resultado).toBeVisible();
     await expect(resultado.getByRole('button', { name: 'OK' })).toBeFocused();
-    await sinFallosDeContraste(page, 'Comanda cobrada');
+    await accesible('Comanda cobrada');
   });
 
   test('the done key in the note confirms "Agregar"', async ({ page, server, pagina }) => {

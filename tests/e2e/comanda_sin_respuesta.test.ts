@@ -1,8 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import { type JsonObject, stringifyJson } from '../../src/servicio/json';
 import {
   abrirConRegistro,
   abrirMesa,
+  agregar,
   aviso,
   botonQuitar,
   cerrarAvisos,
@@ -15,18 +15,12 @@ import {
   retener,
   rutas,
   tituloHome,
-  tocarProducto,
   tocarQuieto,
   ultimaComanda,
 } from './apoyo';
 import { expect, test } from './fixtures';
 
 const SIN_CONEXION = /^Sin conexión con el servidor/;
-
-async function agregar(page: Page, pagina: Locator, producto: string): Promise<void> {
-  await tocarProducto(pagina, producto);
-  await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
-}
 
 test.describe('an operation whose reply is lost', () => {
   test('shows the notice, then the order as the service holds it', async ({ page, server, pagina }) => {

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type JsonObject, stringifyJson } from '../../src/servicio/json';
@@ -58,22 +57,6 @@ function responderQuitar(server: DemoServer, iddetalle: bigint, detalle: JsonObj
   );
 }
 
-/** WCAG A and AA, and the headings: one level-1 heading, none empty, none skipped. */
-async function sinFallosAxe(page: Page, que: string): Promise<void> {
-  const reglas = [
-    // The station colours of the badges are the service's.
-    new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('.zorvel-linea-insignia'),
-    new AxeBuilder({ page }).withRules(['page-has-heading-one', 'empty-heading', 'heading-order']),
-  ];
-  for (const axe of reglas) {
-    const { violations } = await axe.analyze();
-    expect(
-      violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      que,
-    ).toEqual([]);
-  }
-}
-
 /** Wholly inside `dentro` and not cut: its text needs no more room than it has. */
 async function entero(el: Locator, dentro: Locator): Promise<boolean> {
   const a = await caja(el);
@@ -103,6 +86,7 @@ for (const [ancho, alto, columnas] of [
       page,
       server,
       pagina,
+      accesible,
     }) => {
       catalogo(server);
       await entrarComoMesero(page, { bio: 'offer-declined' });
@@ -153,7 +137,7 @@ for (const [ancho, alto, columnas] of [
       expect(quitar.x).toBeGreaterThanOrEqual((await caja(larga.locator('.zorvel-linea-importe'))).x);
 
       await page.screenshot({ path: test.info().outputPath(`comanda-${ancho}.png`) });
-      await sinFallosAxe(page, `order screen at ${ancho}`);
+      await accesible(`order screen at ${ancho}`);
     });
   });
 }
@@ -366,6 +350,7 @@ test.describe('names, headings and focus for assistive technology', () => {
     page,
     server,
     pagina,
+    accesible,
   }) => {
     await entrarComoMesero(page, { bio: 'offer-declined' });
     await expect(pagina.getByRole('heading')).toHaveText(['Mesero']);
@@ -381,7 +366,7 @@ test.describe('names, headings and focus for assistive technology', () => {
     await expect(formas.getByRole('radio')).toHaveCount(3);
     await expect(formas.getByRole('radio', { name: 'Efectivo' })).toBeChecked();
     await expect(dialogo.getByRole('tab')).toHaveCount(0);
-    await sinFallosAxe(page, 'the charge dialog');
+    await accesible('the charge dialog');
     // Round and round: Tab and Shift+Tab never leave the dialog.
     for (const tecla of [...Array(9).fill('Tab'), ...Array(9).fill('Shift+Tab')]) {
       await page.keyboard.press(tecla);

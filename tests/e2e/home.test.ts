@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page, Route } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
-import { type Json, type JsonObject, stringifyJson } from '../../src/servicio/json';
-import { entrarComoMesero, INDIGO, tarjeta, VIOLETA } from './apoyo';
+import type { JsonObject } from '../../src/servicio/json';
+import { entrarComoMesero, INDIGO, panelFijo, tarjeta, VIOLETA } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 const VERDE = 'rgb(46, 125, 50)';
@@ -11,14 +11,6 @@ const NEGRO_87 = 'rgba(0, 0, 0, 0.87)';
 
 const SIN_MESAS = 'Este salón no tiene mesas registradas';
 const SIN_LLEVAR = 'No hay pedidos abiertos para llevar';
-
-/** Makes the service answer the panel with this record instead of its own. */
-function panelFijo(server: DemoServer, panel: Json, times?: number): void {
-  server.control.override(
-    { method: 'GET', path: '/api/rest/panel' },
-    { body: stringifyJson(panel), ...(times === undefined ? {} : { times }) },
-  );
-}
 
 /**
  * The restaurant calls of the home's loads, in order. An automatic refresh (a panel read with no

@@ -1,16 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { DemoServer } from '../../server/demo_server';
-import { type Json, stringifyJson } from '../../src/servicio/json';
-import { entrarComoMesero, tarjeta } from './apoyo';
+import { entrarComoMesero, panelFijo, tarjeta } from './apoyo';
 import { expect, test } from './fixtures';
 
 const GRIS = 'rgb(107, 107, 107)';
 const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a internet.';
-
-function panelFijo(server: DemoServer, panel: Json): void {
-  server.control.clearOverrides();
-  server.control.override({ method: 'GET', path: '/api/rest/panel' }, { body: stringifyJson(panel) });
-}
 
 const salones = [{ idsalon: 1n, nombre: 'Principal' }];
 
@@ -19,6 +11,7 @@ test.describe('a record the home cannot read costs its own card', () => {
     page,
     pagina,
     server,
+    accesible,
   }) => {
     panelFijo(server, {
       salones,
@@ -44,8 +37,7 @@ test.describe('a record the home cannot read costs its own card', () => {
     // The rest of the floor works.
     await expect(tarjeta(pagina, 'Mesa 4')).toContainText('Q 25.50');
     await expect(pagina.locator('.zorvel-tarjeta-mesa')).toHaveCount(3);
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(violations.map((v) => v.id)).toEqual([]);
+    await accesible('the home with unreadable cards');
 
     // A tap on it opens nothing: after the good card's order screen, one step back is the home.
     await rota.click();

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   campo,
@@ -197,15 +196,16 @@ test.describe('the form', () => {
     await expect(pagina.getByRole('heading')).toHaveCount(1);
   });
 
-  test('the screen passes the WCAG A and AA checks, with its error shown', async ({ page, pagina }) => {
+  test('the screen passes the WCAG A and AA checks, with its error shown', async ({
+    page,
+    pagina,
+    accesible,
+  }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await page.goto('/');
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
     await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-      [],
-    );
+    await accesible('the login with its error');
   });
 });
 
