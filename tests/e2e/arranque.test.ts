@@ -8,7 +8,6 @@ import {
   inicios,
   mesero,
   retenerAlmacen,
-  sinHuella,
   tituloHome,
   trazo,
   usuario,
@@ -34,7 +33,7 @@ async function vigilarFormulario(page: Page): Promise<void> {
 }
 
 // Password sign-in only: no device sign-in offer after it.
-test.beforeEach(({ page }) => sinHuella(page));
+test.use({ huella: 'ninguna' });
 
 test.describe('the first screen', () => {
   test('with no stored session the first screen is the login form with the delivery truck', async ({

@@ -23,9 +23,8 @@ test.describe('title and header', () => {
   test('opened from a table: the table names it until the order arrives, then the order does', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await tocarMesa(page, 'Mesa 1');
     await expect(pagina.getByText('Mesa 1', { exact: true })).toBeVisible();
     await expect(pagina.getByText(/^Comanda #/)).toHaveCount(0);
@@ -246,9 +245,8 @@ test.describe('takeout orders', () => {
   test('a failed reload of a takeout order leaves "Pedido #nuevo" and shows the message', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     server.control.override(
       { method: 'GET', path: /^\/api\/rest\/comanda\/\d+$/ },
@@ -265,9 +263,8 @@ test.describe('records the screen cannot use', () => {
   test('an order whose "idcomanda" is the text "15" is shown but every operation is refused', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(
       page,
       server,
@@ -300,9 +297,8 @@ test.describe('records the screen cannot use', () => {
   test('a reply of the wrong shape is refused with a notice and the order stays', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(page, server, comanda({ idcomanda: 1002n, detalle: [linea()] }));
     server.control.override(
       { method: 'POST', path: '/api/rest/comanda/1002/enviar' },
@@ -364,9 +360,8 @@ test.describe('leaving the screen', () => {
   test('the system back action closes the order screen and the home reloads', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await tocarMesa(page, 'Mesa 1');
     const antes = server.control.requests.length;
     await page.goBack();

@@ -5,7 +5,6 @@ import {
   botonQuitar,
   comanda,
   cuerpos,
-  entrarComoMesero,
   fila,
   linea,
   tocarProducto,
@@ -27,10 +26,9 @@ test.describe('dialogs are modal for everyone', () => {
   test('named by their title, focused on open, the screen behind inert, the focus given back', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
     accesible,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(
       page,
       server,
@@ -82,8 +80,7 @@ test.describe('dialogs are modal for everyone', () => {
     await accesible('Comanda cobrada');
   });
 
-  test('the done key in the note confirms "Agregar"', async ({ page, server, pagina }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
+  test('the done key in the note confirms "Agregar"', async ({ page, server, enHome: pagina }) => {
     await abrirConRegistro(page, server, comanda());
     await tocarProducto(pagina, 'Hilachas');
     const dialogo = page.getByRole('dialog', { name: 'Hilachas' });
@@ -111,9 +108,8 @@ test.describe('controls a finger can hit', () => {
   test("a line's remove button and the search's clear button reach 48 × 48, drawn as before", async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(page, server, comanda({ detalle: [linea()] }));
     await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill('hil');
     const casos: ReadonlyArray<readonly [string, Locator, string, Locator]> = [

@@ -136,9 +136,8 @@ test.describe('what the dialogs send', () => {
   test('"Enviar a cocina" with nothing pending still asks the service and tells the waiter', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     // Mesa 8 asked for the bill: every line already went to the kitchen.
     await tocarMesa(page, 'Mesa 8');
     await pagina.getByRole('button', { name: 'Abrir comanda' }).click();

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { abrirConRegistro, aviso, caja, comanda, entrarComoMesero, fila, linea } from './apoyo';
+import { abrirConRegistro, aviso, caja, comanda, fila, linea } from './apoyo';
 import { expect, test } from './fixtures';
 
 const ANCHA = comanda({
@@ -37,9 +37,8 @@ for (const [ancho, alto] of [
     test('the subtitle and its total stay whole, the title gives way, badges fit their quantity', async ({
       page,
       server,
-      pagina,
+      enHome: pagina,
     }) => {
-      await entrarComoMesero(page, { bio: 'offer-declined' });
       await abrirConRegistro(page, server, ANCHA);
       const subtitulo = pagina.locator('.zorvel-comanda-subtitulo');
       await expect(subtitulo).toHaveText('Comanda #1011 · ABIERTA · Q 123,456.50');
@@ -70,8 +69,7 @@ for (const [ancho, alto] of [
       expect(grid.width).toBeGreaterThan(ancho - 2);
     });
 
-    test('a notice on the home stands above its bottom bar', async ({ page, server, pagina }) => {
-      await entrarComoMesero(page, { bio: 'offer-declined' });
+    test('a notice on the home stands above its bottom bar', async ({ page, server, enHome: pagina }) => {
       await pagina.getByRole('tab', { name: 'Para llevar' }).click();
       server.control.override(
         { method: 'POST', path: '/api/rest/comanda' },
@@ -95,8 +93,7 @@ for (const [ancho, alto] of [
 test.describe('a tablet or a PC, 1280 × 800', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-  test('lines and catalogue stand side by side', async ({ page, server, pagina }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
+  test('lines and catalogue stand side by side', async ({ page, server, enHome: pagina }) => {
     await abrirConRegistro(page, server, ANCHA);
     const lineas = await caja(pagina.locator('.zorvel-comanda-lineas'));
     const busqueda = await caja(pagina.locator('.zorvel-comanda-busqueda'));

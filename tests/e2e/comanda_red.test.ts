@@ -43,10 +43,8 @@ test.describe('over a network that loses, holds and repeats', () => {
     page,
     server,
     red,
-    pagina,
+    enComanda: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirMesa(page);
     const id = ultimaComanda(server);
 
     void red.ilegible(LINEA);

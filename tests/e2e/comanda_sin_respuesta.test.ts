@@ -23,9 +23,11 @@ import { expect, test } from './fixtures';
 const SIN_CONEXION = /^Sin conexión con el servidor/;
 
 test.describe('an operation whose reply is lost', () => {
-  test('shows the notice, then the order as the service holds it', async ({ page, server, pagina }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirMesa(page);
+  test('shows the notice, then the order as the service holds it', async ({
+    page,
+    server,
+    enComanda: pagina,
+  }) => {
     const id = ultimaComanda(server);
     const casos: ReadonlyArray<readonly [string, RegExp, () => Promise<void>, () => Promise<void>]> = [
       // operation, its address, what the waiter does, what the screen shows once read again
@@ -84,10 +86,8 @@ test.describe('an operation whose reply is lost', () => {
   test('a refusal reads the order again quietly: the screen shows what the service holds', async ({
     page,
     server,
-    pagina,
+    enComanda: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirMesa(page);
     const id = ultimaComanda(server);
     await agregar(page, pagina, 'Hilachas');
     await expect(fila(pagina, 'Hilachas')).toBeVisible();
@@ -164,8 +164,10 @@ test.describe('a refused charge', () => {
 });
 
 test.describe('the busy bar', () => {
-  test('shows while any request of the screen runs and goes with the last one', async ({ page, pagina }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
+  test('shows while any request of the screen runs and goes with the last one', async ({
+    page,
+    enHome: pagina,
+  }) => {
     const barra = pagina.locator('ion-progress-bar');
     await abrirMesa(page);
     await expect(barra).toHaveCount(0);

@@ -349,10 +349,9 @@ test.describe('names, headings and focus for assistive technology', () => {
   test('Spanish names, one heading, a payment radio group, Tab kept inside a dialog', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
     accesible,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await expect(pagina.getByRole('heading')).toHaveText(['Mesero']);
     await abrirConRegistro(page, server, comanda({ detalle: [linea()], totales: { total: 60.0 } }));
     await expect(pagina.getByRole('heading', { level: 1 })).toHaveText(['Mesa 1']);
@@ -382,9 +381,8 @@ test.describe('names, headings and focus for assistive technology', () => {
   test('after a removal the focus goes to the next line, then to the search when none is left', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     const [primera, segunda, tercera] = LINEAS.detalle as JsonObject[];
     if (!primera || !segunda || !tercera) throw new Error('three lines expected');
     await abrirConRegistro(page, server, LINEAS);

@@ -3,15 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import type { JsonObject } from '../../src/servicio/json';
-import {
-  abrirConRegistro,
-  abrirMesa,
-  campo,
-  entrarComoMesero,
-  sinHuella,
-  ultimaComanda,
-  visible,
-} from './apoyo';
+import { abrirConRegistro, abrirMesa, campo, entrarComoMesero, sinHuella, visible } from './apoyo';
 
 // E2E_DIST lets two runs on one machine keep their builds apart.
 export const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist-e2e', import.meta.url));
@@ -62,8 +54,8 @@ interface Fixtures {
   enLogin: Locator;
   /** The demo waiter signed in, the home's first load done; the visible page. */
   enHome: Locator;
-  /** From the home, a table's order open and shown (see `comandaInicial`); its id. */
-  enComanda: string;
+  /** From the home, a table's order open and shown (see `comandaInicial`); the visible page. */
+  enComanda: Locator;
   accesible: Accesible;
 }
 
@@ -95,18 +87,14 @@ export const test = base.extend<Opciones & Fixtures>({
     await use(p);
   },
   enHome: async ({ page, huella }, use) => {
-    await entrarComoMesero(page, { bio: huella === 'ninguna' ? 'unsupported' : 'offer-declined' });
+    // With none, the page fixture already took it off the phone.
+    await entrarComoMesero(page, huella === 'ninguna' ? {} : { bio: 'offer-declined' });
     await use(visible(page));
   },
   enComanda: async ({ page, server, enHome, comandaInicial }, use) => {
-    void enHome;
-    if (comandaInicial === null) {
-      await abrirMesa(page);
-      await use(ultimaComanda(server));
-    } else {
-      await abrirConRegistro(page, server, comandaInicial);
-      await use(String(comandaInicial.idcomanda));
-    }
+    if (comandaInicial === null) await abrirMesa(page);
+    else await abrirConRegistro(page, server, comandaInicial);
+    await use(enHome);
   },
   accesible: async ({ page }, use) => {
     await use(async (que, { dentro, tamanos } = {}) => {

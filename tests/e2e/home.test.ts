@@ -4,6 +4,9 @@ import type { JsonObject } from '../../src/servicio/json';
 import { entrarComoMesero, INDIGO, panelFijo, tarjeta, VIOLETA } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
+// Password sign-in only: the phone has no device sign-in to offer.
+test.use({ huella: 'ninguna' });
+
 const VERDE = 'rgb(46, 125, 50)';
 const AMBAR = 'rgb(255, 193, 7)';
 const BLANCO = 'rgb(255, 255, 255)';
@@ -66,12 +69,9 @@ async function tirarHaciaAbajo(page: Page): Promise<void> {
 
 test.describe('the floor: rooms, tables and takeout orders', () => {
   test('the demo floor: rooms as chips, tables by state, switching rooms and views', async ({
-    page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
-
     await expect(salon(pagina, 'Salón principal')).toBeChecked();
     await expect(pagina.getByRole('radio')).toHaveText([
       'Salón principal',
@@ -194,10 +194,9 @@ test.describe('the floor: rooms, tables and takeout orders', () => {
 test.describe('loads and reloads', () => {
   test('pulling down reloads the tables and the takeout list, spinning until the load ends', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     const refresco = pagina.locator('ion-refresher');
 
     server.control.state.mesas[0] = { ...server.control.state.mesas[0], estado: 'CUENTA' };
@@ -264,10 +263,9 @@ test.describe('loads and reloads', () => {
 
   test('a reload keeps the chosen room, even when it is gone, and a failed reload keeps the floor', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await salon(pagina, 'Terraza').click();
     await expect(tarjeta(pagina, 'Terraza 1')).toBeVisible();
 
@@ -299,10 +297,9 @@ test.describe('loads and reloads', () => {
 
   test('coming back from an order screen reloads the home, however it closed, with the room kept', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await salon(pagina, 'Terraza').click();
     const terraza2 = server.control.state.mesas.find((t) => t.codigo === 'T2');
     if (terraza2 === undefined) throw new Error('the seed has no table T2');
@@ -341,10 +338,9 @@ test.describe('loads and reloads', () => {
   });
   test('a reload that fails keeps the tables on screen and says why, whichever way it ran', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     const mesa1 = server.control.state.mesas.find((t) => t.codigo === 'M1');
     if (mesa1 === undefined) throw new Error('the seed has no table M1');
     // What a good load shows at the end (an automatic refresh may bring it earlier: it reads the panel).
@@ -402,10 +398,9 @@ test.describe('loads and reloads', () => {
 test.describe('"Nuevo pedido"', () => {
   test('"Nuevo pedido" sends the kind of service and the trimmed fields that are not empty', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     const dialogo = page.getByRole('dialog');
 
@@ -462,10 +457,9 @@ test.describe('"Nuevo pedido"', () => {
 
   test('"Nuevo pedido" dismissed sends nothing; a refused or malformed reply is a notice', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     const dialogo = page.getByRole('dialog');
     const abrir = async () => {
@@ -513,10 +507,9 @@ test.describe('"Nuevo pedido"', () => {
   });
   test('"Nuevo pedido" whose reply is lost shows the notice, then the panel as the service holds it', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     const dialogo = page.getByRole('dialog');
     // The service opens the order; its reply never reaches the phone.
@@ -544,10 +537,9 @@ test.describe('"Nuevo pedido"', () => {
 test.describe('the busy bar', () => {
   test('shows under the app bar while any request of the home runs, goes with the last, moves nothing', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     const barra = pagina.locator('ion-header').getByRole('progressbar');
     await expect(barra).toHaveCount(0);
     const antes = await tarjeta(pagina, 'Mesa 1').boundingBox();
@@ -592,9 +584,8 @@ test.describe('the busy bar', () => {
 test.describe('signing out', () => {
   test('"Cerrar sesión" signs out at once and leaves the login screen, with no session kept', async ({
     page,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(pagina.getByLabel('Correo electrónico')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(0);

@@ -1,6 +1,9 @@
 import { entrarComoMesero, panelFijo, tarjeta } from './apoyo';
 import { expect, test } from './fixtures';
 
+// Password sign-in only: the phone has no device sign-in to offer.
+test.use({ huella: 'ninguna' });
+
 const GRIS = 'rgb(107, 107, 107)';
 const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a internet.';
 
@@ -109,8 +112,7 @@ test.describe('the code of a view that cannot be fetched', () => {
 });
 
 test.describe('"Nuevo pedido" that opened more than one order', () => {
-  test('the home tells how many appeared, and removes nothing', async ({ page, pagina, server }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
+  test('the home tells how many appeared, and removes nothing', async ({ page, enHome: pagina, server }) => {
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     const filas = pagina.locator('.zorvel-fila-llevar');
     await expect(filas.first()).toBeVisible();

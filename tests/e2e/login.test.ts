@@ -6,7 +6,6 @@ import {
   ingresar,
   inicios,
   mesero,
-  sinHuella,
   tituloHome,
   trazo,
   usuario,
@@ -36,7 +35,7 @@ async function aPantallaLogin(page: Page): Promise<void> {
 }
 
 // Password sign-in only: no device sign-in offer after it.
-test.beforeEach(({ page }) => sinHuella(page));
+test.use({ huella: 'ninguna' });
 
 test.describe('the form', () => {
   test('the first screen shows the service host, the title and the delivery truck', async ({
