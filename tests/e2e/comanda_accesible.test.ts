@@ -96,6 +96,8 @@ test.describe('dialogs are modal for everyone', () => {
 });
 
 test.describe('controls a finger can hit', () => {
+  test.use({ comandaInicial: comanda({ detalle: [linea()] }) });
+
   /** Points at the corners of the 48 × 48 square around a control's centre, just inside it. */
   async function esquinas(control: Locator): Promise<Array<{ x: number; y: number }>> {
     const caja = await control.boundingBox();
@@ -107,10 +109,8 @@ test.describe('controls a finger can hit', () => {
 
   test("a line's remove button and the search's clear button reach 48 × 48, drawn as before", async ({
     page,
-    server,
-    enHome: pagina,
+    enComanda: pagina,
   }) => {
-    await abrirConRegistro(page, server, comanda({ detalle: [linea()] }));
     await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill('hil');
     const casos: ReadonlyArray<readonly [string, Locator, string, Locator]> = [
       // control, its element, the selector it is found by from a point, its drawing

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { abrirConRegistro, aviso, caja, comanda, fila, linea } from './apoyo';
+import { aviso, caja, comanda, fila, linea } from './apoyo';
 import { expect, test } from './fixtures';
 
 const ANCHA = comanda({
@@ -14,6 +14,8 @@ const ANCHA = comanda({
 });
 
 /** Wholly drawn and on top where it stands: inside its bar, not clipped, not covered. */
+test.use({ comandaInicial: ANCHA });
+
 function legible(el: Locator): Promise<boolean> {
   return el.evaluate((e) => {
     const r = e.getBoundingClientRect();
@@ -35,11 +37,8 @@ for (const [ancho, alto] of [
     test.use({ viewport: { width: ancho, height: alto } });
 
     test('the subtitle and its total stay whole, the title gives way, badges fit their quantity', async ({
-      page,
-      server,
-      enHome: pagina,
+      enComanda: pagina,
     }) => {
-      await abrirConRegistro(page, server, ANCHA);
       const subtitulo = pagina.locator('.zorvel-comanda-subtitulo');
       await expect(subtitulo).toHaveText('Comanda #1011 · ABIERTA · Q 123,456.50');
       for (const trozo of await subtitulo.locator('.zorvel-comanda-trozo').all()) {
@@ -93,8 +92,7 @@ for (const [ancho, alto] of [
 test.describe('a tablet or a PC, 1280 × 800', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-  test('lines and catalogue stand side by side', async ({ page, server, enHome: pagina }) => {
-    await abrirConRegistro(page, server, ANCHA);
+  test('lines and catalogue stand side by side', async ({ enComanda: pagina }) => {
     const lineas = await caja(pagina.locator('.zorvel-comanda-lineas'));
     const busqueda = await caja(pagina.locator('.zorvel-comanda-busqueda'));
     const grid = await caja(pagina.locator('.zorvel-comanda-grid'));

@@ -39,11 +39,9 @@ test.use({ huella: 'ninguna' });
 
 test.describe('the form', () => {
   test('the first screen shows the service host, the title and the delivery truck', async ({
-    page,
-    pagina,
+    enLogin: pagina,
     server,
   }) => {
-    await page.goto('/');
     await expect(pagina.getByRole('heading', { name: new URL(server.url).hostname })).toBeVisible();
     await expect(pagina.getByText('Restaurante · Mesero', { exact: true })).toBeVisible();
     await expect(campo(pagina, 'Correo electrónico')).toBeVisible();
@@ -52,10 +50,8 @@ test.describe('the form', () => {
   });
 
   test('the password eye shows and hides the text, with an open eye while it is hidden', async ({
-    page,
-    pagina,
+    enLogin: pagina,
   }) => {
-    await page.goto('/');
     const clave = campo(pagina, 'Contraseña');
     // The icon is slotted into the ion-button host, outside its inner native button.
     const ojo = async (nombre: string) =>
@@ -171,10 +167,9 @@ test.describe('the form', () => {
 
   test("one heading, the screen's title, and Spanish names for assistive technology", async ({
     page,
-    pagina,
+    enLogin: pagina,
     server,
   }) => {
-    await page.goto('/');
     await expect(pagina.getByRole('heading')).toHaveCount(1);
     await expect(pagina).toMatchAriaSnapshot(`
       - main:
@@ -292,8 +287,7 @@ test.describe('what the form sends', () => {
       ['no password', mesero.email, ''],
       ['an e-mail of spaces', '    ', 'mesero123'],
     ] as const) {
-      test(`${caso}: the message, and no request`, async ({ page, pagina, server }) => {
-        await page.goto('/');
+      test(`${caso}: the message, and no request`, async ({ page, enLogin: pagina, server }) => {
         await ingresar(page, email, password);
         await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
         // The "done" key of the field does the same.
@@ -303,8 +297,7 @@ test.describe('what the form sends', () => {
       });
     }
 
-    test('a password of spaces is sent exactly as typed', async ({ page, pagina, server }) => {
-      await page.goto('/');
+    test('a password of spaces is sent exactly as typed', async ({ page, enLogin: pagina, server }) => {
       await ingresar(page, mesero.email, '   ');
       await expect(pagina.getByText('Correo o contraseña incorrectos.', { exact: true })).toBeVisible();
       expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: '   ' })]);
@@ -325,10 +318,9 @@ test.describe('a filled-in form is the form sent', () => {
   for (const envio of ['Enter in the e-mail field', 'Enter in the password field', 'the button'] as const) {
     test(`a burst of typing and at once ${envio}: every character is sent`, async ({
       page,
-      pagina,
+      enLogin: pagina,
       server,
     }) => {
-      await page.goto('/');
       await expect(campo(pagina, 'Contraseña')).toBeVisible();
       await page.evaluate(
         ({ email, password, envio }) => {
@@ -389,8 +381,10 @@ test.describe('a sign-in under way', () => {
 });
 
 test.describe('failures of the sign-in call', () => {
-  test("a wrong password shows the service's text in red and keeps the fields", async ({ page, pagina }) => {
-    await page.goto('/');
+  test("a wrong password shows the service's text in red and keeps the fields", async ({
+    page,
+    enLogin: pagina,
+  }) => {
     await ingresar(page, mesero.email, 'equivocada');
     const alerta = pagina.getByText('Correo o contraseña incorrectos.', { exact: true });
     await expect(alerta).toBeVisible();
@@ -434,8 +428,7 @@ test.describe('failures of the sign-in call', () => {
     });
   }
 
-  test('no connection: "Sin conexión con el servidor (…)"', async ({ page, pagina, server }) => {
-    await page.goto('/');
+  test('no connection: "Sin conexión con el servidor (…)"', async ({ page, enLogin: pagina, server }) => {
     await expect(pagina.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     await page.route('**/api/login', (route) => route.abort('connectionrefused'));
     await ingresar(page, mesero.email, mesero.password);
