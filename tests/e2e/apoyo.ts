@@ -392,3 +392,43 @@ export async function retenerAlmacen(page: Page, demora: number | null = null): 
   }, demora);
   return () => page.evaluate(() => (window as unknown as { abrirAlmacen: () => void }).abrirAlmacen());
 }
+
+// An order screen with text that does not fit at first sight.
+export const KAKIK = "Kak'ik de chompipe";
+export const LARGO = 'Plato típico del altiplano con recado de tomate, chile guaque y tamalito de masa';
+export const NOTA =
+  'Sin cebolla ni cilantro; la salsa aparte, término medio. El cliente es alérgico al maní: nada frito en el mismo aceite.';
+
+/** Replaces the demo catalogue with one of long names, search cases and two unreadable products. */
+export function catalogo(server: DemoServer): void {
+  server.control.state.productos.splice(
+    0,
+    server.control.state.productos.length,
+    producto(1n, KAKIK, 85.0),
+    producto(2n, 'Pollo en crema', 70.0),
+    producto(3n, LARGO, 120.0),
+    { idproducto: 4n, descripcion: 'Pepián de res', precio_venta: '65.00' },
+    producto(5n, 'Crema de pollo', 40.0),
+    { idproducto: 6n, precio_venta: { q: 1n } },
+    producto(7n, 'Hilachas', 60.0),
+    producto(8n, 'Horchata', 15.0),
+  );
+}
+
+/** An order of three lines, one of them long with a long note, from the catalogue above. */
+export const LINEAS = comanda({
+  detalle: [
+    linea({ iddetalle: 1n, producto: LARGO, nota_item: NOTA }),
+    linea({ iddetalle: 2n, producto: 'Horchata', precio: 15.0, isla: 'Bar' }),
+    linea({ iddetalle: 3n, producto: KAKIK, precio: 85.0 }),
+  ],
+  totales: { total: 205.0 },
+});
+
+/** The order's reply to the next removal of line `iddetalle` from order 77. */
+export function responderQuitar(server: DemoServer, iddetalle: bigint, detalle: JsonObject[]): void {
+  server.control.override(
+    { method: 'POST', path: `/api/rest/comanda/77/linea/${iddetalle}/quitar` },
+    { body: stringifyJson({ ok: true, comanda: comanda({ detalle }) }), times: 1 },
+  );
+}

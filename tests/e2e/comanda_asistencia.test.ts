@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+import type { JsonObject } from '../../src/servicio/json';
 import {
   abrirConRegistro,
   appInerte,
@@ -6,7 +7,11 @@ import {
   comanda,
   cuerpos,
   fila,
+  KAKIK,
+  LARGO,
+  LINEAS,
   linea,
+  responderQuitar,
   tocarProducto,
 } from './apoyo';
 import { expect, test } from './fixtures';
@@ -158,5 +163,64 @@ test.describe('controls a finger can hit', () => {
       );
     expect(tamanos).toHaveLength(3);
     for (const tamano of tamanos) expect(tamano).toBeGreaterThanOrEqual(48);
+  });
+});
+
+test.describe('names, headings and focus for assistive technology', () => {
+  test('Spanish names, one heading, a payment radio group, Tab kept inside a dialog', async ({
+    page,
+    server,
+    enHome: pagina,
+    accesible,
+  }) => {
+    await expect(pagina.getByRole('heading')).toHaveText(['Mesero']);
+    await abrirConRegistro(page, server, comanda({ detalle: [linea()], totales: { total: 60.0 } }));
+    await expect(pagina.getByRole('heading', { level: 1 })).toHaveText(['Mesa 1']);
+    await expect(pagina.getByRole('button', { name: 'Volver' })).toBeVisible();
+    await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill('hil');
+    await expect(pagina.getByRole('button', { name: 'Borrar' })).toBeVisible();
+
+    await pagina.getByRole('button', { name: 'Cobrar' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Cobrar comanda' });
+    const formas = dialogo.getByRole('radiogroup', { name: 'Forma de pago' });
+    await expect(formas.getByRole('radio')).toHaveCount(3);
+    await expect(formas.getByRole('radio', { name: 'Efectivo' })).toBeChecked();
+    await expect(dialogo.getByRole('tab')).toHaveCount(0);
+    await accesible('the charge dialog');
+    // Round and round: Tab and Shift+Tab never leave the dialog.
+    for (const tecla of [...Array(9).fill('Tab'), ...Array(9).fill('Shift+Tab')]) {
+      await page.keyboard.press(tecla);
+      expect(await dialogo.evaluate((d) => d.contains(document.activeElement)), tecla).toBe(true);
+    }
+    // Arrows move the choice, as in any radio group.
+    await formas.getByRole('radio', { name: 'Efectivo' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(formas.getByRole('radio', { name: 'Tarjeta' })).toBeChecked();
+    await page.keyboard.press('Escape');
+  });
+
+  test('after a removal the focus goes to the next line, then to the search when none is left', async ({
+    page,
+    server,
+    enHome: pagina,
+  }) => {
+    const [primera, segunda, tercera] = LINEAS.detalle as JsonObject[];
+    if (!primera || !segunda || !tercera) throw new Error('three lines expected');
+    await abrirConRegistro(page, server, LINEAS);
+    responderQuitar(server, 1n, [segunda, tercera]);
+    await botonQuitar(fila(pagina, LARGO)).focus();
+    await page.keyboard.press('Enter');
+    await expect(fila(pagina, LARGO)).toHaveCount(0);
+    await expect(botonQuitar(fila(pagina, 'Horchata'))).toBeFocused();
+    // The last line: the one above takes it.
+    responderQuitar(server, 3n, [segunda]);
+    await botonQuitar(fila(pagina, KAKIK)).focus();
+    await page.keyboard.press('Enter');
+    await expect(fila(pagina, KAKIK)).toHaveCount(0);
+    await expect(botonQuitar(fila(pagina, 'Horchata'))).toBeFocused();
+    responderQuitar(server, 2n, []);
+    await page.keyboard.press('Enter');
+    await expect(pagina.getByText('Toca un producto para agregarlo')).toBeVisible();
+    await expect(pagina.getByRole('textbox', { name: 'Buscar producto...' })).toBeFocused();
   });
 });
