@@ -68,7 +68,7 @@ test.describe('title and header', () => {
     await expect(pagina.getByText(/^Comanda #/)).toHaveCount(0);
   });
 
-  test('header and subtitle follow the order state and totals', async ({ page, server, pagina }) => {
+  test('header and subtitle follow the order state and totals', async ({ page, server, enHome: pagina }) => {
     const casos = [
       // estado, totales, subtitle, buttons shown
       ['CERRADA', { total: 125.5 }, 'Comanda #77 · CERRADA · Q 125.50', false],
@@ -76,7 +76,6 @@ test.describe('title and header', () => {
       ['cerrada', { subtotal: 3.0 }, 'Comanda #77 · cerrada · Q 0.00', true],
       [null, { total: 1234.5 }, 'Comanda #77 ·  · Q 1,234.50', true],
     ] as const;
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     for (const [estado, totales, subtitulo, botones] of casos) {
       await abrirConRegistro(page, server, comanda({ estado, totales, detalle: [linea()] }));
       await expect(pagina.getByText(subtitulo, { exact: true })).toBeVisible();

@@ -6,7 +6,6 @@ import {
   cerrarAvisos,
   comanda,
   cuerpos,
-  entrarComoMesero,
   fila,
   linea,
   textosFilas,
@@ -17,7 +16,7 @@ import {
 import { expect, test } from './fixtures';
 
 test.describe('what the dialogs send', () => {
-  test('the add dialog reads quantity and note as typed', async ({ page, server, pagina }) => {
+  test('the add dialog reads quantity and note as typed', async ({ page, server, enHome: pagina }) => {
     const casos: ReadonlyArray<readonly [string | null, string, string, string | null]> = [
       // quantity typed (null: untouched), note typed, body sent, service refusal
       [null, '', '{"idproducto":103,"cantidad":1.0}', null],
@@ -31,7 +30,6 @@ test.describe('what the dialogs send', () => {
       ['0', '', '{"idproducto":103,"cantidad":0.0}', 'La cantidad debe ser mayor que cero.'],
       ['-1', '', '{"idproducto":103,"cantidad":-1.0}', 'La cantidad debe ser mayor que cero.'],
     ];
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await tocarMesa(page, 'Mesa 1');
     await pagina.getByRole('button', { name: 'Abrir comanda' }).click();
     await expect(pagina.getByText(/^Comanda #/)).toBeVisible();
@@ -56,7 +54,7 @@ test.describe('what the dialogs send', () => {
   test('the charge dialog starts from the order and reads what was typed', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
     // A refused charge keeps the screen on the order, so every reading can be tried on it.
     server.control.override(
@@ -87,7 +85,6 @@ test.describe('what the dialogs send', () => {
         '{"forma_pago":"EFECTIVO","propina_pct":15.0,"monto_recibido":200.0}',
       ],
     ];
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     const enviados: string[] = [];
     for (const [campos, total, propina, recibido, cuerpo] of inicios) {
       await abrirConRegistro(page, server, comanda({ detalle: [linea()], ...campos }));
@@ -153,7 +150,7 @@ test.describe('refusals and dismissals change nothing', () => {
   test('a refused add, remove, send or charge keeps the order shown and shows the service message', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
     const casos: ReadonlyArray<readonly [string, RegExp, string, () => Promise<void>]> = [
       [
@@ -187,7 +184,6 @@ test.describe('refusals and dismissals change nothing', () => {
         },
       ],
     ];
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(
       page,
       server,
@@ -214,13 +210,12 @@ test.describe('refusals and dismissals change nothing', () => {
     await expect(aviso(page, 'Pedido enviado a cocina')).toHaveCount(0);
   });
 
-  test('dismissing either dialog sends nothing', async ({ page, server, pagina }) => {
+  test('dismissing either dialog sends nothing', async ({ page, server, enHome: pagina }) => {
     const maneras: ReadonlyArray<readonly [string, () => Promise<void>]> = [
       ['Cancelar', () => page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click()],
       ['tap outside', () => page.mouse.click(8, 8)],
       ['back key', () => page.keyboard.press('Escape')],
     ];
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(page, server, comanda({ detalle: [linea()], totales: { total: 66.0 } }));
     const antes = await textosFilas(pagina);
     for (const [manera, cerrar] of maneras) {
@@ -243,7 +238,7 @@ test.describe('the result of a charge', () => {
   test('the result dialog shows the change only above zero and closes the order screen however it closes', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
     const casos: ReadonlyArray<readonly [string, string, () => Promise<void>]> = [
       // the "cobro" reply, the dialog text, how it is closed
@@ -256,7 +251,6 @@ test.describe('the result of a charge', () => {
       ['{"total":1234.5,"cambio":-5.0}', 'Total Q 1,234.50', () => page.keyboard.press('Escape')],
       ['{}', 'Total Q 0.00', () => page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()],
     ];
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     for (const [cobro, texto, cerrar] of casos) {
       await abrirConRegistro(page, server, comanda({ detalle: [linea()] }));
       server.control.override(
