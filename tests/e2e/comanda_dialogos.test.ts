@@ -35,6 +35,8 @@ test.describe('what the dialogs send', () => {
     await expect(pagina.getByText(/^Comanda #/)).toBeVisible();
     const enviados: string[] = [];
     for (const [cantidad, nota, cuerpo, rechazo] of casos) {
+      // The previous add has been answered and drawn: the busy bar goes with its request.
+      await expect(pagina.locator('ion-progress-bar')).toHaveCount(0);
       const antes = await textosFilas(pagina);
       await tocarProducto(pagina, 'Hilachas');
       const dialogo = page.getByRole('dialog');
