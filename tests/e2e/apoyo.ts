@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
 import { type DemoUser, demoUsers } from '../../server/seed';
 import { intervaloDeRefresco } from '../../src/base/config';
-import { type JsonObject, stringifyJson } from '../../src/servicio/json';
-import { expect, visible } from './fixtures';
+import { type Json, type JsonObject, stringifyJson } from '../../src/servicio/json';
 import { REFRESCO_E2E_S } from './global_setup';
+
+/** The visible Ionic page (covered pages stay in the DOM, hidden). */
+export function visible(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
 
 /** The demo user of the seed with this role. */
 export function usuario(rol: string): DemoUser {
@@ -352,3 +356,123 @@ export function appInerte(page: Page): Promise<boolean> {
 
 /** The automatic refresh interval of the build under test: the same setting the build was made with. */
 export const INTERVALO = intervaloDeRefresco(REFRESCO_E2E_S);
+
+/**
+ * Makes the service answer the panel with this record instead of its own, `times` times or from now on.
+ * It takes the place of every reply fixed before, so a test can change the panel it serves.
+ */
+export function panelFijo(server: DemoServer, panel: Json, times?: number): void {
+  server.control.clearOverrides();
+  server.control.override(
+    { method: 'GET', path: '/api/rest/panel' },
+    { body: stringifyJson(panel), ...(times === undefined ? {} : { times }) },
+  );
+}
+
+/** What the waiter types in the add dialog; a field left out keeps what the dialog shows. */
+export interface Pedido {
+  producto: string;
+  cantidad?: string;
+  nota?: string;
+}
+
+/** On the order screen, finds a product, fills the add dialog and taps "Agregar"; the dialog closes. */
+export async function agregar(page: Page, pagina: Locator, pedido: string | Pedido): Promise<void> {
+  const { producto, cantidad, nota } = typeof pedido === 'string' ? { producto: pedido } : pedido;
+  await tocarProducto(pagina, producto);
+  const dialogo = page.getByRole('dialog');
+  if (cantidad !== undefined) await dialogo.getByRole('textbox', { name: 'Cantidad' }).fill(cantidad);
+  if (nota !== undefined) {
+    await dialogo.getByRole('textbox', { name: 'Nota (término, alergias...)' }).fill(nota);
+  }
+  await dialogo.getByRole('button', { name: 'Agregar' }).click();
+  await expect(dialogo).toHaveCount(0);
+}
+
+/**
+ * From the next load on, the encrypted store's open succeeds only when the test lets it
+ * (`abrirAlmacen`), or `demora` ms after it really opened, as a slow phone's does. The page marks
+ * the moment in `almacenAbierto`.
+ */
+export async function retenerAlmacen(page: Page, demora: number | null = null): Promise<() => Promise<void>> {
+  await page.addInitScript((ms) => {
+    const w = window as unknown as { almacenAbierto: boolean; abrirAlmacen: () => void };
+    const esperas: (() => void)[] = [];
+    let suelto = false;
+    w.almacenAbierto = false;
+    w.abrirAlmacen = () => {
+      suelto = true;
+      for (const e of esperas.splice(0)) e();
+    };
+    const abrir = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, nombre: string, version?: number) {
+      const real = abrir.call(this, nombre, version);
+      if (nombre !== 'zorvel-secure') return real;
+      // A stand-in whose success event comes late; the store reads the real request's result.
+      const suplente = {
+        onsuccess: null as ((e: Event) => void) | null,
+        onerror: null as ((e: Event) => void) | null,
+        onupgradeneeded: null as ((e: Event) => void) | null,
+        get result() {
+          return real.result;
+        },
+        get error() {
+          return real.error;
+        },
+      };
+      real.onupgradeneeded = (e) => suplente.onupgradeneeded?.(e);
+      real.onerror = (e) => suplente.onerror?.(e);
+      real.onsuccess = (e) => {
+        const exito = () => {
+          w.almacenAbierto = true;
+          suplente.onsuccess?.(e);
+        };
+        if (ms !== null) setTimeout(exito, ms);
+        else if (suelto) exito();
+        else esperas.push(exito);
+      };
+      return suplente as unknown as IDBOpenDBRequest;
+    };
+  }, demora);
+  return () => page.evaluate(() => (window as unknown as { abrirAlmacen: () => void }).abrirAlmacen());
+}
+
+// An order screen with text that does not fit at first sight.
+export const KAKIK = "Kak'ik de chompipe";
+export const LARGO = 'Plato típico del altiplano con recado de tomate, chile guaque y tamalito de masa';
+export const NOTA =
+  'Sin cebolla ni cilantro; la salsa aparte, término medio. El cliente es alérgico al maní: nada frito en el mismo aceite.';
+
+/** Replaces the demo catalogue with one of long names, search cases and two unreadable products. */
+export function catalogo(server: DemoServer): void {
+  server.control.state.productos.splice(
+    0,
+    server.control.state.productos.length,
+    producto(1n, KAKIK, 85.0),
+    producto(2n, 'Pollo en crema', 70.0),
+    producto(3n, LARGO, 120.0),
+    { idproducto: 4n, descripcion: 'Pepián de res', precio_venta: '65.00' },
+    producto(5n, 'Crema de pollo', 40.0),
+    { idproducto: 6n, precio_venta: { q: 1n } },
+    producto(7n, 'Hilachas', 60.0),
+    producto(8n, 'Horchata', 15.0),
+  );
+}
+
+/** An order of three lines, one of them long with a long note, from the catalogue above. */
+export const LINEAS = comanda({
+  detalle: [
+    linea({ iddetalle: 1n, producto: LARGO, nota_item: NOTA }),
+    linea({ iddetalle: 2n, producto: 'Horchata', precio: 15.0, isla: 'Bar' }),
+    linea({ iddetalle: 3n, producto: KAKIK, precio: 85.0 }),
+  ],
+  totales: { total: 205.0 },
+});
+
+/** The order's reply to the next removal of line `iddetalle` from order 77. */
+export function responderQuitar(server: DemoServer, iddetalle: bigint, detalle: JsonObject[]): void {
+  server.control.override(
+    { method: 'POST', path: `/api/rest/comanda/77/linea/${iddetalle}/quitar` },
+    { body: stringifyJson({ ok: true, comanda: comanda({ detalle }) }), times: 1 },
+  );
+}

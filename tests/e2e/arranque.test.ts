@@ -7,7 +7,7 @@ import {
   ingresar,
   inicios,
   mesero,
-  sinHuella,
+  retenerAlmacen,
   tituloHome,
   trazo,
   usuario,
@@ -33,7 +33,7 @@ async function vigilarFormulario(page: Page): Promise<void> {
 }
 
 // Password sign-in only: no device sign-in offer after it.
-test.beforeEach(({ page }) => sinHuella(page));
+test.use({ huella: 'ninguna' });
 
 test.describe('the first screen', () => {
   test('with no stored session the first screen is the login form with the delivery truck', async ({
@@ -179,13 +179,8 @@ test.describe('a restore slower than the start screen waits', () => {
    * read, and its decryption when one is stored) in `restauracionTerminada`.
    */
   async function almacenLento(page: Page, ms: number): Promise<void> {
-    await page.addInitScript((demora) => {
-      const w = window as unknown as {
-        almacenAbierto: boolean;
-        restauracionTerminada: boolean;
-        descifrarToken: boolean;
-      };
-      w.almacenAbierto = false;
+    await page.addInitScript(() => {
+      const w = window as unknown as { restauracionTerminada: boolean; descifrarToken: boolean };
       w.restauracionTerminada = false;
       w.descifrarToken = false;
       const leerEntrada = IDBObjectStore.prototype.get;
@@ -213,32 +208,8 @@ test.describe('a restore slower than the start screen waits', () => {
         }
         return hecho;
       };
-      const abrir = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (this: IDBFactory, nombre: string, version?: number) {
-        const real = abrir.call(this, nombre, version);
-        if (nombre !== 'zorvel-secure') return real;
-        // A stand-in whose success event comes late; the store reads the real request's result.
-        const suplente = {
-          onsuccess: null as ((e: Event) => void) | null,
-          onerror: null as ((e: Event) => void) | null,
-          onupgradeneeded: null as ((e: Event) => void) | null,
-          get result() {
-            return real.result;
-          },
-          get error() {
-            return real.error;
-          },
-        };
-        real.onupgradeneeded = (e) => suplente.onupgradeneeded?.(e);
-        real.onerror = (e) => suplente.onerror?.(e);
-        real.onsuccess = (e) =>
-          setTimeout(() => {
-            w.almacenAbierto = true;
-            suplente.onsuccess?.(e);
-          }, demora);
-        return suplente as unknown as IDBOpenDBRequest;
-      };
-    }, ms);
+    });
+    await retenerAlmacen(page, ms);
   }
 
   /** The restore read the stored token, its last step: it has ended (the rest of it is synchronous). */
@@ -306,38 +277,7 @@ test.describe('the home without a waterfall', () => {
   }) => {
     await entrarComoMesero(page);
     // The encrypted store opens only when the test says so: the restore cannot end before.
-    await page.addInitScript(() => {
-      const w = window as unknown as { abrirAlmacen: () => void };
-      const esperas: (() => void)[] = [];
-      let abierto = false;
-      w.abrirAlmacen = () => {
-        abierto = true;
-        for (const e of esperas.splice(0)) e();
-      };
-      const abrir = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (this: IDBFactory, nombre: string, version?: number) {
-        const real = abrir.call(this, nombre, version);
-        if (nombre !== 'zorvel-secure') return real;
-        const suplente = {
-          onsuccess: null as ((e: Event) => void) | null,
-          onerror: null as ((e: Event) => void) | null,
-          onupgradeneeded: null as ((e: Event) => void) | null,
-          get result() {
-            return real.result;
-          },
-          get error() {
-            return real.error;
-          },
-        };
-        real.onupgradeneeded = (e) => suplente.onupgradeneeded?.(e);
-        real.onerror = (e) => suplente.onerror?.(e);
-        real.onsuccess = (e) => {
-          if (abierto) suplente.onsuccess?.(e);
-          else esperas.push(() => suplente.onsuccess?.(e));
-        };
-        return suplente as unknown as IDBOpenDBRequest;
-      };
-    });
+    const abrirAlmacen = await retenerAlmacen(page);
     const pedidos: string[] = [];
     page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
     const desde = server.control.requests.length;
@@ -351,7 +291,7 @@ test.describe('the home without a waterfall', () => {
       await expect.poll(() => pedidos.some((p) => trozo.test(p))).toBe(true);
     }
     expect(server.control.requests.slice(desde).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
-    await page.evaluate(() => (window as unknown as { abrirAlmacen: () => void }).abrirAlmacen());
+    await abrirAlmacen();
     await expect(tituloHome(page)).toBeVisible();
     await expect(visible(page).locator('.zorvel-tarjeta-mesa-titulo').first()).toBeVisible();
     // The calls and their order are the home's own: panel, then catalogue.

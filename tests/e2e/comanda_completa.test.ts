@@ -1,14 +1,5 @@
 import type { DemoServer } from '../../server/demo_server';
-import {
-  aviso,
-  botonQuitar,
-  entrarComoMesero,
-  fila,
-  tocarMesa,
-  tocarProducto,
-  tocarQuieto,
-  ultimaComanda,
-} from './apoyo';
+import { aviso, botonQuitar, fila, tocarMesa, tocarProducto, tocarQuieto, ultimaComanda } from './apoyo';
 import { expect, test } from './fixtures';
 
 /** The order calls the waiter made, as they went out: method, path and the exact body bytes. */
@@ -28,9 +19,8 @@ test.describe('the whole road of an order', () => {
   test('the road of a table order: open, add, remove, send, charge, and the table is free again', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await tocarMesa(page, 'Mesa 1');
     await pagina.getByRole('button', { name: 'Abrir comanda' }).click();
     await expect(pagina.getByText(/^Comanda #\d+ · ABIERTA/)).toBeVisible();
@@ -104,9 +94,8 @@ test.describe('the whole road of an order', () => {
   test('the road of a takeout order: new order, add, send, charge with change', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     await pagina.getByRole('button', { name: 'Nuevo pedido' }).click();
     const nuevo = page.getByRole('dialog');

@@ -6,7 +6,6 @@ import {
   cerrarAvisos,
   comanda,
   cuerpos,
-  entrarComoMesero,
   fila,
   linea,
   textosFilas,
@@ -18,7 +17,7 @@ import {
 import { expect, test } from './fixtures';
 
 test.describe('what the dialogs send', () => {
-  test('the add dialog reads quantity and note as typed', async ({ page, server, pagina }) => {
+  test('the add dialog reads quantity and note as typed', async ({ page, server, enHome: pagina }) => {
     const casos: ReadonlyArray<readonly [string | null, string, string, string | null]> = [
       // quantity typed (null: untouched), note typed, body sent, service refusal
       [null, '', '{"idproducto":103,"cantidad":1.0}', null],
@@ -32,12 +31,13 @@ test.describe('what the dialogs send', () => {
       ['0', '', '{"idproducto":103,"cantidad":0.0}', 'La cantidad debe ser mayor que cero.'],
       ['-1', '', '{"idproducto":103,"cantidad":-1.0}', 'La cantidad debe ser mayor que cero.'],
     ];
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await tocarMesa(page, 'Mesa 1');
     await pagina.getByRole('button', { name: 'Abrir comanda' }).click();
     await expect(pagina.getByText(/^Comanda #/)).toBeVisible();
     const enviados: string[] = [];
     for (const [cantidad, nota, cuerpo, rechazo] of casos) {
+      // The previous add has been answered and drawn: the busy bar goes with its request.
+      await expect(pagina.locator('ion-progress-bar')).toHaveCount(0);
       const antes = await textosFilas(pagina);
       await tocarProducto(pagina, 'Hilachas');
       const dialogo = page.getByRole('dialog');
@@ -57,7 +57,7 @@ test.describe('what the dialogs send', () => {
   test('the charge dialog starts from the order and reads what was typed', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
     // A refused charge keeps the screen on the order, so every reading can be tried on it.
     server.control.override(
@@ -88,7 +88,6 @@ test.describe('what the dialogs send', () => {
         '{"forma_pago":"EFECTIVO","propina_pct":15.0,"monto_recibido":200.0}',
       ],
     ];
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     const enviados: string[] = [];
     for (const [campos, total, propina, recibido, cuerpo] of inicios) {
       await abrirConRegistro(page, server, comanda({ detalle: [linea()], ...campos }));
@@ -137,9 +136,8 @@ test.describe('what the dialogs send', () => {
   test('"Enviar a cocina" with nothing pending still asks the service and tells the waiter', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     // Mesa 8 asked for the bill: every line already went to the kitchen.
     await tocarMesa(page, 'Mesa 8');
     await pagina.getByRole('button', { name: 'Abrir comanda' }).click();
@@ -155,7 +153,7 @@ test.describe('refusals and dismissals change nothing', () => {
   test('a refused add, remove, send or charge keeps the order shown and shows the service message', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
     const casos: ReadonlyArray<readonly [string, RegExp, string, () => Promise<void>]> = [
       [
@@ -189,7 +187,6 @@ test.describe('refusals and dismissals change nothing', () => {
         },
       ],
     ];
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(
       page,
       server,
@@ -216,13 +213,12 @@ test.describe('refusals and dismissals change nothing', () => {
     await expect(aviso(page, 'Pedido enviado a cocina')).toHaveCount(0);
   });
 
-  test('dismissing either dialog sends nothing', async ({ page, server, pagina }) => {
+  test('dismissing either dialog sends nothing', async ({ page, server, enHome: pagina }) => {
     const maneras: ReadonlyArray<readonly [string, () => Promise<void>]> = [
       ['Cancelar', () => page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click()],
       ['tap outside', () => tocarFuera(page, { x: 8, y: 8 })],
       ['back key', () => page.keyboard.press('Escape')],
     ];
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(page, server, comanda({ detalle: [linea()], totales: { total: 66.0 } }));
     const antes = await textosFilas(pagina);
     for (const [manera, cerrar] of maneras) {
@@ -245,7 +241,7 @@ test.describe('the result of a charge', () => {
   test('the result dialog shows the change only above zero and closes the order screen however it closes', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
     const casos: ReadonlyArray<readonly [string, string, () => Promise<void>]> = [
       // the "cobro" reply, the dialog text, how it is closed
@@ -258,7 +254,6 @@ test.describe('the result of a charge', () => {
       ['{"total":1234.5,"cambio":-5.0}', 'Total Q 1,234.50', () => page.keyboard.press('Escape')],
       ['{}', 'Total Q 0.00', () => page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()],
     ];
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     for (const [cobro, texto, cerrar] of casos) {
       await abrirConRegistro(page, server, comanda({ detalle: [linea()] }));
       server.control.override(

@@ -1,32 +1,19 @@
 import type { JsonObject } from '../../src/servicio/json';
-import {
-  abrirMesa,
-  botonQuitar,
-  entrarComoMesero,
-  fila,
-  INTERVALO,
-  rutas,
-  tocarProducto,
-  ultimaComanda,
-} from './apoyo';
+import { botonQuitar, fila, INTERVALO, rutas, tocarProducto, ultimaComanda } from './apoyo';
 import { expect, test } from './fixtures';
 
 // A second past the build's interval: one automatic read is due.
 const UN_INTERVALO = INTERVALO + 1_000;
 
 test.describe('the open order reads itself again', () => {
-  test.beforeEach(async ({ page }) => {
-    // The page's clock is the test's: an interval passes when the test says so.
-    await page.clock.install();
-  });
+  // The page's clock is the test's: an interval passes when the test says so.
+  test.use({ reloj: true });
 
   test('what the kitchen changed appears without a tap; nothing is read while a dialog is open', async ({
     page,
     server,
-    pagina,
+    enComanda: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirMesa(page);
     const id = ultimaComanda(server);
     await tocarProducto(pagina, 'Hilachas');
     await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
@@ -60,10 +47,8 @@ test.describe('the open order reads itself again', () => {
   test("an operation that starts while an automatic read is out wins over the read's older reply", async ({
     page,
     server,
-    pagina,
+    enComanda: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirMesa(page);
     const id = ultimaComanda(server);
     await tocarProducto(pagina, 'Hilachas');
     await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
@@ -107,10 +92,8 @@ test.describe('the open order reads itself again', () => {
   test('a failed read shows the slim line and no notice until a read succeeds', async ({
     page,
     server,
-    pagina,
+    enComanda: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirMesa(page);
     const id = ultimaComanda(server);
     server.control.override(
       { method: 'GET', path: `/api/rest/comanda/${id}` },
@@ -124,9 +107,7 @@ test.describe('the open order reads itself again', () => {
     await expect(linea).toHaveCount(0);
   });
 
-  test('a closed order is not read again', async ({ page, server, pagina }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirMesa(page);
+  test('a closed order is not read again', async ({ page, server, enComanda: pagina }) => {
     const id = ultimaComanda(server);
     const orden = server.control.state.comandas.find((o) => String(o.idcomanda) === id);
     if (!orden) throw new Error('no order');

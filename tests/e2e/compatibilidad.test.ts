@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { minimos } from '../../scripts/versiones_soportadas';
-import { campo, sinAnimaciones } from './apoyo';
+import { campo } from './apoyo';
 import { expect, test, visible } from './fixtures';
 
 const { chromium, safari, firefox } = minimos();
@@ -112,7 +111,10 @@ test.describe("the Android app's page for an old WebView", () => {
 
 test.describe('both pages', () => {
   for (const ruta of ['/webview-antigua.html', '/navegador-antiguo.html']) {
-    test(`${ruta} is accessible on a phone and on a desktop, and fits the screen`, async ({ page }) => {
+    test(`${ruta} is accessible on a phone and on a desktop, and fits the screen`, async ({
+      page,
+      accesible,
+    }) => {
       for (const tamano of [
         { width: 360, height: 640 },
         { width: 1280, height: 800 },
@@ -120,11 +122,7 @@ test.describe('both pages', () => {
         await page.setViewportSize(tamano);
         await page.goto(ruta);
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-        await sinAnimaciones(page);
-        const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-        expect(
-          violations.map((v) => `${tamano.width}: ${v.id}: ${v.nodes.map((n) => n.target.join(' '))}`),
-        ).toEqual([]);
+        await accesible(`${ruta} at ${tamano.width}`);
         // Nothing wider than the screen: no sideways scrolling on a small phone.
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
           tamano.width,

@@ -1,16 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import type { JsonObject } from '../../src/servicio/json';
 import {
   abrirMesa,
+  agregar,
   aviso,
   entrarComoMesero,
   fila,
   ingresarComoMesero,
+  type Pedido,
   tarjeta,
   tituloHome,
-  tocarProducto,
   ultimaComanda,
 } from './apoyo';
 import { test as base, distDir, expect } from './fixtures';
@@ -29,28 +29,11 @@ const test = base.extend<{ plano: DemoServer }>({
 // The app must start again from its worker's copy with no network.
 test.use({ serviceWorkers: 'allow' });
 
-interface Pedido {
-  producto: string;
-  cantidad?: string;
-  nota?: string;
-}
-
 const TRES: Pedido[] = [
   { producto: 'Hilachas' },
   { producto: 'Paches', cantidad: '2' },
   { producto: 'Revolcado', nota: 'sin chile' },
 ];
-
-async function agregar(page: Page, pagina: Locator, { producto, cantidad, nota }: Pedido): Promise<void> {
-  await tocarProducto(pagina, producto);
-  const dialogo = page.getByRole('dialog');
-  if (cantidad !== undefined) await dialogo.getByRole('textbox', { name: 'Cantidad' }).fill(cantidad);
-  if (nota !== undefined) {
-    await dialogo.getByRole('textbox', { name: 'Nota (término, alergias...)' }).fill(nota);
-  }
-  await dialogo.getByRole('button', { name: 'Agregar' }).click();
-  await expect(dialogo).toHaveCount(0);
-}
 
 /** The order's lines as the demo back-office holds them: product, quantity and note. */
 function lineasDe(server: DemoServer, id: string): string[] {
@@ -102,13 +85,12 @@ test.describe('an add made with no network waits on the phone', () => {
     page,
     server,
     pagina,
+    accesible,
   }) => {
     const id = await sinRedEnLaComanda(page, server);
     await tresSinRed(page, pagina);
     await expect(aviso(page, 'Sin conexión')).toHaveCount(0);
-    expect(
-      (await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze()).violations,
-    ).toEqual([]);
+    await accesible('the order with adds waiting', { dentro: '.ion-page:not(.ion-page-hidden)' });
 
     // Back on the home, the table's card carries the clock.
     await pagina.getByRole('button', { name: 'Volver' }).click();

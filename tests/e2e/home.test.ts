@@ -1,8 +1,11 @@
 import type { CDPSession, Locator, Page, Route } from '@playwright/test';
 import type { DemoServer } from '../../server/demo_server';
-import { type Json, type JsonObject, stringifyJson } from '../../src/servicio/json';
-import { entrarComoMesero, INDIGO, puerta, tarjeta, tocarFuera, VIOLETA } from './apoyo';
+import type { JsonObject } from '../../src/servicio/json';
+import { entrarComoMesero, INDIGO, panelFijo, puerta, tarjeta, tocarFuera, VIOLETA } from './apoyo';
 import { expect, test, visible } from './fixtures';
+
+// Password sign-in only: the phone has no device sign-in to offer.
+test.use({ huella: 'ninguna' });
 
 const VERDE = 'rgb(46, 125, 50)';
 const AMBAR = 'rgb(255, 193, 7)';
@@ -11,14 +14,6 @@ const NEGRO_87 = 'rgba(0, 0, 0, 0.87)';
 
 const SIN_MESAS = 'Este salón no tiene mesas registradas';
 const SIN_LLEVAR = 'No hay pedidos abiertos para llevar';
-
-/** Makes the service answer the panel with this record instead of its own. */
-function panelFijo(server: DemoServer, panel: Json, times?: number): void {
-  server.control.override(
-    { method: 'GET', path: '/api/rest/panel' },
-    { body: stringifyJson(panel), ...(times === undefined ? {} : { times }) },
-  );
-}
 
 /**
  * The restaurant calls of the home's loads, in order. An automatic refresh (a panel read with no
@@ -74,12 +69,9 @@ async function tirarHaciaAbajo(page: Page): Promise<void> {
 
 test.describe('the floor: rooms, tables and takeout orders', () => {
   test('the demo floor: rooms as chips, tables by state, switching rooms and views', async ({
-    page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
-
     await expect(salon(pagina, 'Salón principal')).toBeChecked();
     await expect(pagina.getByRole('radio')).toHaveText([
       'Salón principal',
@@ -202,10 +194,9 @@ test.describe('the floor: rooms, tables and takeout orders', () => {
 test.describe('loads and reloads', () => {
   test('pulling down reloads the tables and the takeout list, spinning until the load ends', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     const refresco = pagina.locator('ion-refresher');
 
     server.control.state.mesas[0] = { ...server.control.state.mesas[0], estado: 'CUENTA' };
@@ -277,10 +268,9 @@ test.describe('loads and reloads', () => {
 
   test('a reload keeps the chosen room, even when it is gone, and a failed reload keeps the floor', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await salon(pagina, 'Terraza').click();
     await expect(tarjeta(pagina, 'Terraza 1')).toBeVisible();
 
@@ -312,10 +302,9 @@ test.describe('loads and reloads', () => {
 
   test('coming back from an order screen reloads the home, however it closed, with the room kept', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await salon(pagina, 'Terraza').click();
     const terraza2 = server.control.state.mesas.find((t) => t.codigo === 'T2');
     if (terraza2 === undefined) throw new Error('the seed has no table T2');
@@ -354,10 +343,9 @@ test.describe('loads and reloads', () => {
   });
   test('a reload that fails keeps the tables on screen and says why, whichever way it ran', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     const mesa1 = server.control.state.mesas.find((t) => t.codigo === 'M1');
     if (mesa1 === undefined) throw new Error('the seed has no table M1');
     // What a good load shows at the end (an automatic refresh may bring it earlier: it reads the panel).
@@ -415,10 +403,9 @@ test.describe('loads and reloads', () => {
 test.describe('"Nuevo pedido"', () => {
   test('"Nuevo pedido" sends the kind of service and the trimmed fields that are not empty', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     const dialogo = page.getByRole('dialog');
 
@@ -475,10 +462,9 @@ test.describe('"Nuevo pedido"', () => {
 
   test('"Nuevo pedido" dismissed sends nothing; a refused or malformed reply is a notice', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     const dialogo = page.getByRole('dialog');
     const abrir = async () => {
@@ -526,10 +512,9 @@ test.describe('"Nuevo pedido"', () => {
   });
   test('"Nuevo pedido" whose reply is lost shows the notice, then the panel as the service holds it', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     const dialogo = page.getByRole('dialog');
     // The service opens the order; its reply never reaches the phone.
@@ -557,10 +542,9 @@ test.describe('"Nuevo pedido"', () => {
 test.describe('the busy bar', () => {
   test('shows under the app bar while any request of the home runs, goes with the last, moves nothing', async ({
     page,
-    pagina,
+    enHome: pagina,
     server,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     const barra = pagina.locator('ion-header').getByRole('progressbar');
     await expect(barra).toHaveCount(0);
     const antes = await tarjeta(pagina, 'Mesa 1').boundingBox();
@@ -605,9 +589,8 @@ test.describe('the busy bar', () => {
 test.describe('signing out', () => {
   test('"Cerrar sesión" signs out at once and leaves the login screen, with no session kept', async ({
     page,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
     await pagina.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(pagina.getByLabel('Correo electrónico')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(0);

@@ -1,16 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { DemoServer } from '../../server/demo_server';
-import { type Json, stringifyJson } from '../../src/servicio/json';
-import { entrarComoMesero, llevarAbiertos, sinAnimaciones, tarjeta } from './apoyo';
+import { entrarComoMesero, llevarAbiertos, panelFijo, tarjeta } from './apoyo';
 import { expect, test } from './fixtures';
+
+// Password sign-in only: the phone has no device sign-in to offer.
+test.use({ huella: 'ninguna' });
 
 const GRIS = 'rgb(107, 107, 107)';
 const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a internet.';
-
-function panelFijo(server: DemoServer, panel: Json): void {
-  server.control.clearOverrides();
-  server.control.override({ method: 'GET', path: '/api/rest/panel' }, { body: stringifyJson(panel) });
-}
 
 const salones = [{ idsalon: 1n, nombre: 'Principal' }];
 
@@ -19,6 +14,7 @@ test.describe('a record the home cannot read costs its own card', () => {
     page,
     pagina,
     server,
+    accesible,
   }) => {
     panelFijo(server, {
       salones,
@@ -44,9 +40,7 @@ test.describe('a record the home cannot read costs its own card', () => {
     // The rest of the floor works.
     await expect(tarjeta(pagina, 'Mesa 4')).toContainText('Q 25.50');
     await expect(pagina.locator('.zorvel-tarjeta-mesa')).toHaveCount(3);
-    await sinAnimaciones(page);
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(violations.map((v) => v.id)).toEqual([]);
+    await accesible('the home with unreadable cards');
 
     // A tap on it opens nothing: after the good card's order screen, one step back is the home.
     await rota.click();
@@ -118,8 +112,7 @@ test.describe('the code of a view that cannot be fetched', () => {
 });
 
 test.describe('"Nuevo pedido" that opened more than one order', () => {
-  test('the home tells how many appeared, and removes nothing', async ({ page, pagina, server }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
+  test('the home tells how many appeared, and removes nothing', async ({ page, enHome: pagina, server }) => {
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     const filas = pagina.locator('.zorvel-fila-llevar');
     // The list draws its first row, measures it, then the rest: the count is the service's.

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   campo,
@@ -8,8 +7,6 @@ import {
   inicios,
   mesero,
   puerta,
-  sinAnimaciones,
-  sinHuella,
   tituloHome,
   trazo,
   usuario,
@@ -39,15 +36,13 @@ async function aPantallaLogin(page: Page): Promise<void> {
 }
 
 // Password sign-in only: no device sign-in offer after it.
-test.beforeEach(({ page }) => sinHuella(page));
+test.use({ huella: 'ninguna' });
 
 test.describe('the form', () => {
   test('the first screen shows the service host, the title and the delivery truck', async ({
-    page,
-    pagina,
+    enLogin: pagina,
     server,
   }) => {
-    await page.goto('/');
     await expect(pagina.getByRole('heading', { name: new URL(server.url).hostname })).toBeVisible();
     await expect(pagina.getByText('Restaurante · Mesero', { exact: true })).toBeVisible();
     await expect(campo(pagina, 'Correo electrónico')).toBeVisible();
@@ -56,10 +51,8 @@ test.describe('the form', () => {
   });
 
   test('the password eye shows and hides the text, with an open eye while it is hidden', async ({
-    page,
-    pagina,
+    enLogin: pagina,
   }) => {
-    await page.goto('/');
     const clave = campo(pagina, 'Contraseña');
     // The icon is slotted into the ion-button host, outside its inner native button.
     const ojo = async (nombre: string) =>
@@ -175,10 +168,9 @@ test.describe('the form', () => {
 
   test("one heading, the screen's title, and Spanish names for assistive technology", async ({
     page,
-    pagina,
+    enLogin: pagina,
     server,
   }) => {
-    await page.goto('/');
     await expect(pagina.getByRole('heading')).toHaveCount(1);
     await expect(pagina).toMatchAriaSnapshot(`
       - main:
@@ -201,16 +193,16 @@ test.describe('the form', () => {
     await expect(pagina.getByRole('heading')).toHaveCount(1);
   });
 
-  test('the screen passes the WCAG A and AA checks, with its error shown', async ({ page, pagina }) => {
+  test('the screen passes the WCAG A and AA checks, with its error shown', async ({
+    page,
+    pagina,
+    accesible,
+  }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await page.goto('/');
     await pagina.getByRole('button', { name: 'Ingresar' }).click();
     await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
-    await sinAnimaciones(page);
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-      [],
-    );
+    await accesible('the login with its error');
   });
 });
 
@@ -298,8 +290,7 @@ test.describe('what the form sends', () => {
       ['no password', mesero.email, ''],
       ['an e-mail of spaces', '    ', 'mesero123'],
     ] as const) {
-      test(`${caso}: the message, and no request`, async ({ page, pagina, server }) => {
-        await page.goto('/');
+      test(`${caso}: the message, and no request`, async ({ page, enLogin: pagina, server }) => {
         await ingresar(page, email, password);
         await expect(pagina.getByText(VACIO, { exact: true })).toBeVisible();
         // The "done" key of the field does the same.
@@ -309,8 +300,7 @@ test.describe('what the form sends', () => {
       });
     }
 
-    test('a password of spaces is sent exactly as typed', async ({ page, pagina, server }) => {
-      await page.goto('/');
+    test('a password of spaces is sent exactly as typed', async ({ page, enLogin: pagina, server }) => {
       await ingresar(page, mesero.email, '   ');
       await expect(pagina.getByText('Correo o contraseña incorrectos.', { exact: true })).toBeVisible();
       expect(inicios(server)).toEqual([JSON.stringify({ email: mesero.email, password: '   ' })]);
@@ -331,10 +321,9 @@ test.describe('a filled-in form is the form sent', () => {
   for (const envio of ['Enter in the e-mail field', 'Enter in the password field', 'the button'] as const) {
     test(`a burst of typing and at once ${envio}: every character is sent`, async ({
       page,
-      pagina,
+      enLogin: pagina,
       server,
     }) => {
-      await page.goto('/');
       await expect(campo(pagina, 'Contraseña')).toBeVisible();
       await page.evaluate(
         ({ email, password, envio }) => {
@@ -397,8 +386,10 @@ test.describe('a sign-in under way', () => {
 });
 
 test.describe('failures of the sign-in call', () => {
-  test("a wrong password shows the service's text in red and keeps the fields", async ({ page, pagina }) => {
-    await page.goto('/');
+  test("a wrong password shows the service's text in red and keeps the fields", async ({
+    page,
+    enLogin: pagina,
+  }) => {
     await ingresar(page, mesero.email, 'equivocada');
     const alerta = pagina.getByText('Correo o contraseña incorrectos.', { exact: true });
     await expect(alerta).toBeVisible();
@@ -442,8 +433,7 @@ test.describe('failures of the sign-in call', () => {
     });
   }
 
-  test('no connection: "Sin conexión con el servidor (…)"', async ({ page, pagina, server }) => {
-    await page.goto('/');
+  test('no connection: "Sin conexión con el servidor (…)"', async ({ page, enLogin: pagina, server }) => {
     await expect(pagina.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     await page.route('**/api/login', (route) => route.abort('connectionrefused'));
     await ingresar(page, mesero.email, mesero.password);

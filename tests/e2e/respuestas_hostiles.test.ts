@@ -3,7 +3,6 @@ import type { DemoServer } from '../../server/demo_server';
 import { type JsonObject, stringifyJson } from '../../src/servicio/json';
 import {
   abrirConRegistro,
-  abrirMesa,
   aviso,
   comanda,
   entrarComoMesero,
@@ -11,12 +10,14 @@ import {
   ingresar,
   linea,
   mesero,
-  sinHuella,
   tituloHome,
   tocarMesa,
   tocarProducto,
 } from './apoyo';
 import { expect, test, visible } from './fixtures';
+
+// Password sign-in only: the phone has no device sign-in to offer.
+test.use({ huella: 'ninguna' });
 
 /**
  * A service text that would become elements if anything parsed it: an image whose error handler
@@ -127,8 +128,11 @@ test.describe('service text is drawn as text, never as markup', () => {
     ]);
   });
 
-  test("a refusal's message, as a notice and in the home's error view", async ({ page, pagina, server }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
+  test("a refusal's message, as a notice and in the home's error view", async ({
+    page,
+    enHome: pagina,
+    server,
+  }) => {
     await abrirConRegistro(page, server, comanda());
     server.control.override(
       { method: 'POST', path: /\/linea$/ },
@@ -149,7 +153,6 @@ test.describe('service text is drawn as text, never as markup', () => {
   });
 
   test('the sign-in: a refusal and the profile it names', async ({ page, server }) => {
-    await sinHuella(page);
     await page.goto('/');
     server.control.override(
       { method: 'POST', path: '/api/login' },
@@ -177,7 +180,6 @@ test.describe('service text is drawn as text, never as markup', () => {
       nombre: hostil('nombre'),
       notas: hostil('notas'),
     });
-    await sinHuella(page);
     await page.goto('/');
     const dialogo = page.getByRole('dialog').filter({ hasText: 'Nueva versión' });
     await expect(dialogo).toBeVisible();
@@ -205,8 +207,7 @@ test.describe('an unreadable reply is a failure, not an empty record', () => {
     await expect(pagina.getByText('Mesa 1', { exact: true })).toBeVisible();
   });
 
-  test('a reload of the home keeps the tables it shows', async ({ page, pagina, server }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
+  test('a reload of the home keeps the tables it shows', async ({ page, enHome: pagina, server }) => {
     await expect(pagina.getByText('Mesa 1', { exact: true })).toBeVisible();
     server.control.override(
       { path: '/api/rest/panel' },
@@ -218,9 +219,11 @@ test.describe('an unreadable reply is a failure, not an empty record', () => {
     await expect(pagina.getByText('Este salón no tiene mesas registradas')).toHaveCount(0);
   });
 
-  test('the order screen keeps its order and shows the notice', async ({ page, pagina, server }) => {
-    await entrarComoMesero(page, { bio: 'unsupported' });
-    await abrirMesa(page);
+  test('the order screen keeps its order and shows the notice', async ({
+    page,
+    enComanda: pagina,
+    server,
+  }) => {
     await tocarProducto(pagina, 'Hilachas');
     await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
     await expect(fila(pagina, 'Hilachas')).toBeVisible();

@@ -24,9 +24,8 @@ test.describe('title and header', () => {
   test('opened from a table: the table names it until the order arrives, then the order does', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await tocarMesa(page, 'Mesa 1');
     await expect(pagina.getByText('Mesa 1', { exact: true })).toBeVisible();
     await expect(pagina.getByText(/^Comanda #/)).toHaveCount(0);
@@ -70,7 +69,7 @@ test.describe('title and header', () => {
     await expect(pagina.getByText(/^Comanda #/)).toHaveCount(0);
   });
 
-  test('header and subtitle follow the order state and totals', async ({ page, server, pagina }) => {
+  test('header and subtitle follow the order state and totals', async ({ page, server, enHome: pagina }) => {
     const casos = [
       // estado, totales, subtitle, buttons shown
       ['CERRADA', { total: 125.5 }, 'Comanda #77 · CERRADA · Q 125.50', false],
@@ -78,7 +77,6 @@ test.describe('title and header', () => {
       ['cerrada', { subtotal: 3.0 }, 'Comanda #77 · cerrada · Q 0.00', true],
       [null, { total: 1234.5 }, 'Comanda #77 ·  · Q 1,234.50', true],
     ] as const;
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     for (const [estado, totales, subtitulo, botones] of casos) {
       await abrirConRegistro(page, server, comanda({ estado, totales, detalle: [linea()] }));
       await expect(pagina.getByText(subtitulo, { exact: true })).toBeVisible();
@@ -252,9 +250,8 @@ test.describe('takeout orders', () => {
   test('a failed reload of a takeout order leaves "Pedido #nuevo" and shows the message', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await pagina.getByRole('tab', { name: 'Para llevar' }).click();
     server.control.override(
       { method: 'GET', path: /^\/api\/rest\/comanda\/\d+$/ },
@@ -271,9 +268,8 @@ test.describe('records the screen cannot use', () => {
   test('an order whose "idcomanda" is the text "15" is shown but every operation is refused', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(
       page,
       server,
@@ -306,9 +302,8 @@ test.describe('records the screen cannot use', () => {
   test('a reply of the wrong shape is refused with a notice and the order stays', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(page, server, comanda({ idcomanda: 1002n, detalle: [linea()] }));
     server.control.override(
       { method: 'POST', path: '/api/rest/comanda/1002/enviar' },
@@ -370,9 +365,8 @@ test.describe('leaving the screen', () => {
   test('the system back action closes the order screen and the home reloads', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await tocarMesa(page, 'Mesa 1');
     const antes = server.control.requests.length;
     await page.goBack();

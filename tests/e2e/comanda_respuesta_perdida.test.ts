@@ -1,8 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
 import { type JsonObject, stringifyJson } from '../../src/servicio/json';
 import {
   abrirConRegistro,
-  abrirMesa,
+  agregar,
   aviso,
   botonQuitar,
   cerrarAvisos,
@@ -12,10 +11,8 @@ import {
   linea,
   perderRespuesta,
   registrarAvisos,
-  retener,
   rutas,
   tituloHome,
-  tocarProducto,
   tocarQuieto,
   ultimaComanda,
 } from './apoyo';
@@ -23,15 +20,12 @@ import { expect, test } from './fixtures';
 
 const SIN_CONEXION = /^Sin conexión con el servidor/;
 
-async function agregar(page: Page, pagina: Locator, producto: string): Promise<void> {
-  await tocarProducto(pagina, producto);
-  await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
-}
-
 test.describe('an operation whose reply is lost', () => {
-  test('shows the notice, then the order as the service holds it', async ({ page, server, pagina }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirMesa(page);
+  test('shows the notice, then the order as the service holds it', async ({
+    page,
+    server,
+    enComanda: pagina,
+  }) => {
     const id = ultimaComanda(server);
     const casos: ReadonlyArray<readonly [string, RegExp, () => Promise<void>, () => Promise<void>]> = [
       // operation, its address, what the waiter does, what the screen shows once read again
@@ -90,10 +84,8 @@ test.describe('an operation whose reply is lost', () => {
   test('a refusal reads the order again quietly: the screen shows what the service holds', async ({
     page,
     server,
-    pagina,
+    enComanda: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirMesa(page);
     const id = ultimaComanda(server);
     await agregar(page, pagina, 'Hilachas');
     await expect(fila(pagina, 'Hilachas')).toBeVisible();
@@ -166,28 +158,5 @@ test.describe('a refused charge', () => {
       await page.goBack();
       await expect(tituloHome(page)).toBeVisible();
     }
-  });
-});
-
-test.describe('the busy bar', () => {
-  test('shows while any request of the screen runs and goes with the last one', async ({ page, pagina }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    const barra = pagina.locator('ion-progress-bar');
-    await abrirMesa(page);
-    await expect(barra).toHaveCount(0);
-
-    const soltar = await retener(page, /\/(enviar|linea)$/);
-    await pagina.getByRole('button', { name: 'Enviar a cocina' }).click();
-    await expect(barra).toBeVisible();
-    await agregar(page, pagina, 'Hilachas');
-    // The screen stays usable meanwhile.
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-
-    soltar('/enviar');
-    await expect(aviso(page, 'Pedido enviado a cocina')).toBeVisible();
-    await expect(barra).toBeVisible();
-    soltar('/linea');
-    await expect(fila(pagina, 'Hilachas')).toBeVisible();
-    await expect(barra).toHaveCount(0);
   });
 });

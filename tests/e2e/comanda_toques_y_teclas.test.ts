@@ -1,164 +1,25 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
-import type { DemoServer } from '../../server/demo_server';
-import { type JsonObject, stringifyJson } from '../../src/servicio/json';
+import type { Page } from '@playwright/test';
 import {
   abrirConRegistro,
   abrirMesa,
   botonQuitar,
   caja,
+  catalogo,
   comanda,
   cuerpos,
   entrarComoMesero,
   fichas,
   fila,
+  KAKIK,
+  LARGO,
+  LINEAS,
   linea,
-  producto,
   recienMovido,
+  responderQuitar,
   rutas,
-  sinAnimaciones,
   tocarQuieto,
 } from './apoyo';
 import { expect, test } from './fixtures';
-
-const KAKIK = "Kak'ik de chompipe";
-const LARGO = 'Plato típico del altiplano con recado de tomate, chile guaque y tamalito de masa';
-const NOTA =
-  'Sin cebolla ni cilantro; la salsa aparte, término medio. El cliente es alérgico al maní: nada frito en el mismo aceite.';
-
-/** The demo catalogue replaced by one with long names, a search case and two unreadable products. */
-function catalogo(server: DemoServer): void {
-  server.control.state.productos.splice(
-    0,
-    server.control.state.productos.length,
-    producto(1n, KAKIK, 85.0),
-    producto(2n, 'Pollo en crema', 70.0),
-    producto(3n, LARGO, 120.0),
-    { idproducto: 4n, descripcion: 'Pepián de res', precio_venta: '65.00' },
-    producto(5n, 'Crema de pollo', 40.0),
-    { idproducto: 6n, precio_venta: { q: 1n } },
-    producto(7n, 'Hilachas', 60.0),
-    producto(8n, 'Horchata', 15.0),
-  );
-}
-
-const LINEAS = comanda({
-  detalle: [
-    linea({ iddetalle: 1n, producto: LARGO, nota_item: NOTA }),
-    linea({ iddetalle: 2n, producto: 'Horchata', precio: 15.0, isla: 'Bar' }),
-    linea({ iddetalle: 3n, producto: KAKIK, precio: 85.0 }),
-  ],
-  totales: { total: 205.0 },
-});
-
-/** The order's reply to the next removal of line `iddetalle` from order 77. */
-function responderQuitar(server: DemoServer, iddetalle: bigint, detalle: JsonObject[]): void {
-  server.control.override(
-    { method: 'POST', path: `/api/rest/comanda/77/linea/${iddetalle}/quitar` },
-    { body: stringifyJson({ ok: true, comanda: comanda({ detalle }) }), times: 1 },
-  );
-}
-
-/** WCAG A and AA, and the headings: one level-1 heading, none empty, none skipped. */
-async function sinFallosAxe(page: Page, que: string): Promise<void> {
-  const reglas = [
-    // The station colours of the badges are the service's.
-    new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('.zorvel-linea-insignia'),
-    new AxeBuilder({ page }).withRules(['page-has-heading-one', 'empty-heading', 'heading-order']),
-  ];
-  await sinAnimaciones(page);
-  for (const axe of reglas) {
-    const { violations } = await axe.analyze();
-    expect(
-      violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      que,
-    ).toEqual([]);
-  }
-}
-
-/** Wholly inside `dentro` and not cut: its text needs no more room than it has. */
-async function entero(el: Locator, dentro: Locator): Promise<boolean> {
-  const a = await caja(el);
-  const b = await caja(dentro);
-  const sinCorte = await el.evaluate(
-    (e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight,
-  );
-  return (
-    sinCorte &&
-    a.x >= b.x - 0.5 &&
-    a.y >= b.y - 0.5 &&
-    a.x + a.width <= b.x + b.width + 0.5 &&
-    a.y + a.height <= b.y + b.height + 0.5
-  );
-}
-
-for (const [ancho, alto, columnas] of [
-  [320, 640, 2],
-  [360, 640, 2],
-  [412, 860, 2],
-  [1280, 800, 4],
-] as const) {
-  test.describe(`${ancho} × ${alto}`, () => {
-    test.use({ viewport: { width: ancho, height: alto } });
-
-    test('tiles of at most 200 in the fewest columns, names cut between lines; lines written whole', async ({
-      page,
-      server,
-      pagina,
-    }) => {
-      catalogo(server);
-      await entrarComoMesero(page, { bio: 'offer-declined' });
-      await abrirConRegistro(page, server, LINEAS);
-
-      // The grid: margin 10, gaps 8, ratio 2.1, the fewest columns that keep a tile within 200.
-      const grid = await caja(pagina.locator('.zorvel-catalogo'));
-      const tiles = await Promise.all(
-        (await pagina.locator('.zorvel-catalogo-celda').all()).slice(0, columnas + 1).map(caja),
-      );
-      const fila1 = tiles.slice(0, columnas);
-      const ancho1 = (grid.width - 20 - 8 * (columnas - 1)) / columnas;
-      for (const [i, t] of fila1.entries()) {
-        expect(t.width, `tile ${i}`).toBeLessThanOrEqual(200);
-        expect(Math.abs(t.width - ancho1), `tile ${i}`).toBeLessThan(1);
-        expect(Math.abs(t.width / t.height - 2.1), `tile ${i}`).toBeLessThan(0.02);
-        expect(Math.abs(t.y - (tiles[0]?.y ?? 0)), `tile ${i}`).toBeLessThan(1);
-      }
-      expect(Math.abs((tiles[0]?.x ?? 0) - grid.x - 10)).toBeLessThan(1);
-      expect(Math.abs((tiles[1]?.x ?? 0) - ((tiles[0]?.x ?? 0) + ancho1 + 8))).toBeLessThan(1);
-      const debajo = tiles[columnas];
-      expect(Math.abs((debajo?.y ?? 0) - ((tiles[0]?.y ?? 0) + (tiles[0]?.height ?? 0) + 8))).toBeLessThan(1);
-      // One column fewer would be wider than 200.
-      expect((grid.width - 20 - 8 * (columnas - 2)) / (columnas - 1)).toBeGreaterThan(200);
-
-      // A long name takes two whole lines and an ellipsis; name and price stay inside the tile.
-      const largo = pagina.getByRole('button', { name: new RegExp(`^${LARGO}`) });
-      const nombre = largo.locator('.zorvel-producto-nombre');
-      expect(await nombre.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
-      expect((await caja(nombre)).height).toBe(32);
-      expect(await nombre.evaluate((e) => getComputedStyle(e).webkitLineClamp)).toBe('2');
-      const precio = await caja(largo.locator('.zorvel-producto-precio'));
-      const ficha = await caja(largo);
-      expect((await caja(nombre)).y + 32).toBeLessThanOrEqual(precio.y);
-      expect(precio.y + precio.height).toBeLessThanOrEqual(ficha.y + ficha.height);
-
-      // An order's line: title and the whole note wrap inside the row, which grows for them.
-      const larga = fila(pagina, LARGO);
-      for (const texto of [larga.locator('.zorvel-linea-titulo'), larga.locator('.zorvel-linea-subtitulo')]) {
-        expect(await entero(texto, larga)).toBe(true);
-      }
-      await expect(larga.locator('.zorvel-linea-subtitulo')).toHaveText(NOTA);
-      await expect(larga.locator('.zorvel-linea-titulo')).toHaveText(LARGO);
-      if (ancho < 1280) expect((await caja(larga)).height).toBeGreaterThan(60);
-      // The remove button stays its own 48 × 48 target beside the texts.
-      const quitar = await caja(larga.locator('.zorvel-linea-quitar'));
-      expect([quitar.width, quitar.height]).toEqual([48, 48]);
-      expect(quitar.x).toBeGreaterThanOrEqual((await caja(larga.locator('.zorvel-linea-importe'))).x);
-
-      await page.screenshot({ path: test.info().outputPath(`comanda-${ancho}.png`) });
-      await sinFallosAxe(page, `order screen at ${ancho}`);
-    });
-  });
-}
 
 test.describe('the rows and the tiles', () => {
   test('a row does nothing on a tap; an unreadable product is a grey tile that does nothing', async ({
@@ -381,66 +242,6 @@ test.describe('the dialogs read their fields as they stand', () => {
     await expect
       .poll(() => cuerpos(server, /^\/api\/rest\/comanda$/).at(-1))
       .toBe('{"tipo_servicio":"DOMICILIO","cliente_nombre":"Ana María","cliente_telefono":"5512-3456"}');
-  });
-});
-
-test.describe('names, headings and focus for assistive technology', () => {
-  test('Spanish names, one heading, a payment radio group, Tab kept inside a dialog', async ({
-    page,
-    server,
-    pagina,
-  }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await expect(pagina.getByRole('heading')).toHaveText(['Mesero']);
-    await abrirConRegistro(page, server, comanda({ detalle: [linea()], totales: { total: 60.0 } }));
-    await expect(pagina.getByRole('heading', { level: 1 })).toHaveText(['Mesa 1']);
-    await expect(pagina.getByRole('button', { name: 'Volver' })).toBeVisible();
-    await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill('hil');
-    await expect(pagina.getByRole('button', { name: 'Borrar' })).toBeVisible();
-
-    await pagina.getByRole('button', { name: 'Cobrar' }).click();
-    const dialogo = page.getByRole('dialog', { name: 'Cobrar comanda' });
-    const formas = dialogo.getByRole('radiogroup', { name: 'Forma de pago' });
-    await expect(formas.getByRole('radio')).toHaveCount(3);
-    await expect(formas.getByRole('radio', { name: 'Efectivo' })).toBeChecked();
-    await expect(dialogo.getByRole('tab')).toHaveCount(0);
-    await sinFallosAxe(page, 'the charge dialog');
-    // Round and round: Tab and Shift+Tab never leave the dialog.
-    for (const tecla of [...Array(9).fill('Tab'), ...Array(9).fill('Shift+Tab')]) {
-      await page.keyboard.press(tecla);
-      expect(await dialogo.evaluate((d) => d.contains(document.activeElement)), tecla).toBe(true);
-    }
-    // Arrows move the choice, as in any radio group.
-    await formas.getByRole('radio', { name: 'Efectivo' }).focus();
-    await page.keyboard.press('ArrowRight');
-    await expect(formas.getByRole('radio', { name: 'Tarjeta' })).toBeChecked();
-    await page.keyboard.press('Escape');
-  });
-
-  test('after a removal the focus goes to the next line, then to the search when none is left', async ({
-    page,
-    server,
-    pagina,
-  }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    const [primera, segunda, tercera] = LINEAS.detalle as JsonObject[];
-    if (!primera || !segunda || !tercera) throw new Error('three lines expected');
-    await abrirConRegistro(page, server, LINEAS);
-    responderQuitar(server, 1n, [segunda, tercera]);
-    await botonQuitar(fila(pagina, LARGO)).focus();
-    await page.keyboard.press('Enter');
-    await expect(fila(pagina, LARGO)).toHaveCount(0);
-    await expect(botonQuitar(fila(pagina, 'Horchata'))).toBeFocused();
-    // The last line: the one above takes it.
-    responderQuitar(server, 3n, [segunda]);
-    await botonQuitar(fila(pagina, KAKIK)).focus();
-    await page.keyboard.press('Enter');
-    await expect(fila(pagina, KAKIK)).toHaveCount(0);
-    await expect(botonQuitar(fila(pagina, 'Horchata'))).toBeFocused();
-    responderQuitar(server, 2n, []);
-    await page.keyboard.press('Enter');
-    await expect(pagina.getByText('Toca un producto para agregarlo')).toBeVisible();
-    await expect(pagina.getByRole('textbox', { name: 'Buscar producto...' })).toBeFocused();
   });
 });
 

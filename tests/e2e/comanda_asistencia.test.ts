@@ -1,31 +1,20 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import type { JsonObject } from '../../src/servicio/json';
 import {
   abrirConRegistro,
   appInerte,
   botonQuitar,
   comanda,
   cuerpos,
-  entrarComoMesero,
   fila,
+  KAKIK,
+  LARGO,
+  LINEAS,
   linea,
-  sinAnimaciones,
+  responderQuitar,
   tocarProducto,
 } from './apoyo';
 import { expect, test } from './fixtures';
-
-/** The app's own text meets WCAG AA; the fixed station colours of the badges are the service's. */
-async function sinFallosDeContraste(page: Page, que: string): Promise<void> {
-  await sinAnimaciones(page);
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .exclude('.zorvel-linea-insignia')
-    .analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    que,
-  ).toEqual([]);
-}
 
 /** The text size of every field inside, in CSS px. */
 async function tamanosDeCampo(dentro: Locator): Promise<number[]> {
@@ -42,15 +31,15 @@ test.describe('dialogs are modal for everyone', () => {
   test('named by their title, focused on open, the screen behind inert, the focus given back', async ({
     page,
     server,
-    pagina,
+    enHome: pagina,
+    accesible,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
     await abrirConRegistro(
       page,
       server,
       comanda({ detalle: [linea({ nota_item: NOTA_LARGA })], totales: { total: 60.0 } }),
     );
-    await sinFallosDeContraste(page, 'order screen');
+    await accesible('order screen');
     // Safari zooms the whole page into a field whose text is under 16 px.
     expect(await tamanosDeCampo(pagina)).toEqual([16]);
     const casos: ReadonlyArray<readonly [string, () => Promise<void>, () => Locator, () => Locator]> = [
@@ -76,7 +65,7 @@ test.describe('dialogs are modal for everyone', () => {
       for (const tamano of await tamanosDeCampo(page.getByRole('dialog'))) {
         expect(tamano, nombre).toBeGreaterThanOrEqual(16);
       }
-      await sinFallosDeContraste(page, nombre);
+      await accesible(nombre);
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect.poll(() => appInerte(page), nombre).toBe(false);
@@ -93,11 +82,10 @@ test.describe('dialogs are modal for everyone', () => {
     const resultado = page.getByRole('dialog', { name: 'Comanda cobrada' });
     await expect(resultado).toBeVisible();
     await expect(resultado.getByRole('button', { name: 'OK' })).toBeFocused();
-    await sinFallosDeContraste(page, 'Comanda cobrada');
+    await accesible('Comanda cobrada');
   });
 
-  test('the done key in the note confirms "Agregar"', async ({ page, server, pagina }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
+  test('the done key in the note confirms "Agregar"', async ({ page, server, enHome: pagina }) => {
     await abrirConRegistro(page, server, comanda());
     await tocarProducto(pagina, 'Hilachas');
     const dialogo = page.getByRole('dialog', { name: 'Hilachas' });
@@ -113,6 +101,8 @@ test.describe('dialogs are modal for everyone', () => {
 });
 
 test.describe('controls a finger can hit', () => {
+  test.use({ comandaInicial: comanda({ detalle: [linea()] }) });
+
   /** Points at the corners of the 48 × 48 square around a control's centre, just inside it. */
   async function esquinas(control: Locator): Promise<Array<{ x: number; y: number }>> {
     const caja = await control.boundingBox();
@@ -124,11 +114,8 @@ test.describe('controls a finger can hit', () => {
 
   test("a line's remove button and the search's clear button reach 48 × 48, drawn as before", async ({
     page,
-    server,
-    pagina,
+    enComanda: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirConRegistro(page, server, comanda({ detalle: [linea()] }));
     await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill('hil');
     const casos: ReadonlyArray<readonly [string, Locator, string, Locator]> = [
       // control, its element, the selector it is found by from a point, its drawing
@@ -176,5 +163,64 @@ test.describe('controls a finger can hit', () => {
       );
     expect(tamanos).toHaveLength(3);
     for (const tamano of tamanos) expect(tamano).toBeGreaterThanOrEqual(48);
+  });
+});
+
+test.describe('names, headings and focus for assistive technology', () => {
+  test('Spanish names, one heading, a payment radio group, Tab kept inside a dialog', async ({
+    page,
+    server,
+    enHome: pagina,
+    accesible,
+  }) => {
+    await expect(pagina.getByRole('heading')).toHaveText(['Mesero']);
+    await abrirConRegistro(page, server, comanda({ detalle: [linea()], totales: { total: 60.0 } }));
+    await expect(pagina.getByRole('heading', { level: 1 })).toHaveText(['Mesa 1']);
+    await expect(pagina.getByRole('button', { name: 'Volver' })).toBeVisible();
+    await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill('hil');
+    await expect(pagina.getByRole('button', { name: 'Borrar' })).toBeVisible();
+
+    await pagina.getByRole('button', { name: 'Cobrar' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Cobrar comanda' });
+    const formas = dialogo.getByRole('radiogroup', { name: 'Forma de pago' });
+    await expect(formas.getByRole('radio')).toHaveCount(3);
+    await expect(formas.getByRole('radio', { name: 'Efectivo' })).toBeChecked();
+    await expect(dialogo.getByRole('tab')).toHaveCount(0);
+    await accesible('the charge dialog');
+    // Round and round: Tab and Shift+Tab never leave the dialog.
+    for (const tecla of [...Array(9).fill('Tab'), ...Array(9).fill('Shift+Tab')]) {
+      await page.keyboard.press(tecla);
+      expect(await dialogo.evaluate((d) => d.contains(document.activeElement)), tecla).toBe(true);
+    }
+    // Arrows move the choice, as in any radio group.
+    await formas.getByRole('radio', { name: 'Efectivo' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(formas.getByRole('radio', { name: 'Tarjeta' })).toBeChecked();
+    await page.keyboard.press('Escape');
+  });
+
+  test('after a removal the focus goes to the next line, then to the search when none is left', async ({
+    page,
+    server,
+    enHome: pagina,
+  }) => {
+    const [primera, segunda, tercera] = LINEAS.detalle as JsonObject[];
+    if (!primera || !segunda || !tercera) throw new Error('three lines expected');
+    await abrirConRegistro(page, server, LINEAS);
+    responderQuitar(server, 1n, [segunda, tercera]);
+    await botonQuitar(fila(pagina, LARGO)).focus();
+    await page.keyboard.press('Enter');
+    await expect(fila(pagina, LARGO)).toHaveCount(0);
+    await expect(botonQuitar(fila(pagina, 'Horchata'))).toBeFocused();
+    // The last line: the one above takes it.
+    responderQuitar(server, 3n, [segunda]);
+    await botonQuitar(fila(pagina, KAKIK)).focus();
+    await page.keyboard.press('Enter');
+    await expect(fila(pagina, KAKIK)).toHaveCount(0);
+    await expect(botonQuitar(fila(pagina, 'Horchata'))).toBeFocused();
+    responderQuitar(server, 2n, []);
+    await page.keyboard.press('Enter');
+    await expect(pagina.getByText('Toca un producto para agregarlo')).toBeVisible();
+    await expect(pagina.getByRole('textbox', { name: 'Buscar producto...' })).toBeFocused();
   });
 });

@@ -1,5 +1,17 @@
 import type { Locator } from '@playwright/test';
-import { abrirConRegistro, aviso, caja, comanda, entrarComoMesero, fila, linea } from './apoyo';
+import {
+  abrirConRegistro,
+  aviso,
+  caja,
+  catalogo,
+  comanda,
+  entrarComoMesero,
+  fila,
+  LARGO,
+  LINEAS,
+  linea,
+  NOTA,
+} from './apoyo';
 import { expect, test } from './fixtures';
 
 const ANCHA = comanda({
@@ -14,6 +26,8 @@ const ANCHA = comanda({
 });
 
 /** Wholly drawn and on top where it stands: inside its bar, not clipped, not covered. */
+test.use({ comandaInicial: ANCHA });
+
 function legible(el: Locator): Promise<boolean> {
   return el.evaluate((e) => {
     const r = e.getBoundingClientRect();
@@ -35,12 +49,8 @@ for (const [ancho, alto] of [
     test.use({ viewport: { width: ancho, height: alto } });
 
     test('the subtitle and its total stay whole, the title gives way, badges fit their quantity', async ({
-      page,
-      server,
-      pagina,
+      enComanda: pagina,
     }) => {
-      await entrarComoMesero(page, { bio: 'offer-declined' });
-      await abrirConRegistro(page, server, ANCHA);
       const subtitulo = pagina.locator('.zorvel-comanda-subtitulo');
       await expect(subtitulo).toHaveText('Comanda #1011 · ABIERTA · Q 123,456.50');
       for (const trozo of await subtitulo.locator('.zorvel-comanda-trozo').all()) {
@@ -70,8 +80,7 @@ for (const [ancho, alto] of [
       expect(grid.width).toBeGreaterThan(ancho - 2);
     });
 
-    test('a notice on the home stands above its bottom bar', async ({ page, server, pagina }) => {
-      await entrarComoMesero(page, { bio: 'offer-declined' });
+    test('a notice on the home stands above its bottom bar', async ({ page, server, enHome: pagina }) => {
       await pagina.getByRole('tab', { name: 'Para llevar' }).click();
       server.control.override(
         { method: 'POST', path: '/api/rest/comanda' },
@@ -95,9 +104,7 @@ for (const [ancho, alto] of [
 test.describe('a tablet or a PC, 1280 × 800', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-  test('lines and catalogue stand side by side', async ({ page, server, pagina }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirConRegistro(page, server, ANCHA);
+  test('lines and catalogue stand side by side', async ({ enComanda: pagina }) => {
     const lineas = await caja(pagina.locator('.zorvel-comanda-lineas'));
     const busqueda = await caja(pagina.locator('.zorvel-comanda-busqueda'));
     const grid = await caja(pagina.locator('.zorvel-comanda-grid'));
@@ -118,3 +125,88 @@ test.describe('a tablet or a PC, 1280 × 800', () => {
     }
   });
 });
+
+/** Wholly inside `dentro` and not cut: its text needs no more room than it has. */
+async function entero(el: Locator, dentro: Locator): Promise<boolean> {
+  const a = await caja(el);
+  const b = await caja(dentro);
+  const sinCorte = await el.evaluate(
+    (e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight,
+  );
+  return (
+    sinCorte &&
+    a.x >= b.x - 0.5 &&
+    a.y >= b.y - 0.5 &&
+    a.x + a.width <= b.x + b.width + 0.5 &&
+    a.y + a.height <= b.y + b.height + 0.5
+  );
+}
+
+for (const [ancho, alto, columnas] of [
+  [320, 640, 2],
+  [360, 640, 2],
+  [412, 860, 2],
+  [1280, 800, 4],
+] as const) {
+  test.describe(`${ancho} × ${alto}`, () => {
+    test.use({ viewport: { width: ancho, height: alto } });
+
+    test('tiles of at most 200 in the fewest columns, names cut between lines; lines written whole', async ({
+      page,
+      server,
+      pagina,
+      accesible,
+    }) => {
+      catalogo(server);
+      await entrarComoMesero(page, { bio: 'offer-declined' });
+      await abrirConRegistro(page, server, LINEAS);
+
+      // The grid: margin 10, gaps 8, ratio 2.1, the fewest columns that keep a tile within 200.
+      const grid = await caja(pagina.locator('.zorvel-catalogo'));
+      const tiles = await Promise.all(
+        (await pagina.locator('.zorvel-catalogo-celda').all()).slice(0, columnas + 1).map(caja),
+      );
+      const fila1 = tiles.slice(0, columnas);
+      const ancho1 = (grid.width - 20 - 8 * (columnas - 1)) / columnas;
+      for (const [i, t] of fila1.entries()) {
+        expect(t.width, `tile ${i}`).toBeLessThanOrEqual(200);
+        expect(Math.abs(t.width - ancho1), `tile ${i}`).toBeLessThan(1);
+        expect(Math.abs(t.width / t.height - 2.1), `tile ${i}`).toBeLessThan(0.02);
+        expect(Math.abs(t.y - (tiles[0]?.y ?? 0)), `tile ${i}`).toBeLessThan(1);
+      }
+      expect(Math.abs((tiles[0]?.x ?? 0) - grid.x - 10)).toBeLessThan(1);
+      expect(Math.abs((tiles[1]?.x ?? 0) - ((tiles[0]?.x ?? 0) + ancho1 + 8))).toBeLessThan(1);
+      const debajo = tiles[columnas];
+      expect(Math.abs((debajo?.y ?? 0) - ((tiles[0]?.y ?? 0) + (tiles[0]?.height ?? 0) + 8))).toBeLessThan(1);
+      // One column fewer would be wider than 200.
+      expect((grid.width - 20 - 8 * (columnas - 2)) / (columnas - 1)).toBeGreaterThan(200);
+
+      // A long name takes two whole lines and an ellipsis; name and price stay inside the tile.
+      const largo = pagina.getByRole('button', { name: new RegExp(`^${LARGO}`) });
+      const nombre = largo.locator('.zorvel-producto-nombre');
+      expect(await nombre.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+      expect((await caja(nombre)).height).toBe(32);
+      expect(await nombre.evaluate((e) => getComputedStyle(e).webkitLineClamp)).toBe('2');
+      const precio = await caja(largo.locator('.zorvel-producto-precio'));
+      const ficha = await caja(largo);
+      expect((await caja(nombre)).y + 32).toBeLessThanOrEqual(precio.y);
+      expect(precio.y + precio.height).toBeLessThanOrEqual(ficha.y + ficha.height);
+
+      // An order's line: title and the whole note wrap inside the row, which grows for them.
+      const larga = fila(pagina, LARGO);
+      for (const texto of [larga.locator('.zorvel-linea-titulo'), larga.locator('.zorvel-linea-subtitulo')]) {
+        expect(await entero(texto, larga)).toBe(true);
+      }
+      await expect(larga.locator('.zorvel-linea-subtitulo')).toHaveText(NOTA);
+      await expect(larga.locator('.zorvel-linea-titulo')).toHaveText(LARGO);
+      if (ancho < 1280) expect((await caja(larga)).height).toBeGreaterThan(60);
+      // The remove button stays its own 48 × 48 target beside the texts.
+      const quitar = await caja(larga.locator('.zorvel-linea-quitar'));
+      expect([quitar.width, quitar.height]).toEqual([48, 48]);
+      expect(quitar.x).toBeGreaterThanOrEqual((await caja(larga.locator('.zorvel-linea-importe'))).x);
+
+      await page.screenshot({ path: test.info().outputPath(`comanda-${ancho}.png`) });
+      await accesible(`order screen at ${ancho}`);
+    });
+  });
+}

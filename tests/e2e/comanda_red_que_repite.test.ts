@@ -1,22 +1,19 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
 import type { JsonObject } from '../../src/servicio/json';
 import {
   abrirMesa,
+  agregar,
   aviso,
   botonQuitar,
   entrarComoMesero,
   fila,
   filas,
   registrarAvisos,
-  sinAnimaciones,
   tarjeta,
   tituloHome,
-  tocarProducto,
   tocarQuieto,
   ultimaComanda,
 } from './apoyo';
-import { test as base, expect, visible } from './fixtures';
+import { test as base, expect, TAMANOS, visible } from './fixtures';
 import { iniciarProxyFallos, type ProxyFallos } from './proxy_fallos';
 
 // The browser reaches the demo back-office, app and service alike, only through the proxy.
@@ -36,11 +33,6 @@ const LINEA = { method: 'POST', path: /^\/api\/rest\/comanda\/\d+\/linea$/ } as 
 const COBRO = { method: 'POST', path: /^\/api\/rest\/comanda\/\d+\/cobrar$/ } as const;
 const QUITAR = { method: 'POST', path: /^\/api\/rest\/comanda\/\d+\/linea\/\d+\/quitar$/ } as const;
 
-async function agregar(page: Page, pagina: Locator, producto: string): Promise<void> {
-  await tocarProducto(pagina, producto);
-  await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
-}
-
 function lineasDe(server: { control: { state: { comandas: JsonObject[] } } }, id: string): JsonObject[] {
   const orden = server.control.state.comandas.find((o) => String(o.idcomanda) === id);
   return (orden?.detalle as JsonObject[] | undefined) ?? [];
@@ -51,10 +43,8 @@ test.describe('over a network that loses, holds and repeats', () => {
     page,
     server,
     red,
-    pagina,
+    enComanda: pagina,
   }) => {
-    await entrarComoMesero(page, { bio: 'offer-declined' });
-    await abrirMesa(page);
     const id = ultimaComanda(server);
 
     void red.ilegible(LINEA);
@@ -80,6 +70,7 @@ test.describe('over a network that loses, holds and repeats', () => {
     server,
     red,
     pagina,
+    accesible,
   }) => {
     await page.clock.install();
     await entrarComoMesero(page, { bio: 'offer-declined' });
@@ -111,9 +102,10 @@ test.describe('over a network that loses, holds and repeats', () => {
       await page.setViewportSize({ width: ancho, height: alto });
       await page.screenshot({ path: test.info().outputPath(`lineas-nuevas-${ancho}x${alto}.png`) });
     }
-    await sinAnimaciones(page);
-    const axe = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    await accesible('the lines marked new', {
+      dentro: '.ion-page:not(.ion-page-hidden)',
+      tamanos: [TAMANOS.telefonoChico, TAMANOS.telefono, TAMANOS.escritorio],
+    });
 
     // Nothing is taken back by the app: the marks go, both lines stay.
     await page.clock.fastForward(7_000);
