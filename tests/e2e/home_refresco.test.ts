@@ -64,19 +64,29 @@ async function anotarAnillos(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const w = window as unknown as { anillos: string[] };
     w.anillos = [];
+    const anotar = (e: HTMLElement) =>
+      w.anillos.push(`${e.textContent} · ${getComputedStyle(e).animationName}`);
     new MutationObserver((registros) => {
       for (const r of registros) {
         const e = r.target;
-        if (
+        if (r.type === 'childList') {
+          // A card drawn anew (the grid may lay its rows out again) already ringed counts too.
+          for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement)) continue;
+            if (n.classList.contains('zorvel-resaltada')) anotar(n);
+            for (const d of n.querySelectorAll<HTMLElement>('.zorvel-resaltada')) anotar(d);
+          }
+        } else if (
           e instanceof HTMLElement &&
           e.classList.contains('zorvel-resaltada') &&
           r.oldValue?.includes('zorvel-resaltada') !== true
         ) {
-          w.anillos.push(`${e.textContent} · ${getComputedStyle(e).animationName}`);
+          anotar(e);
         }
       }
     }).observe(document.body, {
       subtree: true,
+      childList: true,
       attributes: true,
       attributeFilter: ['class'],
       attributeOldValue: true,
