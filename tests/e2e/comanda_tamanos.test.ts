@@ -80,6 +80,27 @@ for (const [ancho, alto] of [
       expect(grid.width).toBeGreaterThan(ancho - 2);
     });
 
+    test('with an add waiting, the total still reads on one line', async ({ page, server, pagina }) => {
+      await entrarComoMesero(page, { bio: 'offer-declined' });
+      await abrirConRegistro(page, server, comanda({ idcomanda: 1014n, totales: { total: 245.3 } }));
+      await page.context().setOffline(true);
+      await pagina.getByRole('textbox', { name: 'Buscar producto...' }).fill('Subanik');
+      const ficha = pagina.getByRole('button', { name: /^Subanik\s*Q / });
+      await expect(ficha).not.toHaveAttribute('data-moved');
+      await ficha.click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Agregar' }).click();
+
+      const subtitulo = pagina.locator('.zorvel-comanda-subtitulo');
+      await expect(subtitulo).toHaveText('Comanda #1014 · ABIERTA · Q 245.30 · 1 por enviar');
+      const trozos = await subtitulo.locator('.zorvel-comanda-trozo').all();
+      expect(trozos).toHaveLength(3);
+      for (const trozo of trozos.slice(1)) {
+        const texto = await trozo.innerText();
+        expect(await trozo.evaluate((e) => e.getClientRects().length), texto).toBe(1);
+        expect(await legible(trozo), texto).toBe(true);
+      }
+    });
+
     test('a notice on the home stands above its bottom bar', async ({ page, server, enHome: pagina }) => {
       await pagina.getByRole('tab', { name: 'Para llevar' }).click();
       server.control.override(
