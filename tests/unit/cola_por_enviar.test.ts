@@ -13,20 +13,11 @@ import { type Api, ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/a
 import { type Json, type JsonObject, JsonTypeError, stringifyJson } from '../../src/servicio/json';
 import { leerComanda, leerProductos, type ProductoLeido } from '../../src/servicio/lectura_comanda';
 import { type AlmacenPorEnviar, huellaDeSesion } from '../../src/servicio/por_enviar_guardadas';
+import { linea as lineaDelKit } from './support/kit_estado';
 
 // Small records: only what the rules under test look at.
-function linea(iddetalle: bigint, campos: JsonObject = {}): JsonObject {
-  return {
-    iddetalle,
-    idproducto: 101n,
-    producto: 'Pizza margarita',
-    cantidad: 1.0,
-    precio: 80.0,
-    estado: 'PENDIENTE',
-    fecha_envio: null,
-    ...campos,
-  };
-}
+const linea = (iddetalle: bigint, campos: JsonObject = {}): JsonObject =>
+  lineaDelKit({ iddetalle, ...campos });
 
 const HORCHATA = { idproducto: 202n, producto: 'Horchata', precio: 15.0 };
 

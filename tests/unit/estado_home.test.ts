@@ -251,11 +251,32 @@ describe('ControlHome: loads', () => {
       ['panel1', 'catalogo1'],
       'Catálogo en mantenimiento',
     ],
+    [
+      'no reply to the panel',
+      (h) => h.responder('panel', { fallo: new ApiException('Sin conexión con el servidor (x)', true) }),
+      ['panel1'],
+      'Sin conexión con el servidor (x)',
+    ],
+    [
+      'the panel read and the catalogue refused: its panel is dropped',
+      async (h) => {
+        await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
+        await h.responder('catalogo', { fallo: new ApiException('Catálogo en mantenimiento') });
+      },
+      ['panel1', 'catalogo1'],
+      'Catálogo en mantenimiento',
+    ],
   ];
-  test.each(fallos)(
+  // Each case as the screen's own first load asks, and as the start screen read it before the home came.
+  test.each(
+    fallos.flatMap(([c, ...resto]) => [
+      [`${c}`, ...resto, false] as const,
+      [`${c}, read before the screen came`, ...resto, true] as const,
+    ]),
+  )(
     '%s: the error view first, a notice once tables are shown',
-    async (_c, fallar, enviadas, mensaje) => {
-      const h = armar();
+    async (_c, fallar, enviadas, mensaje, leerAntes) => {
+      const h = armar({ leerAntes });
       const primera = h.control.cargar();
       await fallar(h);
       await primera;
@@ -263,11 +284,11 @@ describe('ControlHome: loads', () => {
       expect(h.control.snapshot()).toMatchObject({ panel: null, error: mensaje, cargas: 0 });
       expect(h.avisos).toEqual([]);
 
-      await h.cargar(panel({ mesas: [mesa()] }));
+      await h.cargar(panel({ mesas: [mesa({ nombre: 'Ya leída' })] }));
       const otra = h.control.cargar();
       await fallar(h);
       await otra;
-      expect(titulos(h.control.snapshot())).toEqual(['Mesa 1']);
+      expect(titulos(h.control.snapshot())).toEqual(['Ya leída']);
       expect(h.avisos).toEqual([mensaje]);
     },
   );
@@ -654,57 +675,5 @@ describe('ControlHome: the first load read before the screen came', () => {
     await h.control.cargar();
     expect(h.llamadas).toEqual(['panel1', 'catalogo1']);
     expect(titulos(h.control.snapshot())).toEqual(['Mesa 1']);
-  });
-
-  // [case, how the reads end, calls sent, message shown]
-  const fallos: [string, (h: ReturnType<typeof armarConLectura>) => Promise<void>, string[], string][] = [
-    [
-      'the panel refused: no catalogue',
-      (h) => h.responder('panel', { fallo: new ApiException('Sesión vencida') }),
-      ['panel1'],
-      'Sesión vencida',
-    ],
-    [
-      'no reply to the panel',
-      (h) => h.responder('panel', { fallo: new ApiException('Sin conexión con el servidor (x)', true) }),
-      ['panel1'],
-      'Sin conexión con el servidor (x)',
-    ],
-    [
-      'a panel of the wrong shape: the catalogue is still asked for',
-      async (h) => {
-        await h.responder('panel', { fallo: new JsonTypeError('"mesas" must be a list') });
-        await h.responder('catalogo', { valor: [] });
-      },
-      ['panel1', 'catalogo1'],
-      'Respuesta inválida del servidor',
-    ],
-    [
-      'a panel of the wrong shape and a refused catalogue: the refusal is told',
-      async (h) => {
-        await h.responder('panel', { fallo: new JsonTypeError('"mesas" must be a list') });
-        await h.responder('catalogo', { fallo: new ApiException('Catálogo en mantenimiento') });
-      },
-      ['panel1', 'catalogo1'],
-      'Catálogo en mantenimiento',
-    ],
-    [
-      'the panel read and the catalogue refused: its panel is dropped',
-      async (h) => {
-        await h.responder('panel', { valor: leido(panel({ mesas: [mesa()] })) });
-        await h.responder('catalogo', { fallo: new ApiException('Catálogo en mantenimiento') });
-      },
-      ['panel1', 'catalogo1'],
-      'Catálogo en mantenimiento',
-    ],
-  ];
-  test.each(fallos)('%s: the error view, as for any first load', async (_c, fallar, enviadas, mensaje) => {
-    const h = armarConLectura();
-    const carga = h.control.cargar();
-    await fallar(h);
-    await carga;
-    expect(h.llamadas).toEqual(enviadas);
-    expect(h.control.snapshot()).toMatchObject({ panel: null, error: mensaje, cargas: 0 });
-    expect(h.avisos).toEqual([]);
   });
 });
