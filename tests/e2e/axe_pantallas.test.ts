@@ -7,6 +7,7 @@ import {
   ingresar,
   linea,
   mesero,
+  sinAnimaciones,
   tituloHome,
   tocarMesa,
 } from './apoyo';
@@ -18,6 +19,8 @@ import { expect, test, visible } from './fixtures';
  * contrast: only its colour is left out.
  */
 async function hallazgos(page: Page): Promise<string[]> {
+  // Colours are judged once a dialog has faded in.
+  await sinAnimaciones(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.flatMap((v) => {
     const nodos = v.nodes.filter(
