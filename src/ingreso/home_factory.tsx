@@ -42,15 +42,15 @@ function homeNoRegistrada(): ReactElement {
 
 /** The registry through which sign-in code reaches the home screen without knowing the app. */
 export class HomeFactory {
-  private static _builder: HomeBuilder | undefined;
+  static #builder: HomeBuilder | undefined;
 
   static get builder(): HomeBuilder {
-    HomeFactory._builder ??= homeNoRegistrada;
-    return HomeFactory._builder;
+    HomeFactory.#builder ??= homeNoRegistrada;
+    return HomeFactory.#builder;
   }
 
   static set builder(builder: HomeBuilder) {
-    HomeFactory._builder = builder;
+    HomeFactory.#builder = builder;
   }
 
   static homeFor(
