@@ -173,7 +173,7 @@ export class ColaPorEnviar {
 
   constructor(private readonly entorno: EntornoCola) {}
 
-  readonly subscribe = (oyente: () => void): (() => void) => {
+  readonly suscribir = (oyente: () => void): (() => void) => {
     this.oyentes.add(oyente);
     return () => this.oyentes.delete(oyente);
   };
@@ -473,7 +473,7 @@ const nada = () => NADA;
 
 /** The app's waiting adds as React draws them; none without the queue. */
 export function usePorEnviar(cola: ColaPorEnviar | null): readonly PorEnviar[] {
-  return useSyncExternalStore(cola?.subscribe ?? sinCola, cola?.actual ?? nada);
+  return useSyncExternalStore(cola?.suscribir ?? sinCola, cola?.actual ?? nada);
 }
 
 /** The waiting adds of one order, in the order tapped. */

@@ -6,7 +6,7 @@ import type { JsonObject } from '../servicio/json';
 import type { LecturaDeCarga } from '../servicio/lectura_carga';
 
 /** What sign-in hands the home: the client, the signed-in profile and a notice to show once it is in place. */
-export interface HomeArguments {
+export interface ArgumentosHome {
   api: Api;
   perfil: JsonObject;
   /** A notice for the waiter, shown once the home is in place. */

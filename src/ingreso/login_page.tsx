@@ -11,7 +11,7 @@ import { Spinner } from '../ui/spinner';
 import { TextField } from '../ui/text_field';
 import { AuthBio } from './auth_bio';
 import { useLogin } from './estado_login';
-import { type HomeArguments, HomeFactory } from './home_factory';
+import { type ArgumentosHome, HomeFactory } from './home_factory';
 import './login_page.css';
 
 interface LoginPageProps {
@@ -40,7 +40,7 @@ function textoDe(campo: HTMLIonInputElement | null): string {
 
 /** Sign-in with e-mail and password, or with the phone's own authentication once switched on. */
 export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPageProps) {
-  const { toHome } = useReplace<HomeArguments>();
+  const { toHome } = useReplace<ArgumentosHome>();
   const abrirDialogo = useDialog();
   const campoEmail = useRef<HTMLIonInputElement>(null);
   const campoPassword = useRef<HTMLIonInputElement>(null);

@@ -19,7 +19,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'reac
 import { colaDeLaApp, usePorEnviar } from '../comanda/cola_por_enviar';
 import { comandaPage } from '../comanda/comanda_diferida';
 import { useAbrirComandaPage } from '../comanda/navegar_comanda';
-import type { HomeArguments } from '../ingreso/home_factory';
+import type { ArgumentosHome } from '../ingreso/home_factory';
 import type { RespuestaLlevar } from '../servicio/cuerpos_comanda';
 import { BusyBar } from '../ui/busy_bar';
 import { useInertWhenCovered } from '../ui/covered_page';
@@ -58,7 +58,7 @@ const DESTINOS = [
 ] as const;
 
 /** The waiter's home: rooms and tables, takeout orders, and the way into every order. */
-export function RestMeseroHome({ api, aviso: avisoAlLlegar, primeraCarga }: HomeArguments) {
+export function RestMeseroHome({ api, aviso: avisoAlLlegar, primeraCarga }: ArgumentosHome) {
   const [vista, setVista] = useState<0 | 1>(0);
   const { busy: enCurso, during: durante } = useBusy();
   const aviso = useNotice();

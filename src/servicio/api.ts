@@ -89,7 +89,7 @@ export class Api {
    * Sends and waits within the limit, turning transport failures into ApiException. A request
    * whose limit passed is aborted, so it holds no connection the next call would queue behind.
    */
-  private async _enviar(
+  private async enviarConLimite(
     method: 'GET' | 'POST',
     url: string,
     headers: Record<string, string>,
@@ -134,7 +134,7 @@ export class Api {
   ): Promise<Json> {
     // Callers from plain JavaScript: anything but a GET goes out as a POST.
     const metodo = method === 'GET' ? 'GET' : 'POST';
-    const reply = await this._enviar(
+    const reply = await this.enviarConLimite(
       metodo,
       this.apiBase + path,
       opciones.sinToken ? { ...SIN_TOKEN } : this._headers,
