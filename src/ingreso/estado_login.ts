@@ -243,8 +243,8 @@ export function useLogin(opciones: EntornoLogin): { estado: EstadoLogin; control
   useEffect(() => {
     if (!estado.huellaPendiente) return;
     // After the frame that shows the buttons.
-    const frame = requestAnimationFrame(() => void control._entrarConHuella());
-    return () => cancelAnimationFrame(frame);
+    const cuadro = requestAnimationFrame(() => void control._entrarConHuella());
+    return () => cancelAnimationFrame(cuadro);
   }, [estado.huellaPendiente, control]);
 
   return { estado, control };

@@ -65,9 +65,7 @@ function ingresoDe(recibido: Json): Ingreso {
   const token = isObject(recibido) ? recibido.token : undefined;
   const perfil = isObject(recibido) ? recibido.perfil : undefined;
   if (!tokenUsable(token) || !isObject(perfil) || !isObject(recibido)) {
-    throw new JsonTypeError(
-      'the sign-in reply must hold a header-safe text "token" and an object "perfil"',
-    );
+    throw new JsonTypeError('the sign-in reply must hold a header-safe text "token" and an object "perfil"');
   }
   return { token, perfil, respuesta: recibido };
 }
