@@ -60,7 +60,7 @@ function preguntarOculto(pregunta: string): Promise<string> {
   entrada.setRawMode(true);
   process.stderr.write(pregunta);
   return new Promise((resolve, reject) => {
-    let clave = '';
+    let texto = '';
     const terminar = () => {
       entrada.off('data', alTeclear);
       entrada.setRawMode(false);
@@ -69,9 +69,9 @@ function preguntarOculto(pregunta: string): Promise<string> {
     };
     const alTeclear = (trozo: string) => {
       for (const c of trozo) {
-        if (c === '\r' || c === '\n' || (c === '\u0004' && clave !== '')) {
+        if (c === '\r' || c === '\n' || (c === '\u0004' && texto !== '')) {
           terminar();
-          resolve(clave);
+          resolve(texto);
           return;
         }
         if (c === '\u0003' || c === '\u0004') {
@@ -79,8 +79,8 @@ function preguntarOculto(pregunta: string): Promise<string> {
           reject(new Error('cancelled'));
           return;
         }
-        if (c === '\u007f' || c === '\b') clave = clave.slice(0, -1);
-        else if (c >= ' ') clave += c;
+        if (c === '\u007f' || c === '\b') texto = texto.slice(0, -1);
+        else if (c >= ' ') texto += c;
       }
     };
     entrada.setEncoding('utf8');

@@ -55,7 +55,7 @@ function textoDe(reply: HttpResponse): string {
 /** The update check at start and the update flow's dialogs. */
 export class VersionCheck {
   /** The version endpoint's address for this app and installed version. */
-  static _urlVersion(app: string, version: string, base: string = urlServidor): string {
+  static urlVersion(app: string, version: string, base: string = urlServidor): string {
     return `${base}/new/api/version.php?app=${app}&version=${encodeURIComponent(version)}`;
   }
 
@@ -68,7 +68,7 @@ export class VersionCheck {
       const reply = await conLimite(
         servicios.http.send({
           method: 'GET',
-          url: VersionCheck._urlVersion(app, version),
+          url: VersionCheck.urlVersion(app, version),
           headers: {},
           signal: control.signal,
         }),
@@ -131,7 +131,7 @@ export class VersionCheck {
   }
 
   /** The content of the update dialog, one text. */
-  static _textoDialogo(datos: JsonObject): string {
+  static textoDialogo(datos: JsonObject): string {
     const notas = textOrEmpty(datos.notas).trim();
     const tamano = datos.tamano_mb ?? 0n;
     let texto =
@@ -150,7 +150,7 @@ export class VersionCheck {
 
   /** Opens the update dialog and returns at once; nothing is remembered about the answer. */
   static _mostrarDialogo(contexto: ContextoVersion, datos: JsonObject): void {
-    const texto = VersionCheck._textoDialogo(datos);
+    const texto = VersionCheck.textoDialogo(datos);
     const tamano = datos.tamano_mb;
     const tamanoMb = typeof tamano === 'number' || typeof tamano === 'bigint' ? Number(tamano) : 0;
     const url = VersionCheck._urlApk(datos);

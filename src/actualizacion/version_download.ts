@@ -64,7 +64,7 @@ export class Descarga {
   }
 
   /** Links the transfer that "Cancelar" must stop; one already cancelled stops at once. */
-  _vincular(transferencia: PackageTransfer): void {
+  vincular(transferencia: PackageTransfer): void {
     this.detener = () => transferencia.cancel();
     if (this.actual.cancelado) transferencia.cancel();
   }
@@ -169,7 +169,7 @@ export async function descargarEInstalar(
 
     descarga.poner({ estado: `Descargando desde ${hostDe(opciones.urlServidor ?? urlServidorDeLaBuild)}…` });
     const transferencia = servicios.packageDownload.start(url.href);
-    descarga._vincular(transferencia);
+    descarga.vincular(transferencia);
     const cabecera = await conLimite(transferencia.head(), limites.cabeceraMs, () => {
       transferencia.cancel();
       return new FalloDescarga('Tiempo de espera agotado al conectar.');

@@ -6,7 +6,7 @@ import { Route, useParams } from 'react-router-dom';
 import { APP, ROLES_ACEPTADOS, TITULO_LOGIN } from '../base/config';
 import { comandaPage } from '../comanda/comanda_diferida';
 import type { ArgumentosComanda } from '../comanda/navegar_comanda';
-import { type HomeArguments, HomeFactory } from '../ingreso/home_factory';
+import { type ArgumentosHome, HomeFactory } from '../ingreso/home_factory';
 import { LoginPage } from '../ingreso/login_page';
 import type { Api } from '../servicio/api';
 import { Deferred } from '../ui/deferred';
@@ -81,7 +81,7 @@ export function AppRutas({ api, alSoltar }: PropsRutas) {
         <Route
           path="/home/:clave"
           element={
-            <RutaConClave<HomeArguments>
+            <RutaConClave<ArgumentosHome>
               pantalla={(a) => HomeFactory.homeFor(a.api, a.perfil, a.aviso, a.primeraCarga)}
               alSoltar={alSoltar}
             />

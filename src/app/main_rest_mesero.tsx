@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 import { createRoot } from 'react-dom/client';
 import { VersionGate } from '../actualizacion/version_check';
 import { APP, TITULO_APP, TITULO_LOGIN } from '../base/config';
-import { type HomeArguments, HomeFactory } from '../ingreso/home_factory';
+import { type ArgumentosHome, HomeFactory } from '../ingreso/home_factory';
 import { installBackButton } from '../platform/back_button';
 import { loadDefaultPlatform, setPlatform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/service_worker';
@@ -41,7 +41,7 @@ const MoverInicio = createContext<((clave: string) => void) | null>(null);
  * The home as the app shows it. Reached from the first screen (a restored session), it first moves the
  * app onto its routes, where the home has an address of its own.
  */
-function HomeEnRuta(argumentos: HomeArguments) {
+function HomeEnRuta(argumentos: ArgumentosHome) {
   const salir = useContext(FirstScreenExit);
   const mover = useContext(MoverInicio);
   // biome-ignore lint/correctness/useExhaustiveDependencies: leaves the first screen once, when the home is asked for.
@@ -82,7 +82,7 @@ function App({ api }: { api: Api }) {
     [inicio, aRutas],
   );
   const alSoltar = useCallback((clave: string) => inicio.soltada(clave), [inicio]);
-  const inicioMostrado = useCallback(() => inicio.shown(), [inicio]);
+  const inicioMostrado = useCallback(() => inicio.sigueMostrada(), [inicio]);
   return (
     <IonApp>
       <DialogProvider>

@@ -7,7 +7,7 @@ export class PaginaInicio {
   private mostrada = true;
   private clave: string | undefined;
 
-  shown(): boolean {
+  sigueMostrada(): boolean {
     return this.mostrada;
   }
 

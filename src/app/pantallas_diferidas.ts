@@ -1,11 +1,11 @@
-import type { HomeArguments } from '../ingreso/home_factory';
+import type { ArgumentosHome } from '../ingreso/home_factory';
 import { deferredCode } from '../ui/deferred';
 
 /*
  * The home's code, apart from the first screen's: the first screen carries only what the login form
  * needs. It is fetched while the waiter types.
  */
-export const restMeseroHome = deferredCode<HomeArguments>(() =>
+export const restMeseroHome = deferredCode<ArgumentosHome>(() =>
   import('../piso/rest_mesero_home').then((m) => m.RestMeseroHome),
 );
 

@@ -115,7 +115,7 @@ export const CatalogoGrid = memo(function CatalogoGrid({
   onAgregar: (producto: ProductoLeido) => void;
 }) {
   // The columns share the width left inside the margins.
-  const { ref: refAncho, columnas } = useColumns(ANCHO_MAXIMO, SEPARACION, MARGEN);
+  const { ref: refAncho, columns: columnas } = useColumns(ANCHO_MAXIMO, SEPARACION, MARGEN);
   // A tile that the search or a refresh moved under the finger ignores the tap.
   const { ref: refFirme, steady } = useSteadyTargets(FICHA, productos);
   const caja = useRef<HTMLDivElement | null>(null);

@@ -14,7 +14,7 @@ import {
   type AlmacenPorEnviar,
   almacenPorEnviar,
   alVolverLaRed,
-  huellaDeSesion,
+  resumenDeSesion,
   sinRedReportada,
 } from '../servicio/por_enviar_guardadas';
 import { ZorvelTheme } from '../tema/zorvel_theme';
@@ -51,7 +51,7 @@ export const avisoOtraSesion = (n: number) => `Se descartaron ${n} líneas por e
 export interface EntornoCola {
   api: Pick<Api, 'restComanda' | 'restAgregarLinea'>;
   almacen: AlmacenPorEnviar;
-  huella(token: string): Promise<string>;
+  resumen(token: string): Promise<string>;
   /** The phone reports no network. */
   sinRed(): boolean;
 }
@@ -173,7 +173,7 @@ export class ColaPorEnviar {
 
   constructor(private readonly entorno: EntornoCola) {}
 
-  readonly subscribe = (oyente: () => void): (() => void) => {
+  readonly suscribir = (oyente: () => void): (() => void) => {
     this.oyentes.add(oyente);
     return () => this.oyentes.delete(oyente);
   };
@@ -235,25 +235,25 @@ export class ColaPorEnviar {
    * which a new sign-in replaces) are dropped and told. Then whatever waits is tried.
    */
   async abrirSesion(token: string | null): Promise<void> {
-    let huella: string | null = null;
+    let resumen: string | null = null;
     try {
-      huella = token === null ? null : await this.entorno.huella(token);
+      resumen = token === null ? null : await this.entorno.resumen(token);
     } catch {
       // No digest to be had: nothing is kept past this run, and nothing stored is taken for ours.
     }
     if (this.lineas.length > 0) {
-      if (huella !== null && huella === this.sesion) {
+      if (resumen !== null && resumen === this.sesion) {
         this.intentar();
         return;
       }
       // Adds of the session before, still in memory: the store holds the same ones.
       const n = this.lineas.length;
-      this.sesion = huella;
+      this.sesion = resumen;
       this.aviso(avisoOtraSesion(n));
       this.poner(NADA);
       return;
     }
-    this.sesion = huella;
+    this.sesion = resumen;
     let guardadas: ReturnType<typeof deTexto> = null;
     try {
       const texto = await this.entorno.almacen.leer();
@@ -262,7 +262,7 @@ export class ColaPorEnviar {
       return;
     }
     if (guardadas === null || guardadas.lineas.length === 0) return;
-    if (guardadas.sesion !== huella || huella === null) {
+    if (guardadas.sesion !== resumen || resumen === null) {
       this.aviso(avisoOtraSesion(guardadas.lineas.length));
       this.poner(NADA);
       return;
@@ -441,7 +441,7 @@ export function colaDeLaApp(api: Api): ColaPorEnviar | null {
     const cola = new ColaPorEnviar({
       api,
       almacen: almacenPorEnviar,
-      huella: huellaDeSesion,
+      resumen: resumenDeSesion,
       sinRed: sinRedReportada,
     });
     alVolverLaRed(() => cola.redDeVuelta());
@@ -473,7 +473,7 @@ const nada = () => NADA;
 
 /** The app's waiting adds as React draws them; none without the queue. */
 export function usePorEnviar(cola: ColaPorEnviar | null): readonly PorEnviar[] {
-  return useSyncExternalStore(cola?.subscribe ?? sinCola, cola?.actual ?? nada);
+  return useSyncExternalStore(cola?.suscribir ?? sinCola, cola?.actual ?? nada);
 }
 
 /** The waiting adds of one order, in the order tapped. */

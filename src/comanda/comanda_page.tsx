@@ -144,7 +144,7 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
   );
   const { estado, control } = useEstadoComanda({ api, mesa, comanda: comandaArgumento }, efectos);
   const { vista, abriendo, desactualizada, marcadas } = estado;
-  const busy = estado.enCurso > 0;
+  const hayEnCurso = estado.enCurso > 0;
   const [cola] = useState(() => colaDeLaApp(api));
   const porEnviar = usePorEnviarDe(cola, vista?.idcomanda ?? null);
   const olvidar = useCallback((clave: string) => cola?.olvidar(clave), [cola]);
@@ -213,11 +213,11 @@ export function ComandaPage({ api, mesa, comanda: comandaArgumento, productos }:
             </IonButtons>
           )}
         </IonToolbar>
-        <BusyBar active={busy} />
+        <BusyBar active={hayEnCurso} />
         {desactualizada && <StaleLine since={desactualizada} />}
       </IonHeader>
     ),
-    [vista, mesa, _enviar, _cobrar, busy, desactualizada, porEnviar.length],
+    [vista, mesa, _enviar, _cobrar, hayEnCurso, desactualizada, porEnviar.length],
   );
 
   return (

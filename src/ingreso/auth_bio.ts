@@ -2,9 +2,9 @@ import { TITULO_APP } from '../base/config';
 import type { DeviceAuth, DeviceAuthOptions } from '../platform/device_auth';
 import { platform } from '../platform/platform';
 
-export interface CredencialesBio {
+export interface CredencialesHuella {
   email: string;
-  pass: string;
+  password: string;
 }
 
 const AJUSTES: DeviceAuthOptions = {
@@ -17,7 +17,7 @@ const AJUSTES: DeviceAuthOptions = {
 
 const claveSwitch = (app: string) => `bio_${app}`;
 const claveEmail = (app: string) => `bio_email_${app}`;
-const clavePass = (app: string) => `bio_pass_${app}`;
+const clavePassword = (app: string) => `bio_pass_${app}`;
 
 /**
  * Device sign-in: the switch in the preferences store, the credentials in the encrypted store,
@@ -48,10 +48,10 @@ export class AuthBio {
   }
 
   /** Store failures reach the caller. */
-  static async activar(app: string, email: string, pass: string): Promise<void> {
+  static async activar(app: string, email: string, password: string): Promise<void> {
     const seguro = platform().secureStore;
     await seguro.set(claveEmail(app), email);
-    await seguro.set(clavePass(app), pass);
+    await seguro.set(clavePassword(app), password);
     await platform().preferences.setBool(claveSwitch(app), true);
   }
 
@@ -59,18 +59,18 @@ export class AuthBio {
   static async desactivar(app: string): Promise<void> {
     const seguro = platform().secureStore;
     await seguro.remove(claveEmail(app));
-    await seguro.remove(clavePass(app));
+    await seguro.remove(clavePassword(app));
     await platform().preferences.setBool(claveSwitch(app), false);
   }
 
   /** The stored credentials once the phone's owner is verified; null otherwise, whatever went wrong. */
-  static async verificar(app: string): Promise<CredencialesBio | null> {
+  static async verificar(app: string): Promise<CredencialesHuella | null> {
     try {
       if (!(await AuthBio.auth.authenticate(AJUSTES))) return null;
       const seguro = platform().secureStore;
       const email = await seguro.get(claveEmail(app));
-      const pass = await seguro.get(clavePass(app));
-      return email === null || pass === null ? null : { email, pass };
+      const password = await seguro.get(clavePassword(app));
+      return email === null || password === null ? null : { email, password };
     } catch {
       return null;
     }

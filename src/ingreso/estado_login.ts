@@ -2,12 +2,12 @@ import { useEffect, useRef } from 'react';
 import { type Api, ApiException, mensajeDeFallo, RESPUESTA_INVALIDA } from '../servicio/api';
 import { isObject, type JsonObject } from '../servicio/json';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import type { CredencialesBio } from './auth_bio';
+import type { CredencialesHuella } from './auth_bio';
 import { rechazoDePerfil } from './reglas_login';
 
 export const VACIOS = 'Ingresa tu correo y tu contraseña.';
 
-export const CLAVE_CAMBIADA =
+export const PASSWORD_CAMBIADA =
   'Tu contraseña cambió. Ingresa con tu correo y contraseña una vez para volver a activar el ingreso con huella.';
 
 export const NO_SE_ACTIVO = 'No se pudo activar el ingreso con huella.';
@@ -41,25 +41,25 @@ export const estadoInicial: EstadoLogin = {
 
 export type EventoLogin =
   | { tipo: 'campo'; campo: 'email' | 'password'; valor: string }
-  | { tipo: 'alternarClave' }
+  | { tipo: 'alternarPassword' }
   /** A submit, with the fields as they stand in the form at that moment. */
   | { tipo: 'ingresar'; email: string; password: string }
   | { tipo: 'huella' }
-  | { tipo: 'bioCargada'; soportada: boolean; activa: boolean }
+  | { tipo: 'huellaCargada'; soportada: boolean; activa: boolean }
   /** Device authentication gave nothing (cancelled, failed, credentials missing). */
   | { tipo: 'sinCredenciales' }
   /** The sign-in ended on the form with this message. */
   | { tipo: 'fallo'; mensaje: string }
   /** The service turned the stored credentials down. */
-  | { tipo: 'bioRechazada' }
-  | { tipo: 'bioActivada' }
-  | { tipo: 'bioDesactivada' };
+  | { tipo: 'huellaRechazada' }
+  | { tipo: 'huellaActivada' }
+  | { tipo: 'huellaDesactivada' };
 
 export function reducirLogin(e: EstadoLogin, ev: EventoLogin): EstadoLogin {
   switch (ev.tipo) {
     case 'campo':
       return ev.campo === 'email' ? { ...e, email: ev.valor } : { ...e, password: ev.valor };
-    case 'alternarClave':
+    case 'alternarPassword':
       return { ...e, ocultarClave: !e.ocultarClave };
     case 'ingresar': {
       const campos = { ...e, email: ev.email, password: ev.password };
@@ -70,7 +70,7 @@ export function reducirLogin(e: EstadoLogin, ev: EventoLogin): EstadoLogin {
     case 'huella':
       if (e.cargando) return { ...e, huellaPendiente: false };
       return { ...e, cargando: true, error: null, huellaPendiente: false };
-    case 'bioCargada':
+    case 'huellaCargada':
       return {
         ...e,
         bioDisponible: ev.soportada,
@@ -81,22 +81,22 @@ export function reducirLogin(e: EstadoLogin, ev: EventoLogin): EstadoLogin {
       return { ...e, cargando: false };
     case 'fallo':
       return { ...e, cargando: false, error: ev.mensaje };
-    case 'bioRechazada':
-      return { ...e, bioActiva: false, cargando: false, error: CLAVE_CAMBIADA };
-    case 'bioActivada':
+    case 'huellaRechazada':
+      return { ...e, bioActiva: false, cargando: false, error: PASSWORD_CAMBIADA };
+    case 'huellaActivada':
       return { ...e, bioActiva: true };
-    case 'bioDesactivada':
+    case 'huellaDesactivada':
       return { ...e, bioActiva: false };
   }
 }
 
 /** The device sign-in operations the screen uses (`AuthBio`). */
-export interface Bio {
+export interface Huella {
   soportada(): Promise<boolean>;
   activa(app: string): Promise<boolean>;
-  activar(app: string, email: string, pass: string): Promise<void>;
+  activar(app: string, email: string, password: string): Promise<void>;
   desactivar(app: string): Promise<void>;
-  verificar(app: string): Promise<CredencialesBio | null>;
+  verificar(app: string): Promise<CredencialesHuella | null>;
 }
 
 /** What the flows need from the screen and the app around them. */
@@ -104,7 +104,7 @@ export interface EntornoLogin {
   api: Pick<Api, 'login' | 'cerrarSesion'>;
   app: string;
   rolesAceptados: readonly string[];
-  bio: Bio;
+  huella: Huella;
   /** The offer after a typed sign-in; true only for "Activar". */
   preguntarActivar(): Promise<boolean>;
   /** Replaces the login screen with the home; `aviso` is a notice to show there. */
@@ -125,36 +125,36 @@ export class ControlLogin extends ScreenState<EstadoLogin, EventoLogin> {
   }
 
   /** Answers the notice for the home when switching on failed. */
-  private async _ofrecerActivarBio(correo: string, clave: string): Promise<string | undefined> {
+  private async _ofrecerActivarBio(email: string, password: string): Promise<string | undefined> {
     if (!(await this.en.preguntarActivar())) return undefined;
     try {
-      await this.en.bio.activar(this.en.app, correo, clave);
+      await this.en.huella.activar(this.en.app, email, password);
     } catch {
       // Not switched on; the waiter still goes on to the home, and is told there.
       return NO_SE_ACTIVO;
     }
-    if (this.shown()) this.dispatch({ tipo: 'bioActivada' });
+    if (this.shown()) this.dispatch({ tipo: 'huellaActivada' });
     return undefined;
   }
 
-  private async _bioRechazada(): Promise<void> {
+  private async rechazarHuella(): Promise<void> {
     try {
-      await this.en.bio.desactivar(this.en.app);
+      await this.en.huella.desactivar(this.en.app);
     } catch {
       // The message and the form are what matter now; the switch is tried again next time.
     }
-    if (this.shown()) this.dispatch({ tipo: 'bioRechazada' });
+    if (this.shown()) this.dispatch({ tipo: 'huellaRechazada' });
   }
 
-  private async _loginConCredenciales(correo: string, clave: string, conClave: boolean): Promise<void> {
+  private async _loginConCredenciales(email: string, password: string, conClave: boolean): Promise<void> {
     let respuesta: JsonObject;
     try {
-      respuesta = await this.en.api.login(correo, clave);
+      respuesta = await this.en.api.login(email, password);
     } catch (e) {
       if (!this.shown()) return;
       // Only an answer of the service says the stored password is wrong; no reply says nothing about it.
       if (!conClave && e instanceof ApiException && !e.sinRespuesta) {
-        await this._bioRechazada();
+        await this.rechazarHuella();
         return;
       }
       // A reply of the wrong shape must not leave the form stuck on "Verificando…".
@@ -172,7 +172,7 @@ export class ControlLogin extends ScreenState<EstadoLogin, EventoLogin> {
     let aviso: string | undefined;
     const estado = this.snapshot();
     if (conClave && estado.bioDisponible && !estado.bioActiva)
-      aviso = await this._ofrecerActivarBio(correo, clave);
+      aviso = await this._ofrecerActivarBio(email, password);
     if (this.shown()) this.en.irAlHome(perfil, aviso);
   }
 
@@ -190,39 +190,39 @@ export class ControlLogin extends ScreenState<EstadoLogin, EventoLogin> {
     this.dispatch({ tipo: 'huella' });
     if (antes.cargando) return;
     this.en.precargarHome();
-    const credenciales = await this.en.bio.verificar(this.en.app);
+    const credenciales = await this.en.huella.verificar(this.en.app);
     if (!this.shown()) return;
     if (credenciales === null) {
       this.dispatch({ tipo: 'sinCredenciales' });
       return;
     }
-    await this._loginConCredenciales(credenciales.email, credenciales.pass, false);
+    await this._loginConCredenciales(credenciales.email, credenciales.password, false);
   };
 
-  readonly _desactivarBio = async (): Promise<void> => {
+  readonly desactivarHuella = async (): Promise<void> => {
     try {
-      await this.en.bio.desactivar(this.en.app);
+      await this.en.huella.desactivar(this.en.app);
     } catch {
       // Left as it was: the buttons stay, so the waiter can try again.
       return;
     }
-    if (this.shown()) this.dispatch({ tipo: 'bioDesactivada' });
+    if (this.shown()) this.dispatch({ tipo: 'huellaDesactivada' });
   };
 
   /** Once, when the screen is created. */
   readonly _cargarBio = async (): Promise<void> => {
-    const soportada = await this.en.bio.soportada();
+    const soportada = await this.en.huella.soportada();
     if (!this.shown()) return;
     let activa = false;
     if (soportada) {
       try {
-        activa = await this.en.bio.activa(this.en.app);
+        activa = await this.en.huella.activa(this.en.app);
       } catch {
         // An unreadable switch counts as off.
       }
     }
     if (!this.shown()) return;
-    this.dispatch({ tipo: 'bioCargada', soportada, activa });
+    this.dispatch({ tipo: 'huellaCargada', soportada, activa });
   };
 }
 
@@ -243,8 +243,8 @@ export function useLogin(opciones: EntornoLogin): { estado: EstadoLogin; control
   useEffect(() => {
     if (!estado.huellaPendiente) return;
     // After the frame that shows the buttons.
-    const frame = requestAnimationFrame(() => void control._entrarConHuella());
-    return () => cancelAnimationFrame(frame);
+    const cuadro = requestAnimationFrame(() => void control._entrarConHuella());
+    return () => cancelAnimationFrame(cuadro);
   }, [estado.huellaPendiente, control]);
 
   return { estado, control };

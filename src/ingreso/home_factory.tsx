@@ -6,7 +6,7 @@ import type { JsonObject } from '../servicio/json';
 import type { LecturaDeCarga } from '../servicio/lectura_carga';
 
 /** What sign-in hands the home: the client, the signed-in profile and a notice to show once it is in place. */
-export interface HomeArguments {
+export interface ArgumentosHome {
   api: Api;
   perfil: JsonObject;
   /** A notice for the waiter, shown once the home is in place. */
@@ -42,15 +42,15 @@ function homeNoRegistrada(): ReactElement {
 
 /** The registry through which sign-in code reaches the home screen without knowing the app. */
 export class HomeFactory {
-  private static _builder: HomeBuilder | undefined;
+  static #builder: HomeBuilder | undefined;
 
   static get builder(): HomeBuilder {
-    HomeFactory._builder ??= homeNoRegistrada;
-    return HomeFactory._builder;
+    HomeFactory.#builder ??= homeNoRegistrada;
+    return HomeFactory.#builder;
   }
 
   static set builder(builder: HomeBuilder) {
-    HomeFactory._builder = builder;
+    HomeFactory.#builder = builder;
   }
 
   static homeFor(

@@ -11,7 +11,7 @@ import { Spinner } from '../ui/spinner';
 import { TextField } from '../ui/text_field';
 import { AuthBio } from './auth_bio';
 import { useLogin } from './estado_login';
-import { type HomeArguments, HomeFactory } from './home_factory';
+import { type ArgumentosHome, HomeFactory } from './home_factory';
 import './login_page.css';
 
 interface LoginPageProps {
@@ -23,7 +23,9 @@ interface LoginPageProps {
 }
 
 // Shown once, after a typed sign-in on a phone that can: not part of the first screen.
-const ofertaBio = deferredLoad(() => import('./activar_bio_dialogo').then((m) => m.ActivarBioDialogo));
+const ofertaHuella = deferredLoad(() =>
+  import('./activar_huella_dialogo').then((m) => m.ActivarHuellaDialogo),
+);
 
 // Drawn only where device sign-in is on: not part of the first screen either.
 const dibujoHuella = deferredLoad(() =>
@@ -38,20 +40,20 @@ function textoDe(campo: HTMLIonInputElement | null): string {
 
 /** Sign-in with e-mail and password, or with the phone's own authentication once switched on. */
 export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPageProps) {
-  const { toHome } = useReplace<HomeArguments>();
+  const { toHome } = useReplace<ArgumentosHome>();
   const abrirDialogo = useDialog();
   const campoEmail = useRef<HTMLIonInputElement>(null);
-  const campoClave = useRef<HTMLIonInputElement>(null);
+  const campoPassword = useRef<HTMLIonInputElement>(null);
 
   const { estado, control } = useLogin({
     api,
     app,
     rolesAceptados: rolesAceptados ?? [],
-    bio: AuthBio,
+    huella: AuthBio,
     preguntarActivar: async () => {
-      let Oferta: Awaited<ReturnType<typeof ofertaBio.preload>>;
+      let Oferta: Awaited<ReturnType<typeof ofertaHuella.preload>>;
       try {
-        Oferta = await ofertaBio.preload();
+        Oferta = await ofertaHuella.preload();
       } catch {
         // Its code could not be fetched: no offer this time; the waiter goes on to the home.
         return false;
@@ -66,7 +68,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
 
   // Every submit reads the form itself: a password manager or a fast thumb fills it and presses Enter
   // before the typed text has been drawn.
-  const ingresar = () => control._ingresar(textoDe(campoEmail.current), textoDe(campoClave.current));
+  const ingresar = () => control._ingresar(textoDe(campoEmail.current), textoDe(campoPassword.current));
 
   // The home's code comes at the first touch of a field (or when a sign-in starts), while the waiter
   // types: never while the login itself loads, where it would only slow the form down. So does the
@@ -76,16 +78,16 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
   useEffect(() => {
     const alTocar = () => {
       HomeFactory.precargar();
-      if (ofrecer.current) void ofertaBio.preload().catch(() => {});
+      if (ofrecer.current) void ofertaHuella.preload().catch(() => {});
     };
     document.addEventListener('focusin', alTocar, { once: true });
     return () => document.removeEventListener('focusin', alTocar);
   }, []);
 
-  const [huella, setHuella] = useState(dibujoHuella.ready);
+  const [iconoHuella, setIconoHuella] = useState(dibujoHuella.ready);
   useEffect(() => {
-    if (bioActiva && huella === undefined) dibujoHuella.preload().then(setHuella, () => {});
-  }, [bioActiva, huella]);
+    if (bioActiva && iconoHuella === undefined) dibujoHuella.preload().then(setIconoHuella, () => {});
+  }, [bioActiva, iconoHuella]);
 
   return (
     <IonPage>
@@ -114,7 +116,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
             autocomplete="current-password"
             noAutocorrect
             enterkeyhint="done"
-            ref={campoClave}
+            ref={campoPassword}
             value={estado.password}
             onValue={(valor) => control.dispatch({ tipo: 'campo', campo: 'password', valor })}
             onEnter={ingresar}
@@ -125,7 +127,7 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
               fill="clear"
               className="zorvel-ojo"
               aria-label={ocultarClave ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-              onClick={() => control.dispatch({ tipo: 'alternarClave' })}
+              onClick={() => control.dispatch({ tipo: 'alternarPassword' })}
             >
               <IonIcon
                 slot="icon-only"
@@ -156,14 +158,14 @@ export function LoginPage({ api, titulo, app, rolesAceptados, icono }: LoginPage
                 disabled={cargando}
                 onClick={() => void control._entrarConHuella()}
               >
-                {huella !== undefined && <IonIcon slot="start" src={huella} aria-hidden="true" />}
+                {iconoHuella !== undefined && <IonIcon slot="start" src={iconoHuella} aria-hidden="true" />}
                 Ingresar con huella
               </IonButton>
               <IonButton
                 fill="clear"
                 className="zorvel-login-desactivar"
                 disabled={cargando}
-                onClick={() => void control._desactivarBio()}
+                onClick={() => void control.desactivarHuella()}
               >
                 Desactivar ingreso con huella
               </IonButton>

@@ -26,7 +26,7 @@ export interface EstadoHome {
   /** The catalogue of the last load, handed to every order screen opened. */
   productos: Productos;
   /** Loads (panel and catalogue) in flight: an automatic refresh never runs beside one. */
-  cargas: number;
+  cargasEnCurso: number;
   /** The message of the last failed load; the body shows it only while no panel is there. */
   error: string | null;
   /** The "idsalon" of the room chosen; it survives reloads. */
@@ -44,7 +44,7 @@ const NINGUNA: ReadonlySet<MesaLeida> = new Set();
 export const ESTADO_INICIAL: EstadoHome = {
   panel: null,
   productos: [],
-  cargas: 0,
+  cargasEnCurso: 0,
   error: null,
   salonSel: null,
   desactualizada: null,
@@ -93,21 +93,21 @@ export function reducirHome(estado: EstadoHome, evento: EventoHome): EstadoHome 
   switch (evento.tipo) {
     case 'cargaIniciada':
       // The old panel and catalogue stay on screen until the new ones replace them.
-      return { ...estado, cargas: estado.cargas + 1, error: null };
+      return { ...estado, cargasEnCurso: estado.cargasEnCurso + 1, error: null };
     case 'cargada': {
       const conNuevo = conPanel(estado, evento.panel);
       const primero = evento.panel.salones[0];
       return {
         ...conNuevo,
         productos: evento.productos,
-        cargas: estado.cargas - 1,
+        cargasEnCurso: estado.cargasEnCurso - 1,
         salonSel: estado.salonSel ?? primero?.idsalon ?? null,
       };
     }
     case 'cargaDescartada':
-      return { ...estado, cargas: estado.cargas - 1 };
+      return { ...estado, cargasEnCurso: estado.cargasEnCurso - 1 };
     case 'cargaFallida':
-      return { ...estado, cargas: estado.cargas - 1, error: evento.mensaje };
+      return { ...estado, cargasEnCurso: estado.cargasEnCurso - 1, error: evento.mensaje };
     case 'refrescada':
       return conPanel(estado, evento.panel);
     case 'refrescoFallido':
@@ -263,7 +263,7 @@ export class ControlHome extends ScreenState<EstadoHome, EventoHome> {
 
   /** The automatic refresh: the panel only, quietly; skipped while a load runs or nothing is shown yet. */
   refrescar = async (): Promise<void> => {
-    if (!this.vigente || this.estado.cargas > 0 || this.estado.panel === null) return;
+    if (!this.vigente || this.estado.cargasEnCurso > 0 || this.estado.panel === null) return;
     const ticket = this.comenzarLectura();
     let leido: PanelLeido;
     try {

@@ -19,7 +19,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'reac
 import { colaDeLaApp, usePorEnviar } from '../comanda/cola_por_enviar';
 import { comandaPage } from '../comanda/comanda_diferida';
 import { useAbrirComandaPage } from '../comanda/navegar_comanda';
-import type { HomeArguments } from '../ingreso/home_factory';
+import type { ArgumentosHome } from '../ingreso/home_factory';
 import type { RespuestaLlevar } from '../servicio/cuerpos_comanda';
 import { BusyBar } from '../ui/busy_bar';
 import { useInertWhenCovered } from '../ui/covered_page';
@@ -59,9 +59,9 @@ const DESTINOS = [
 ] as const;
 
 /** The waiter's home: rooms and tables, takeout orders, and the way into every order. */
-export function RestMeseroHome({ api, aviso: avisoAlLlegar, primeraCarga }: HomeArguments) {
+export function RestMeseroHome({ api, aviso: avisoAlLlegar, primeraCarga }: ArgumentosHome) {
   const [vista, setVista] = useState<0 | 1>(0);
-  const { busy, during } = useBusy();
+  const { busy: enCurso, during: durante } = useBusy();
   const aviso = useNotice();
   const { toLogin } = useReplace();
   const abrirDialogo = useDialog();
@@ -76,7 +76,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar, primeraCarga }: Home
       abrirDialogo<boolean>((responder) => (
         <SalirConEsperaDialogo cuantas={cuantas} responder={responder} />
       )).answer.then((salir) => salir === true),
-    durante: during,
+    durante,
     ...(primeraCarga === undefined ? {} : { primeraCarga }),
     pedirLlevar: () =>
       abrirDialogo<RespuestaLlevar | undefined>((responder) => <NuevaLlevarDialogo responder={responder} />)
@@ -86,7 +86,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar, primeraCarga }: Home
     // Back between two tables: a new web version may have come out meanwhile.
     alVolver: lookForNewVersion,
   });
-  const { panel, cargas, error, salonSel, desactualizada, cambiadas, mostrada } = estado;
+  const { panel, cargasEnCurso, error, salonSel, desactualizada, cambiadas, mostrada } = estado;
   const _cargar = control.cargar;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the hand-over notice is shown once, when the home arrives.
@@ -128,7 +128,7 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar, primeraCarga }: Home
 
   const _cuerpo = () => {
     // Nothing read yet: the spinner, until the first load ends (or "Reintentar" runs).
-    if (panel === null && (error === null || cargas > 0)) return <LoadingBody />;
+    if (panel === null && (error === null || cargasEnCurso > 0)) return <LoadingBody />;
     if (error === null || panel !== null) {
       // Should a view's code still be on its way, the spinner stays until it arrives. Keyed: each view
       // is a screen part of its own, as when the two were drawn by their own components.
@@ -190,9 +190,9 @@ export function RestMeseroHome({ api, aviso: avisoAlLlegar, primeraCarga }: Home
             <IconButton label="Cerrar sesión" icon={logoutIcon} onClick={() => void control.cerrarSesion()} />
           </IonButtons>
         </IonToolbar>
-        <BusyBar active={busy} />
+        <BusyBar active={enCurso} />
         {desactualizada !== null && <StaleLine since={desactualizada} />}
-        <NewVersionLine safe={!busy} />
+        <NewVersionLine safe={!enCurso} />
       </IonHeader>
       {_cuerpo()}
       <IonFooter className="zorvel-barra-inferior">

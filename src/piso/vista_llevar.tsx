@@ -76,7 +76,7 @@ export const VistaLlevar = memo(function VistaLlevar({
 }) {
   const { ref, scroll } = useScrollContenido();
   const amplio = useWide();
-  const { ref: refAncho, columnas: medidas } = useColumns(ANCHO_MAXIMO_AMPLIO, ESPACIO);
+  const { ref: refAncho, columns: medidas } = useColumns(ANCHO_MAXIMO_AMPLIO, ESPACIO);
   // Phones keep one order a row, whatever the measure says.
   const columnas = amplio ? medidas : 1;
   const filas = useMemo(() => (columnas > 1 ? enFilas(llevar, columnas) : null), [llevar, columnas]);

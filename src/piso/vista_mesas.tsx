@@ -83,7 +83,7 @@ export const VistaMesas = memo(function VistaMesas({
     },
     [salones, onSalon],
   );
-  const { ref: refAncho, columnas } = useColumns(ANCHO_MAXIMO, ESPACIO);
+  const { ref: refAncho, columns: columnas } = useColumns(ANCHO_MAXIMO, ESPACIO);
   const delSalon = useMemo(() => mesas.filter((m) => esDelSalon(m, salonSel)), [mesas, salonSel]);
   const tarjeta = useCallback(
     (_i: number, mesa: MesaLeida) => (

@@ -89,7 +89,7 @@ export class Api {
    * Sends and waits within the limit, turning transport failures into ApiException. A request
    * whose limit passed is aborted, so it holds no connection the next call would queue behind.
    */
-  private async _enviar(
+  private async enviarConLimite(
     method: 'GET' | 'POST',
     url: string,
     headers: Record<string, string>,
@@ -134,21 +134,21 @@ export class Api {
   ): Promise<Json> {
     // Callers from plain JavaScript: anything but a GET goes out as a POST.
     const metodo = method === 'GET' ? 'GET' : 'POST';
-    const reply = await this._enviar(
+    const respuesta = await this.enviarConLimite(
       metodo,
       this.apiBase + path,
       opciones.sinToken ? { ...SIN_TOKEN } : this._headers,
       metodo === 'GET' ? undefined : body,
     );
-    if (reply.status < 400) {
-      const decoded = leerCuerpo(reply);
-      if (decoded === undefined) throw new ApiException(RESPUESTA_INVALIDA, true);
-      return decoded;
+    if (respuesta.status < 400) {
+      const recibido = leerCuerpo(respuesta);
+      if (recibido === undefined) throw new ApiException(RESPUESTA_INVALIDA, true);
+      return recibido;
     }
-    const error = errorDelRechazo(reply);
+    const error = errorDelRechazo(respuesta);
     if (error === undefined) throw new ApiException(RESPUESTA_INVALIDA);
     if (error !== null) throw new ApiException(error);
-    throw new ApiException(opciones.errorPorDefecto ?? `Error ${reply.status}`);
+    throw new ApiException(opciones.errorPorDefecto ?? `Error ${respuesta.status}`);
   }
 
   // Session

@@ -43,11 +43,11 @@ export function charsetDe(contentType: string): string | null {
  * The reply body as text under its declared charset, or null when its bytes are not valid in it.
  * UTF-8 when named, or for application/json naming none; US-ASCII when named; Latin-1 otherwise.
  */
-export function textoDelCuerpo(reply: HttpResponse): string | null {
-  const contentType = reply.headers['content-type'] ?? '';
+export function textoDelCuerpo(respuesta: HttpResponse): string | null {
+  const contentType = respuesta.headers['content-type'] ?? '';
   const tipo = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   const charset = charsetDe(contentType);
-  const bytes = reply.body;
+  const bytes = respuesta.body;
   const utf8 = charset === null ? tipo === 'application/json' : UTF8.has(charset);
   if (utf8) {
     try {
@@ -58,22 +58,22 @@ export function textoDelCuerpo(reply: HttpResponse): string | null {
   }
   if (charset !== null && ASCII.has(charset) && bytes.some((b) => b > 0x7f)) return null;
   // Latin-1 (also the fallback for unknown or missing charsets): every byte is its code point.
-  let text = '';
+  let texto = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    texto += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
-  return text;
+  return texto;
 }
 
 /**
  * The reply's JSON, or undefined when its body cannot be read (bytes invalid in its charset, not
  * JSON, nested too deep). A number beyond the range of a double is the type failure.
  */
-export function leerCuerpo(reply: HttpResponse): Json | undefined {
-  const text = textoDelCuerpo(reply);
-  if (text === null) return undefined;
+export function leerCuerpo(respuesta: HttpResponse): Json | undefined {
+  const texto = textoDelCuerpo(respuesta);
+  if (texto === null) return undefined;
   try {
-    return parseJson(text);
+    return parseJson(texto);
   } catch (e) {
     if (e instanceof JsonTypeError) throw e;
     return undefined;
@@ -81,8 +81,8 @@ export function leerCuerpo(reply: HttpResponse): Json | undefined {
 }
 
 /** Integers as `bigint`, as parseJson reads them; any other number as a double, infinite when too large. */
-function numeroDeRechazo(text: string): number | bigint {
-  return /^-?\d+$/.test(text) ? BigInt(text) : Number(text);
+function numeroDeRechazo(texto: string): number | bigint {
+  return /^-?\d+$/.test(texto) ? BigInt(texto) : Number(texto);
 }
 
 /**
@@ -90,19 +90,19 @@ function numeroDeRechazo(text: string): number | bigint {
  * only "error" is read, so only it is judged: a number beyond a double's range elsewhere in the
  * body does not hide the service's message.
  */
-export function errorDelRechazo(reply: HttpResponse): string | null | undefined {
-  const text = textoDelCuerpo(reply);
-  if (text === null) return undefined;
-  let decoded: Json;
+export function errorDelRechazo(respuesta: HttpResponse): string | null | undefined {
+  const texto = textoDelCuerpo(respuesta);
+  if (texto === null) return undefined;
+  let recibido: Json;
   try {
-    decoded = losslessParse(text, null, {
+    recibido = losslessParse(texto, null, {
       parseNumber: numeroDeRechazo,
       onDuplicateKey: ({ newValue }) => newValue,
     }) as Json;
   } catch {
     return undefined;
   }
-  const error = isObject(decoded) ? decoded.error : undefined;
+  const error = isObject(recibido) ? recibido.error : undefined;
   if (isNone(error)) return null;
   return todoFinito(error) ? textForm(error) : undefined;
 }

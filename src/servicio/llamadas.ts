@@ -33,22 +33,22 @@ export interface LlamadaConCuerpo<Leido, Datos extends unknown[]> extends Llamad
   readonly cuerpo: (...datos: Datos) => JsonObject;
 }
 
-function objetoRespuesta(reply: Json, what: string): JsonObject {
-  if (!isObject(reply)) throw new JsonTypeError(`${what} must be an object`);
-  return reply;
+function objetoRespuesta(respuesta: Json, que: string): JsonObject {
+  if (!isObject(respuesta)) throw new JsonTypeError(`${que} must be an object`);
+  return respuesta;
 }
 
 /** The reply's "comanda" record, read as the order screen draws it; the record is kept as received. */
-function comandaDe(reply: Json): ComandaLeida {
-  const comanda = objetoRespuesta(reply, 'the order reply').comanda;
+function comandaDe(respuesta: Json): ComandaLeida {
+  const comanda = objetoRespuesta(respuesta, 'the order reply').comanda;
   if (!isObject(comanda)) throw new JsonTypeError('"comanda" must be an object');
   return leerComanda(comanda);
 }
 
 /** The printer address of the reply, trimmed; empty for anything that is no address. */
-function impresoraDe(reply: Json): string {
-  if (!isObject(reply)) return '';
-  const ip = reply.impresora_ip;
+function impresoraDe(respuesta: Json): string {
+  if (!isObject(respuesta)) return '';
+  const ip = respuesta.impresora_ip;
   // An object, a list or a boolean is no address: nothing is stored for it.
   if (typeof ip !== 'string' && typeof ip !== 'number' && typeof ip !== 'bigint') return '';
   return textOrEmpty(ip).trim();
@@ -61,13 +61,13 @@ export interface Ingreso {
   respuesta: JsonObject;
 }
 
-function ingresoDe(decoded: Json): Ingreso {
-  const token = isObject(decoded) ? decoded.token : undefined;
-  const perfil = isObject(decoded) ? decoded.perfil : undefined;
-  if (!tokenUsable(token) || !isObject(perfil) || !isObject(decoded)) {
+function ingresoDe(recibido: Json): Ingreso {
+  const token = isObject(recibido) ? recibido.token : undefined;
+  const perfil = isObject(recibido) ? recibido.perfil : undefined;
+  if (!tokenUsable(token) || !isObject(perfil) || !isObject(recibido)) {
     throw new JsonTypeError('the sign-in reply must hold a header-safe text "token" and an object "perfil"');
   }
-  return { token, perfil, respuesta: decoded };
+  return { token, perfil, respuesta: recibido };
 }
 
 const login: LlamadaConCuerpo<Ingreso, [email: string, password: string]> = {
@@ -83,15 +83,15 @@ const impresoraIp: Llamada<string> = { metodo: 'GET', camino: '/facturacion/impr
 const restPanel: Llamada<PanelLeido> = {
   metodo: 'GET',
   camino: '/rest/panel',
-  leer: (reply) => leerPanel(objetoRespuesta(reply, 'the panel')),
+  leer: (respuesta) => leerPanel(objetoRespuesta(respuesta, 'the panel')),
 };
 
 /** The catalogue, read: a product of the wrong shape comes back marked `ilegible`, never dropped. */
 const restCatalogo: Llamada<ProductoLeido[]> = {
   metodo: 'GET',
   camino: '/rest/catalogo',
-  leer: (reply) => {
-    const productos = objetoRespuesta(reply, 'the catalogue reply').productos;
+  leer: (respuesta) => {
+    const productos = objetoRespuesta(respuesta, 'the catalogue reply').productos;
     if (!Array.isArray(productos)) throw new JsonTypeError('"productos" must be a list');
     return leerProductos(productos);
   },
@@ -138,8 +138,8 @@ const restCobrarComanda: LlamadaConCuerpo<CobroLeido, Parameters<typeof cuerpoCo
   metodo: 'POST',
   camino: '/rest/comanda/{idcomanda}/cobrar',
   cuerpo: cuerpoCobro,
-  leer: (reply) => {
-    const cobro = objetoRespuesta(reply, 'the charge reply').cobro;
+  leer: (respuesta) => {
+    const cobro = objetoRespuesta(respuesta, 'the charge reply').cobro;
     if (!isObject(cobro)) throw new JsonTypeError('"cobro" must be an object');
     return leerCobro(cobro);
   },

@@ -21,7 +21,7 @@ export const almacenPorEnviar: AlmacenPorEnviar = {
  * Which session the waiting adds belong to, without keeping the token: its SHA-256 in hex. The token
  * is a secret and never goes to the plain store; its digest tells the same session from another.
  */
-export async function huellaDeSesion(token: string): Promise<string> {
+export async function resumenDeSesion(token: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }

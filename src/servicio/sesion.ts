@@ -35,11 +35,11 @@ export async function login(
   password: string,
 ): Promise<JsonObject> {
   const llamada = LLAMADAS.login;
-  const decoded = await pedir(llamada.metodo, llamada.camino, llamada.cuerpo(email, password), {
+  const recibido = await pedir(llamada.metodo, llamada.camino, llamada.cuerpo(email, password), {
     sinToken: true,
     errorPorDefecto: 'Error de autenticación',
   });
-  const { token, perfil, respuesta } = llamada.leer(decoded);
+  const { token, perfil, respuesta } = llamada.leer(recibido);
   await guardarSesion(api, token, perfil);
   void api.sincronizarImpresoraDesdeServidor();
   return respuesta;
@@ -156,8 +156,8 @@ export async function sincronizarImpresoraDesdeServidor(api: ClienteConSesion): 
 /** The stored profile text as a record; none when it is not a JSON object. */
 function perfilDe(texto: string): JsonObject | null {
   try {
-    const decoded = parseJson(texto);
-    return isObject(decoded) ? decoded : null;
+    const recibido = parseJson(texto);
+    return isObject(recibido) ? recibido : null;
   } catch {
     return null;
   }

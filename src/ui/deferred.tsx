@@ -6,13 +6,13 @@ import { LoadingScreen } from './loading_screen';
 /** The code of a screen that loads on first use. */
 type DeferredCode<P> = DeferredLoad<ComponentType<P>>;
 
-export function deferredCode<P>(cargar: () => Promise<ComponentType<P>>): DeferredCode<P> {
-  return deferredLoad(cargar);
+export function deferredCode<P>(load: () => Promise<ComponentType<P>>): DeferredCode<P> {
+  return deferredLoad(load);
 }
 
 /**
  * Draws a deferred screen, in the same render once its code is there: a Suspense fallback would hold
- * the screen back for a while after the code arrives. `espera` is drawn until then. When the code
+ * the screen back for a while after the code arrives. `fallback` is drawn until then. When the code
  * cannot be fetched (no network, the server gone) the screen says so and offers to try again,
  * instead of staying blank.
  */
@@ -28,27 +28,27 @@ export function Deferred<P extends object>({
   /** Drawn inside a page of its own screen: a failure shows in that page rather than as a new one. */
   inPage?: boolean;
 }) {
-  const [Pantalla, setPantalla] = useState<ComponentType<P> | undefined>(() => code.ready);
-  const [fallo, setFallo] = useState(false);
+  const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => code.ready);
+  const [failed, setFailed] = useState(false);
   // Each try is a new value, so the load below runs again.
-  const [intento, setIntento] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `intento` is what starts a new try.
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` is what starts a new try.
   useEffect(() => {
-    if (Pantalla) return;
-    let vigente = true;
+    if (Screen) return;
+    let current = true;
     code.preload().then(
-      (pantalla) => {
-        if (vigente) setPantalla(() => pantalla);
+      (screen) => {
+        if (current) setScreen(() => screen);
       },
       () => {
-        if (vigente) setFallo(true);
+        if (current) setFailed(true);
       },
     );
     return () => {
-      vigente = false;
+      current = false;
     };
-  }, [code, Pantalla, intento]);
-  const reintentar = useCallback(() => {
+  }, [code, Screen, attempt]);
+  const retry = useCallback(() => {
     // The browser keeps a failed module fetch for the life of the page, so only a new page fetches the
     // code again; it starts from the first screen, which restores the session. With no network at all a
     // new page would be the browser's error page instead: then the message stays.
@@ -56,13 +56,13 @@ export function Deferred<P extends object>({
       window.location.reload();
       return;
     }
-    setFallo(false);
-    setIntento((n) => n + 1);
+    setFailed(false);
+    setAttempt((n) => n + 1);
   }, []);
-  if (Pantalla) return <Pantalla {...props} />;
-  if (fallo) return <LoadFailureScreen retry={reintentar} inPage={inPage} />;
+  if (Screen) return <Screen {...props} />;
+  if (failed) return <LoadFailureScreen retry={retry} inPage={inPage} />;
   // After a failure the screen is already in place: a new try shows progress, never nothing.
-  return intento > 0 && !inPage ? <LoadingScreen /> : fallback;
+  return attempt > 0 && !inPage ? <LoadingScreen /> : fallback;
 }
 
 /**

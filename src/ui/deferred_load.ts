@@ -7,23 +7,23 @@ export interface DeferredLoad<T> {
 }
 
 /** The one loader of deferred code: a screen's module, or the pieces a flow needs later. */
-export function deferredLoad<T>(cargar: () => Promise<T>): DeferredLoad<T> {
-  let carga: Promise<T> | undefined;
-  const diferida: DeferredLoad<T> = {
+export function deferredLoad<T>(load: () => Promise<T>): DeferredLoad<T> {
+  let loading: Promise<T> | undefined;
+  const deferred: DeferredLoad<T> = {
     ready: undefined,
     preload: () => {
-      carga ??= cargar().then(
-        (valor) => {
-          diferida.ready = valor;
-          return valor;
+      loading ??= load().then(
+        (value) => {
+          deferred.ready = value;
+          return value;
         },
         (e: unknown) => {
-          carga = undefined;
+          loading = undefined;
           throw e;
         },
       );
-      return carga;
+      return loading;
     },
   };
-  return diferida;
+  return deferred;
 }

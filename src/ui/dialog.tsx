@@ -30,17 +30,17 @@ export interface OpenDialog<T> {
   close: () => void;
 }
 
-type Render<T> = (responder: (valor: T) => void) => ReactNode;
+type Render<T> = (answer: (value: T) => void) => ReactNode;
 
-interface Entrada {
+interface Entry {
   id: number;
   /** When it was asked for (`performance.now()`): a tap outside this soon is the opener's second tap. */
-  abiertaEn: number;
+  openedAt: number;
   render: Render<unknown>;
-  opciones: Required<DialogOptions>;
-  terminar: (valor: unknown) => void;
+  options: Required<DialogOptions>;
+  finish: (value: unknown) => void;
   /** What had the focus when the dialog was asked for; it gets it back when the dialog closes. */
-  abridor: HTMLElement | null;
+  opener: HTMLElement | null;
 }
 
 /**
@@ -54,56 +54,56 @@ export function outsideTapCloses(openedAt: number, now: number): boolean {
   return now - openedAt >= OUTSIDE_GRACE_MS;
 }
 
-type Abrir = <T>(render: Render<T>, opciones?: DialogOptions) => OpenDialog<T>;
+type OpenFn = <T>(render: Render<T>, options?: DialogOptions) => OpenDialog<T>;
 
-const Contexto = createContext<Abrir | null>(null);
+const DialogContext = createContext<OpenFn | null>(null);
 /** The id the frame gives its title, so the dialog is named by it. */
-const IdTitulo = createContext<string | undefined>(undefined);
+const TitleId = createContext<string | undefined>(undefined);
 
 /** The element with the focus, looked for inside Ionic's shadow roots (a button's native button). */
-function enfocado(): HTMLElement | null {
+function focusedElement(): HTMLElement | null {
   let el: Element | null = document.activeElement;
   while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
   return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
-type ComponenteIonic = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+type IonicComponent = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
-async function listo(el: ComponenteIonic): Promise<void> {
-  const etiqueta = el.tagName.toLowerCase();
-  if (etiqueta.includes('-')) await customElements.whenDefined(etiqueta);
+async function whenReady(el: IonicComponent): Promise<void> {
+  const tag = el.tagName.toLowerCase();
+  if (tag.includes('-')) await customElements.whenDefined(tag);
   await el.componentOnReady?.();
 }
 
 /** The first text field gets the focus with its text selected, else the first action. */
-async function enfocarPrimero(caja: HTMLElement, vigente: () => boolean): Promise<void> {
+async function focusFirst(box: HTMLElement, stillOpen: () => boolean): Promise<void> {
   // A text field: a choice of radios before it keeps its selection without the focus.
-  const campo = caja.querySelector<HTMLElement>(
+  const field = box.querySelector<HTMLElement>(
     'ion-input, ion-textarea, input:not([type="radio"]):not([type="checkbox"]), textarea, select',
   );
-  if (campo) {
-    if (campo.tagName === 'ION-INPUT' || campo.tagName === 'ION-TEXTAREA') {
-      const ionico = campo as HTMLIonInputElement;
-      await listo(ionico);
-      if (!vigente()) return;
-      await ionico.setFocus();
-      (await ionico.getInputElement()).select();
+  if (field) {
+    if (field.tagName === 'ION-INPUT' || field.tagName === 'ION-TEXTAREA') {
+      const ionField = field as HTMLIonInputElement;
+      await whenReady(ionField);
+      if (!stillOpen()) return;
+      await ionField.setFocus();
+      (await ionField.getInputElement()).select();
     } else {
-      campo.focus();
+      field.focus();
     }
     return;
   }
-  const accion = caja.querySelector<HTMLElement>('.zorvel-dialogo-acciones :is(ion-button, button)');
-  if (accion?.tagName === 'ION-BUTTON') {
-    await listo(accion);
-    if (!vigente()) return;
-    const nativo = accion.shadowRoot?.querySelector('button');
-    if (nativo) {
-      nativo.focus();
+  const action = box.querySelector<HTMLElement>('.zorvel-dialogo-acciones :is(ion-button, button)');
+  if (action?.tagName === 'ION-BUTTON') {
+    await whenReady(action);
+    if (!stillOpen()) return;
+    const native = action.shadowRoot?.querySelector('button');
+    if (native) {
+      native.focus();
       return;
     }
   }
-  (accion ?? caja).focus();
+  (action ?? box).focus();
 }
 
 /** What Tab stops at inside the box, in order: Ionic's buttons by their host, fields by their input. */
@@ -112,16 +112,16 @@ const TAB_STOPS =
   'textarea:not([disabled]), select:not([disabled]), a[href], [tabindex="0"], ' +
   'ion-button:not([disabled]):not(.button-disabled)';
 
-function tabStops(caja: HTMLElement): HTMLElement[] {
-  return Array.from(caja.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(
+function tabStops(box: HTMLElement): HTMLElement[] {
+  return Array.from(box.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(
     (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
   );
 }
 
 /** Focuses a stop; an Ionic button through the native button inside it. */
 function focusStop(el: HTMLElement): void {
-  const nativo = el.tagName === 'ION-BUTTON' ? el.shadowRoot?.querySelector('button') : null;
-  (nativo ?? el).focus();
+  const native = el.tagName === 'ION-BUTTON' ? el.shadowRoot?.querySelector('button') : null;
+  (native ?? el).focus();
 }
 
 /**
@@ -130,17 +130,17 @@ function focusStop(el: HTMLElement): void {
  */
 function keepTabInside(ev: ReactKeyboardEvent<HTMLDivElement>): void {
   if (ev.key !== 'Tab' || ev.altKey || ev.ctrlKey || ev.metaKey) return;
-  const caja = ev.currentTarget;
-  const stops = tabStops(caja);
+  const box = ev.currentTarget;
+  const stops = tabStops(box);
   const first = stops[0];
   const last = stops[stops.length - 1];
   if (!first || !last) {
     ev.preventDefault();
-    caja.focus();
+    box.focus();
     return;
   }
-  const actual = document.activeElement;
-  const at = stops.findIndex((s) => s === actual || s.contains(actual));
+  const active = document.activeElement;
+  const at = stops.findIndex((s) => s === active || s.contains(active));
   if (ev.shiftKey && at <= 0) {
     ev.preventDefault();
     focusStop(last);
@@ -191,55 +191,55 @@ function useSelectOnFocus() {
   };
 }
 
-function Capa({ entrada }: { entrada: Entrada }) {
-  const caja = useRef<HTMLDivElement>(null);
-  const idTitulo = `zorvel-dialogo-titulo-${entrada.id}`;
-  const seleccion = useSelectOnFocus();
+function Layer({ entry }: { entry: Entry }) {
+  const box = useRef<HTMLDivElement>(null);
+  const titleId = `zorvel-dialogo-titulo-${entry.id}`;
+  const selection = useSelectOnFocus();
   // Marks the moment a tap outside starts to count (styles and tests; the tap itself reads the clock).
-  const [fueraCierra, setFueraCierra] = useState(false);
+  const [outsideCloses, setOutsideCloses] = useState(false);
   useEffect(() => {
-    if (!entrada.opciones.dismissOutside) return;
+    if (!entry.options.dismissOutside) return;
     const t = setTimeout(
-      () => setFueraCierra(true),
-      Math.max(0, entrada.abiertaEn + OUTSIDE_GRACE_MS - performance.now()),
+      () => setOutsideCloses(true),
+      Math.max(0, entry.openedAt + OUTSIDE_GRACE_MS - performance.now()),
     );
     return () => clearTimeout(t);
-  }, [entrada]);
+  }, [entry]);
   useEffect(() => {
-    let abierta = true;
-    const el = caja.current;
-    if (el) void enfocarPrimero(el, () => abierta).catch(() => {});
+    let open = true;
+    const el = box.current;
+    if (el) void focusFirst(el, () => open).catch(() => {});
     return () => {
-      abierta = false;
+      open = false;
       // Back to what opened it, unless the focus already went somewhere else on purpose.
-      const actual = enfocado();
-      const abridor = entrada.abridor;
-      if (abridor?.isConnected && (actual === null || el?.contains(actual))) abridor.focus();
+      const active = focusedElement();
+      const opener = entry.opener;
+      if (opener?.isConnected && (active === null || el?.contains(active))) opener.focus();
     };
-  }, [entrada]);
+  }, [entry]);
   return createPortal(
-    <div className="zorvel-dialogo-fondo" data-zorvel-dialogo={entrada.id}>
+    <div className="zorvel-dialogo-fondo" data-zorvel-dialogo={entry.id}>
       <div
         className="zorvel-dialogo-velo"
         aria-hidden="true"
         data-testid="dialogo-fuera"
-        data-closes-on-tap={fueraCierra ? '' : undefined}
+        data-closes-on-tap={outsideCloses ? '' : undefined}
         onClick={() => {
-          if (entrada.opciones.dismissOutside && outsideTapCloses(entrada.abiertaEn, performance.now()))
-            entrada.terminar(undefined);
+          if (entry.options.dismissOutside && outsideTapCloses(entry.openedAt, performance.now()))
+            entry.finish(undefined);
         }}
       />
       <div
-        ref={caja}
+        ref={box}
         className="zorvel-dialogo"
         role="dialog"
         aria-modal="true"
-        aria-labelledby={idTitulo}
+        aria-labelledby={titleId}
         tabIndex={-1}
         onKeyDown={keepTabInside}
-        {...seleccion}
+        {...selection}
       >
-        <IdTitulo.Provider value={idTitulo}>{entrada.render(entrada.terminar)}</IdTitulo.Provider>
+        <TitleId.Provider value={titleId}>{entry.render(entry.finish)}</TitleId.Provider>
       </div>
     </div>,
     document.body,
@@ -248,85 +248,85 @@ function Capa({ entrada }: { entrada: Entrada }) {
 
 /** Opens dialogs over whatever screen is shown; each answers once. */
 export function DialogProvider({ children }: { children: ReactNode }) {
-  const [abiertos, setAbiertos] = useState<Entrada[]>([]);
-  const siguiente = useRef(0);
+  const [shown, setShown] = useState<Entry[]>([]);
+  const lastId = useRef(0);
 
-  const abrir = useCallback<Abrir>(<T,>(render: Render<T>, opciones: DialogOptions = {}) => {
-    siguiente.current += 1;
-    const id = siguiente.current;
-    let resolver: (valor: T | undefined) => void = () => {};
-    const respuesta = new Promise<T | undefined>((resolve) => {
-      resolver = resolve;
+  const openDialog = useCallback<OpenFn>(<T,>(render: Render<T>, options: DialogOptions = {}) => {
+    lastId.current += 1;
+    const id = lastId.current;
+    let settle: (value: T | undefined) => void = () => {};
+    const answer = new Promise<T | undefined>((resolve) => {
+      settle = resolve;
     });
-    let terminado = false;
-    const terminar = (valor: unknown) => {
-      if (terminado) return;
-      terminado = true;
-      setAbiertos((lista) => lista.filter((e) => e.id !== id));
-      resolver(valor as T | undefined);
+    let finished = false;
+    const finish = (value: unknown) => {
+      if (finished) return;
+      finished = true;
+      setShown((list) => list.filter((e) => e.id !== id));
+      settle(value as T | undefined);
     };
-    const entrada: Entrada = {
+    const entry: Entry = {
       id,
-      abiertaEn: performance.now(),
+      openedAt: performance.now(),
       render: render as Render<unknown>,
-      opciones: {
-        dismissOutside: opciones.dismissOutside ?? true,
-        dismissBack: opciones.dismissBack ?? true,
+      options: {
+        dismissOutside: options.dismissOutside ?? true,
+        dismissBack: options.dismissBack ?? true,
       },
-      terminar,
-      abridor: enfocado(),
+      finish,
+      opener: focusedElement(),
     };
-    setAbiertos((lista) => [...lista, entrada]);
-    return { answer: respuesta, close: () => terminar(undefined) };
+    setShown((list) => [...list, entry]);
+    return { answer, close: () => finish(undefined) };
   }, []);
 
-  const arriba = abiertos[abiertos.length - 1];
+  const top = shown[shown.length - 1];
 
   // Everything but the dialog on top is inert while it is open: no tap, focus or reading reaches it.
   useLayoutEffect(() => {
-    if (!arriba) return;
-    const marcados: Element[] = [];
+    if (!top) return;
+    const marked: Element[] = [];
     for (const el of Array.from(document.body.children)) {
-      if (el.getAttribute('data-zorvel-dialogo') === String(arriba.id) || el.hasAttribute('inert')) continue;
+      if (el.getAttribute('data-zorvel-dialogo') === String(top.id) || el.hasAttribute('inert')) continue;
       el.setAttribute('inert', '');
-      marcados.push(el);
+      marked.push(el);
     }
     return () => {
-      for (const el of marcados) el.removeAttribute('inert');
+      for (const el of marked) el.removeAttribute('inert');
     };
-  }, [arriba]);
+  }, [top]);
 
   // Before the dialog is painted: a back action the moment it shows must reach it, not the page.
   useLayoutEffect(() => {
-    if (!arriba) return;
+    if (!top) return;
     // Above page navigation, so the back action reaches the dialog first.
-    const quitarAtras = onBackButton(DIALOG_PRIORITY, () => {
-      if (arriba.opciones.dismissBack) arriba.terminar(undefined);
+    const removeBack = onBackButton(DIALOG_PRIORITY, () => {
+      if (top.options.dismissBack) top.finish(undefined);
     });
     const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape' && arriba.opciones.dismissBack) arriba.terminar(undefined);
+      if (ev.key === 'Escape' && top.options.dismissBack) top.finish(undefined);
     };
     document.addEventListener('keydown', onKey);
     return () => {
-      quitarAtras();
+      removeBack();
       document.removeEventListener('keydown', onKey);
     };
-  }, [arriba]);
+  }, [top]);
 
   return (
-    <Contexto.Provider value={abrir}>
+    <DialogContext.Provider value={openDialog}>
       {children}
-      {abiertos.map((e) => (
-        <Capa key={e.id} entrada={e} />
+      {shown.map((e) => (
+        <Layer key={e.id} entry={e} />
       ))}
-    </Contexto.Provider>
+    </DialogContext.Provider>
   );
 }
 
-export function useDialog(): Abrir {
-  const abrir = useContext(Contexto);
-  if (!abrir) throw new Error('useDialogo needs a DialogoProvider above it');
-  return abrir;
+export function useDialog(): OpenFn {
+  const openDialog = useContext(DialogContext);
+  if (!openDialog) throw new Error('useDialog needs a DialogProvider above it');
+  return openDialog;
 }
 
 /** The frame of every dialog: optional icon, title (the dialog's name), scrollable content, actions. */
@@ -347,7 +347,7 @@ export function DialogFrame({
   actions?: ReactNode;
   spreadActions?: boolean;
 }) {
-  const idTitulo = useContext(IdTitulo);
+  const titleId = useContext(TitleId);
   return (
     <section className="zorvel-dialogo-marco">
       {icon && (
@@ -360,7 +360,7 @@ export function DialogFrame({
       )}
       {title && (
         <h2
-          id={idTitulo}
+          id={titleId}
           className={icon ? 'zorvel-dialogo-titulo zorvel-dialogo-centrado' : 'zorvel-dialogo-titulo'}
         >
           {title}

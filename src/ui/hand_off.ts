@@ -2,20 +2,20 @@
  * Records travel between screens in memory, never in the address: a pushed route carries a fresh
  * key under which its arguments wait until the screen that reads them is gone.
  */
-const pendientes = new Map<string, unknown>();
-let siguiente = 0;
+const waiting = new Map<string, unknown>();
+let keysIssued = 0;
 
-export function leave(argumentos: unknown): string {
-  siguiente += 1;
-  const clave = `${Date.now().toString(36)}${siguiente}`;
-  pendientes.set(clave, argumentos);
-  return clave;
+export function leave(args: unknown): string {
+  keysIssued += 1;
+  const key = `${Date.now().toString(36)}${keysIssued}`;
+  waiting.set(key, args);
+  return key;
 }
 
-export function read<T>(clave: string | undefined): T | undefined {
-  return clave === undefined ? undefined : (pendientes.get(clave) as T | undefined);
+export function read<T>(key: string | undefined): T | undefined {
+  return key === undefined ? undefined : (waiting.get(key) as T | undefined);
 }
 
-export function release(clave: string | undefined): void {
-  if (clave !== undefined) pendientes.delete(clave);
+export function release(key: string | undefined): void {
+  if (key !== undefined) waiting.delete(key);
 }

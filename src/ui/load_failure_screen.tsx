@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import iconoNube from '@material-symbols/svg-400/outlined/cloud_off.svg';
-import iconoActualizar from '@material-symbols/svg-400/outlined/refresh.svg';
+import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import { pageReachable, useRetryOnReconnect } from './retry_on_reconnect';
 import './load_failure_screen.css';
 
-const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a internet.';
+const LOAD_FAILURE_TEXT = 'No se pudo cargar esta pantalla. Revisa tu conexión a internet.';
 
 /**
  * A screen whose code could not be fetched: why, a way to try again and, after a push, a way back.
@@ -15,25 +15,25 @@ const FALLO_CARGA = 'No se pudo cargar esta pantalla. Revisa tu conexión a inte
 export function LoadFailureScreen({ retry, inPage = false }: { retry: () => void; inPage?: boolean }) {
   const router = useIonRouter();
   useRetryOnReconnect(() => {
-    void pageReachable().then((si) => {
-      if (si) retry();
+    void pageReachable().then((reachable) => {
+      if (reachable) retry();
     });
   });
   // The first screen is drawn without the router, whose context then has no history at all.
-  let atras = false;
+  let canGoBack = false;
   try {
-    atras = router.canGoBack();
+    canGoBack = router.canGoBack();
   } catch {}
-  const cuerpo = (
+  const body = (
     <IonContent>
       <div className="zorvel-centro zorvel-fallo-carga" role="alert">
-        <IonIcon src={iconoNube} className="zorvel-fallo-carga-icono" aria-hidden="true" />
-        <p>{FALLO_CARGA}</p>
+        <IonIcon src={cloudOffIcon} className="zorvel-fallo-carga-icono" aria-hidden="true" />
+        <p>{LOAD_FAILURE_TEXT}</p>
         <IonButton className="zorvel-boton" onClick={retry}>
-          <IonIcon slot="start" src={iconoActualizar} aria-hidden="true" />
+          <IonIcon slot="start" src={refreshIcon} aria-hidden="true" />
           Reintentar
         </IonButton>
-        {atras && (
+        {canGoBack && (
           <IonButton fill="clear" onClick={() => router.goBack()}>
             Volver
           </IonButton>
@@ -41,5 +41,5 @@ export function LoadFailureScreen({ retry, inPage = false }: { retry: () => void
       </div>
     </IonContent>
   );
-  return inPage ? cuerpo : <IonPage>{cuerpo}</IonPage>;
+  return inPage ? body : <IonPage>{body}</IonPage>;
 }

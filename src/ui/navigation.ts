@@ -6,7 +6,7 @@ import { leave } from './hand_off';
  * Set while the first screen is shown without the router: leaves it for the app's routes at the
  * given address, replacing the current history entry.
  */
-export const FirstScreenExit = createContext<((camino: string) => void) | null>(null);
+export const FirstScreenExit = createContext<((path: string) => void) | null>(null);
 
 /**
  * Replacing screens leaves no back entry: sign-in to home, sign-out to "/login". The home's
@@ -14,13 +14,13 @@ export const FirstScreenExit = createContext<((camino: string) => void) | null>(
  */
 export function useReplace<Home = never>() {
   const router = useIonRouter();
-  const salir = useContext(FirstScreenExit);
-  const reemplazar = useCallback(
-    (camino: string) => (salir ? salir(camino) : router.push(camino, 'root', 'replace')),
-    [router, salir],
+  const exitFirst = useContext(FirstScreenExit);
+  const replace = useCallback(
+    (path: string) => (exitFirst ? exitFirst(path) : router.push(path, 'root', 'replace')),
+    [router, exitFirst],
   );
   return {
-    toHome: useCallback((argumentos: Home) => reemplazar(`/home/${leave(argumentos)}`), [reemplazar]),
-    toLogin: useCallback(() => reemplazar('/login'), [reemplazar]),
+    toHome: useCallback((args: Home) => replace(`/home/${leave(args)}`), [replace]),
+    toLogin: useCallback(() => replace('/login'), [replace]),
   };
 }

@@ -50,7 +50,7 @@ interface TextFieldProps {
   /** Controlled value; leave it out to read the field through `ref`. */
   value?: string;
   /** Every keystroke, with the text now in the field (Ionic's input event). */
-  onValue?: (valor: string) => void;
+  onValue?: (value: string) => void;
   /** The keyboard's enter/done key, with the event (to keep its default away from what follows). */
   onEnter?: (ev: KeyboardEvent) => void;
   type?: 'text' | 'email' | 'password' | 'tel' | 'search' | 'url' | 'number';
@@ -87,7 +87,7 @@ export function TextField({
   ref,
   children,
 }: TextFieldProps) {
-  const alTeclear = onEnter
+  const onKeyDown = onEnter
     ? (ev: KeyboardEvent) => {
         // Not while an input method is still composing the word: that Enter is the composition's.
         if (ev.key === 'Enter' && !ev.nativeEvent.isComposing) onEnter(ev);
@@ -134,7 +134,7 @@ export function TextField({
       clearInput={clearInput}
       value={value}
       onIonInput={onValue ? (ev) => onValue(String(ev.detail.value ?? '')) : undefined}
-      onKeyDown={alTeclear}
+      onKeyDown={onKeyDown}
     >
       {children}
     </IonInput>

@@ -6,75 +6,75 @@ function visible(): boolean {
 }
 
 /**
- * Calls `refrescar` every `intervaloMs` while `activo` and the page is visible; nothing while hidden
+ * Calls `refresh` every `intervalMs` while `active` and the page is visible; nothing while hidden
  * or inactive. A tick that finds the previous call's promise still pending is skipped: the next tick
- * tries again, so calls never overlap. When the page becomes visible again, or `activo` turns true,
+ * tries again, so calls never overlap. When the page becomes visible again, or `active` turns true,
  * and more than the interval has passed since the last call, one call runs at once. The caller skips
  * the call itself while its own loads or operations run. An interval of 0 turns it off.
  */
 export function useAutoRefresh(
-  refrescar: () => void | Promise<void>,
-  activo: boolean,
-  intervaloMs: number = intervaloRefrescoMs,
+  refresh: () => void | Promise<void>,
+  active: boolean,
+  intervalMs: number = intervaloRefrescoMs,
 ): void {
-  const actual = useRef(refrescar);
-  actual.current = refrescar;
-  const ultimo = useRef<number | null>(null);
-  const pendiente = useRef(false);
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  const lastCall = useRef<number | null>(null);
+  const pending = useRef(false);
 
   useEffect(() => {
     // The clock starts when the hook does: the screen's own first load is that moment's data.
-    ultimo.current ??= performance.now();
-    if (!activo || intervaloMs <= 0) return;
-    let temporizador: ReturnType<typeof setTimeout> | undefined;
-    const parar = () => {
-      if (temporizador !== undefined) clearTimeout(temporizador);
-      temporizador = undefined;
+    lastCall.current ??= performance.now();
+    if (!active || intervalMs <= 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
     };
-    const programar = (ms: number) => {
-      parar();
-      temporizador = setTimeout(tick, ms);
+    const schedule = (ms: number) => {
+      stop();
+      timer = setTimeout(tick, ms);
     };
-    const llamar = () => {
-      ultimo.current = performance.now();
-      pendiente.current = true;
-      let resultado: void | Promise<void>;
+    const call = () => {
+      lastCall.current = performance.now();
+      pending.current = true;
+      let result: void | Promise<void>;
       try {
-        resultado = actual.current();
+        result = latest.current();
       } catch {
-        pendiente.current = false;
+        pending.current = false;
         return;
       }
-      if (!(resultado instanceof Promise)) {
-        pendiente.current = false;
+      if (!(result instanceof Promise)) {
+        pending.current = false;
         return;
       }
-      void resultado
+      void result
         .catch(() => {})
         .finally(() => {
-          pendiente.current = false;
+          pending.current = false;
         });
     };
     function tick() {
-      temporizador = undefined;
+      timer = undefined;
       if (!visible()) return;
-      if (!pendiente.current) llamar();
-      programar(intervaloMs);
+      if (!pending.current) call();
+      schedule(intervalMs);
     }
-    const alMostrarse = () => {
+    const onVisibility = () => {
       if (!visible()) {
-        parar();
+        stop();
         return;
       }
-      const pasado = performance.now() - (ultimo.current ?? 0);
-      if (pasado > intervaloMs) tick();
-      else programar(intervaloMs - pasado);
+      const elapsed = performance.now() - (lastCall.current ?? 0);
+      if (elapsed > intervalMs) tick();
+      else schedule(intervalMs - elapsed);
     };
-    alMostrarse();
-    document.addEventListener('visibilitychange', alMostrarse);
+    onVisibility();
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      document.removeEventListener('visibilitychange', alMostrarse);
-      parar();
+      document.removeEventListener('visibilitychange', onVisibility);
+      stop();
     };
-  }, [activo, intervaloMs]);
+  }, [active, intervalMs]);
 }

@@ -1,14 +1,14 @@
 import { useCallback, useState } from 'react';
 
 /**
- * Counts the requests of a screen in flight: `ocupado` while at least one runs. `mientras` hands the
+ * Counts the requests of a screen in flight: `busy` while at least one runs. `during` hands the
  * work back unchanged (its value or its failure) and counts it until it settles.
  */
-export function useBusy(): { busy: boolean; during: <T>(trabajo: Promise<T>) => Promise<T> } {
-  const [enCurso, setEnCurso] = useState(0);
-  const mientras = useCallback(<T>(trabajo: Promise<T>): Promise<T> => {
-    setEnCurso((n) => n + 1);
-    return trabajo.finally(() => setEnCurso((n) => n - 1));
+export function useBusy(): { busy: boolean; during: <T>(work: Promise<T>) => Promise<T> } {
+  const [running, setRunning] = useState(0);
+  const during = useCallback(<T>(work: Promise<T>): Promise<T> => {
+    setRunning((n) => n + 1);
+    return work.finally(() => setRunning((n) => n - 1));
   }, []);
-  return { busy: enCurso > 0, during: mientras };
+  return { busy: running > 0, during };
 }

@@ -1,52 +1,52 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 
-/** The fewest columns that keep every tile within `anchoMaximo` in `ancho`, tiles `espacio` apart. */
-export function columnsFor(ancho: number, anchoMaximo: number, espacio: number): number {
-  // n tiles and n - 1 gaps fill the width: (ancho - (n - 1) × espacio) / n ≤ anchoMaximo.
-  return Math.max(1, Math.ceil((ancho + espacio) / (anchoMaximo + espacio)));
+/** The fewest columns that keep every tile within `maxWidth` in `width`, tiles `gap` apart. */
+export function columnsFor(width: number, maxWidth: number, gap: number): number {
+  // n tiles and n - 1 gaps fill the width: (width - (n - 1) × gap) / n ≤ maxWidth.
+  return Math.max(1, Math.ceil((width + gap) / (maxWidth + gap)));
 }
 
 /**
- * How many columns a grid of tiles at most `anchoMaximo` wide and `espacio` apart takes in the
- * width of the element the returned ref is put on, less a `margen` on either side: the fewest
+ * How many columns a grid of tiles at most `maxWidth` wide and `gap` apart takes in the
+ * width of the element the returned ref is put on, less a `margin` on either side: the fewest
  * columns that keep every tile within its maximum width.
  */
-export function useColumns(anchoMaximo: number, espacio: number, margen = 0) {
-  const [columnas, setColumnas] = useState(1);
-  const observador = useRef<ResizeObserver | null>(null);
+export function useColumns(maxWidth: number, gap: number, margin = 0) {
+  const [columns, setColumns] = useState(1);
+  const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback(
-    (elemento: HTMLElement | null) => {
-      observador.current?.disconnect();
-      observador.current = null;
-      if (elemento === null) return;
-      const medir = () => {
-        const ancho = elemento.clientWidth - 2 * margen;
-        if (ancho > 0) setColumnas(columnsFor(ancho, anchoMaximo, espacio));
+    (element: HTMLElement | null) => {
+      observer.current?.disconnect();
+      observer.current = null;
+      if (element === null) return;
+      const measure = () => {
+        const width = element.clientWidth - 2 * margin;
+        if (width > 0) setColumns(columnsFor(width, maxWidth, gap));
       };
-      medir();
-      observador.current = new ResizeObserver(medir);
-      observador.current.observe(elemento);
+      measure();
+      observer.current = new ResizeObserver(measure);
+      observer.current.observe(element);
     },
-    [anchoMaximo, espacio, margen],
+    [maxWidth, gap, margin],
   );
-  return { ref, columnas };
+  return { ref, columns };
 }
 
 /** From this window width on (tablets, landscape) the home's lists spread over the width. */
-const ANCHO_AMPLIO = 840;
-const CONSULTA_AMPLIA = `(min-width: ${ANCHO_AMPLIO}px)`;
+const WIDE_WIDTH = 840;
+const WIDE_QUERY = `(min-width: ${WIDE_WIDTH}px)`;
 
-function suscribirAmplio(avisar: () => void): () => void {
-  const consulta = window.matchMedia(CONSULTA_AMPLIA);
-  consulta.addEventListener('change', avisar);
-  return () => consulta.removeEventListener('change', avisar);
+function subscribeWide(notify: () => void): () => void {
+  const query = window.matchMedia(WIDE_QUERY);
+  query.addEventListener('change', notify);
+  return () => query.removeEventListener('change', notify);
 }
 
-/** Whether the window is at least `ANCHO_AMPLIO` wide, following its changes. */
+/** Whether the window is at least `WIDE_WIDTH` wide, following its changes. */
 export function useWide(): boolean {
   return useSyncExternalStore(
-    suscribirAmplio,
-    () => window.matchMedia(CONSULTA_AMPLIA).matches,
+    subscribeWide,
+    () => window.matchMedia(WIDE_QUERY).matches,
     () => false,
   );
 }

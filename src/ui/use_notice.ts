@@ -16,10 +16,10 @@ export function preloadNotices(): void {
 }
 
 /** The bottom bar of the screen shown, if it has one: a notice stands above it, never over it. */
-function barraInferior(): HTMLElement | undefined {
-  const paginas = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-  const pagina = paginas[paginas.length - 1];
-  return pagina?.querySelector<HTMLElement>(':scope > ion-footer') ?? undefined;
+function bottomBar(): HTMLElement | undefined {
+  const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+  const page = pages[pages.length - 1];
+  return page?.querySelector<HTMLElement>(':scope > ion-footer') ?? undefined;
 }
 
 /**
@@ -27,24 +27,24 @@ function barraInferior(): HTMLElement | undefined {
  * shows. Through Ionic's controller rather than its React hook: the hook lives in the module that
  * comes with the first screen and would bring the toast's code along.
  */
-export function useNotice(): (texto: string) => void {
-  const mostrado = useRef<HTMLIonToastElement | undefined>(undefined);
+export function useNotice(): (text: string) => void {
+  const shown = useRef<HTMLIonToastElement | undefined>(undefined);
   // One notice at a time, in order: the next one waits until the one before is up.
-  const cola = useRef<Promise<void>>(Promise.resolve());
-  return useCallback((texto: string) => {
-    cola.current = cola.current
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  return useCallback((text: string) => {
+    queue.current = queue.current
       .then(async () => {
-        const controlador = (await toast.preload())();
-        await mostrado.current?.dismiss();
-        const aviso = await controlador.create({
-          message: texto,
+        const controller = (await toast.preload())();
+        await shown.current?.dismiss();
+        const toastNotice = await controller.create({
+          message: text,
           duration: 4000,
           position: 'bottom',
-          positionAnchor: barraInferior(),
+          positionAnchor: bottomBar(),
           cssClass: 'zorvel-aviso',
         });
-        mostrado.current = aviso;
-        await aviso.present();
+        shown.current = toastNotice;
+        await toastNotice.present();
       })
       .catch(() => {});
   }, []);

@@ -7,7 +7,7 @@ import { createMemorySecureStore, type SecureStore } from '../../src/platform/se
 
 const APP = 'restaurante_mesero';
 const EMAIL = 'mesero@demo.gt';
-const PASS = ' clave con espacios ';
+const PASSWORD = ' clave con espacios ';
 
 /** One device for the whole file, as AuthBio keeps the first one it meets; each test sets how it behaves. */
 const dispositivo = {
@@ -76,7 +76,7 @@ function montar(
 
 const GUARDADAS = {
   preferencias: { bio_restaurante_mesero: 'true' },
-  seguro: { bio_email_restaurante_mesero: EMAIL, bio_pass_restaurante_mesero: PASS },
+  seguro: { bio_email_restaurante_mesero: EMAIL, bio_pass_restaurante_mesero: PASSWORD },
 };
 
 beforeEach(() => {
@@ -133,11 +133,11 @@ describe('AuthBio.activa', () => {
 describe('AuthBio.activar', () => {
   it('keeps the credentials encrypted only and then turns the switch on', async () => {
     const { preferences, secureStore, registro } = montar();
-    await AuthBio.activar(APP, EMAIL, PASS);
+    await AuthBio.activar(APP, EMAIL, PASSWORD);
 
     expect(Object.fromEntries(secureStore.entries)).toEqual({
       bio_email_restaurante_mesero: EMAIL,
-      bio_pass_restaurante_mesero: PASS,
+      bio_pass_restaurante_mesero: PASSWORD,
     });
     // The plain store holds the switch and nothing else: no e-mail, no password, under any key.
     expect(Object.fromEntries(preferences.entries)).toEqual({ bio_restaurante_mesero: 'true' });
@@ -153,7 +153,7 @@ describe('AuthBio.activar', () => {
 
   it('leaves the switch off when the encrypted store fails, and says so', async () => {
     const { preferences } = montar({}, ['set bio_pass_restaurante_mesero']);
-    await expect(AuthBio.activar(APP, EMAIL, PASS)).rejects.toThrow('store unavailable');
+    await expect(AuthBio.activar(APP, EMAIL, PASSWORD)).rejects.toThrow('store unavailable');
     expect(preferences.entries.has('bio_restaurante_mesero')).toBe(false);
   });
 });
@@ -182,7 +182,7 @@ describe('AuthBio.desactivar', () => {
 describe('AuthBio.verificar', () => {
   it('asks the phone with the sign-in settings, then hands back the stored credentials', async () => {
     montar(GUARDADAS);
-    expect(await AuthBio.verificar(APP)).toEqual({ email: EMAIL, pass: PASS });
+    expect(await AuthBio.verificar(APP)).toEqual({ email: EMAIL, password: PASSWORD });
     expect(dispositivo.pedidos).toEqual([
       {
         title: 'Ingresar a Zorvel Mesero',
@@ -205,7 +205,7 @@ describe('AuthBio.verificar', () => {
   });
 
   it.each([
-    { caso: 'the e-mail is missing', seguro: { bio_pass_restaurante_mesero: PASS }, fallan: [] },
+    { caso: 'the e-mail is missing', seguro: { bio_pass_restaurante_mesero: PASSWORD }, fallan: [] },
     { caso: 'the password is missing', seguro: { bio_email_restaurante_mesero: EMAIL }, fallan: [] },
     { caso: 'nothing is stored', seguro: {}, fallan: [] },
     {

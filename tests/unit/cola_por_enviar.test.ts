@@ -12,7 +12,7 @@ import { ControlComanda } from '../../src/comanda/estado_comanda';
 import { type Api, ApiException, RESPUESTA_INVALIDA } from '../../src/servicio/api';
 import { type Json, type JsonObject, JsonTypeError, stringifyJson } from '../../src/servicio/json';
 import { leerComanda, leerProductos, type ProductoLeido } from '../../src/servicio/lectura_comanda';
-import { type AlmacenPorEnviar, huellaDeSesion } from '../../src/servicio/por_enviar_guardadas';
+import { type AlmacenPorEnviar, resumenDeSesion } from '../../src/servicio/por_enviar_guardadas';
 import { linea as lineaDelKit } from './support/kit_estado';
 
 // Small records: only what the rules under test look at.
@@ -75,12 +75,12 @@ function almacenEnMemoria(inicial: string | null = null): AlmacenPorEnviar & { t
   return a;
 }
 
-const huella = huellaDeSesion;
+const resumen = resumenDeSesion;
 
 function crearCola(guion: Respuesta[], { sinRed = false, almacen = almacenEnMemoria() } = {}) {
   const servicio = servicioGuionado(guion);
   const red = { sinRed };
-  const cola = new ColaPorEnviar({ api: servicio.api, almacen, huella, sinRed: () => red.sinRed });
+  const cola = new ColaPorEnviar({ api: servicio.api, almacen, resumen, sinRed: () => red.sinRed });
   const avisos: string[] = [];
   cola.avisador((t) => avisos.push(t));
   const mostradas: Array<{ ids: number[]; nuevas: string[] }> = [];
@@ -258,7 +258,7 @@ describe('sending what waited, once the network is back', () => {
     const cola = new ColaPorEnviar({
       api: servicio.api,
       almacen: almacenEnMemoria(),
-      huella,
+      resumen,
       sinRed: () => false,
     });
     await cola.abrirSesion('tok-1');
@@ -385,8 +385,8 @@ describe('kept on the phone for the same session only', () => {
     ]);
     expect(texto).not.toContain('tok-1');
     const leidas = deTexto(texto);
-    expect(leidas?.sesion).toBe(await huellaDeSesion('tok-1'));
-    expect(leidas?.sesion).not.toBe(await huellaDeSesion('tok-2'));
+    expect(leidas?.sesion).toBe(await resumenDeSesion('tok-1'));
+    expect(leidas?.sesion).not.toBe(await resumenDeSesion('tok-2'));
     expect(leidas?.lineas).toEqual([
       {
         idcomanda: 77n,

@@ -114,43 +114,43 @@ describe('reducirHome', () => {
       'a load starts: the old content stays',
       conPanel,
       { tipo: 'cargaIniciada' },
-      { cargas: 1, panel: primero },
+      { cargasEnCurso: 1, panel: primero },
     ],
     [
       'the first load chooses the first room',
-      { ...ESTADO_INICIAL, cargas: 1 },
+      { ...ESTADO_INICIAL, cargasEnCurso: 1 },
       { tipo: 'cargada', panel: primero, productos: [] },
-      { cargas: 0, salonSel: 1n, panel: primero, error: null },
+      { cargasEnCurso: 0, salonSel: 1n, panel: primero, error: null },
     ],
     [
       'a reload keeps the room chosen, even one gone',
-      { ...conPanel, salonSel: 9n, cargas: 1 },
+      { ...conPanel, salonSel: 9n, cargasEnCurso: 1 },
       { tipo: 'cargada', panel: primero, productos: [] },
       { salonSel: 9n, productos: [] },
     ],
     [
       'a panel whose first room has no id chooses none',
-      { ...ESTADO_INICIAL, cargas: 1 },
+      { ...ESTADO_INICIAL, cargasEnCurso: 1 },
       { tipo: 'cargada', panel: leido(panel({ salones: [{ nombre: 'Sin id' }] })), productos: [] },
       { salonSel: null },
     ],
     [
       'a failed first load keeps its message',
-      { ...ESTADO_INICIAL, cargas: 1 },
+      { ...ESTADO_INICIAL, cargasEnCurso: 1 },
       { tipo: 'cargaFallida', mensaje: 'Sin conexión' },
-      { cargas: 0, error: 'Sin conexión', panel: null },
+      { cargasEnCurso: 0, error: 'Sin conexión', panel: null },
     ],
     [
       'a failed reload keeps the panel',
-      { ...conPanel, cargas: 2 },
+      { ...conPanel, cargasEnCurso: 2 },
       { tipo: 'cargaFallida', mensaje: 'Sin conexión' },
-      { cargas: 1, panel: primero },
+      { cargasEnCurso: 1, panel: primero },
     ],
     [
       'a dropped load only ends',
-      { ...conPanel, cargas: 1 },
+      { ...conPanel, cargasEnCurso: 1 },
       { tipo: 'cargaDescartada' },
-      { cargas: 0, panel: primero },
+      { cargasEnCurso: 0, panel: primero },
     ],
     [
       'a failed refresh names the last good read',
@@ -219,7 +219,7 @@ describe('ControlHome: loads', () => {
     await h.responder('catalogo', { valor: productos });
     await carga;
     expect(h.dibujos()).toBe(dibujosAlEmpezar + 1);
-    expect(h.control.snapshot()).toMatchObject({ cargas: 0, salonSel: 1n, error: null });
+    expect(h.control.snapshot()).toMatchObject({ cargasEnCurso: 0, salonSel: 1n, error: null });
     // The catalogue is held as the client handed it over.
     expect(h.control.snapshot().productos).toBe(productos);
     expect(titulos(h.control.snapshot())).toEqual(['Mesa 1']);
@@ -281,7 +281,7 @@ describe('ControlHome: loads', () => {
       await fallar(h);
       await primera;
       expect(h.llamadas).toEqual(enviadas);
-      expect(h.control.snapshot()).toMatchObject({ panel: null, error: mensaje, cargas: 0 });
+      expect(h.control.snapshot()).toMatchObject({ panel: null, error: mensaje, cargasEnCurso: 0 });
       expect(h.avisos).toEqual([]);
 
       await h.cargar(panel({ mesas: [mesa({ nombre: 'Ya leída' })] }));
@@ -317,7 +317,7 @@ describe('ControlHome: the newest read wins', () => {
     await h.cargar(panel());
     const a = h.control.cargar();
     const b = h.control.cargar();
-    expect(h.control.snapshot().cargas).toBe(2);
+    expect(h.control.snapshot().cargasEnCurso).toBe(2);
     // B's panel comes first (both panels are asked at once, each load then asks its catalogue).
     await h.responder('panel', { valor: leido(viejo) });
     await h.responder('panel', { valor: leido(nuevo) });
@@ -327,7 +327,7 @@ describe('ControlHome: the newest read wins', () => {
     await h.responder('catalogo', { valor: [] }); // B's
     await b;
     expect(titulos(h.control.snapshot())).toEqual(['Nueva']);
-    expect(h.control.snapshot().cargas).toBe(0);
+    expect(h.control.snapshot().cargasEnCurso).toBe(0);
   });
 
   test('an older load answering after a newer one has answered is dropped', async () => {
@@ -342,7 +342,7 @@ describe('ControlHome: the newest read wins', () => {
     await h.responder('catalogo', { valor: [] });
     await Promise.all([a, b]);
     expect(titulos(h.control.snapshot())).toEqual(['Nueva']);
-    expect(h.control.snapshot().cargas).toBe(0);
+    expect(h.control.snapshot().cargasEnCurso).toBe(0);
   });
 
   test('a refresh sent before a load and answering after it is dropped; so is its failure', async () => {
@@ -658,7 +658,7 @@ describe('ControlHome: the first load read before the screen came', () => {
     await carga;
     expect(h.dibujos()).toBe(dibujosAlEmpezar + 1);
     expect(titulos(h.control.snapshot())).toEqual(['Mesa 1']);
-    expect(h.control.snapshot()).toMatchObject({ cargas: 0, salonSel: 1n, error: null });
+    expect(h.control.snapshot()).toMatchObject({ cargasEnCurso: 0, salonSel: 1n, error: null });
 
     const otra = h.control.cargar();
     expect(h.llamadas).toEqual(['panel1', 'catalogo1', 'panel2']);

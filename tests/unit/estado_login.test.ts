@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  type Bio,
-  CLAVE_CAMBIADA,
   ControlLogin,
   type EstadoLogin,
   type EventoLogin,
   estadoInicial,
+  type Huella,
   NO_SE_ACTIVO,
+  PASSWORD_CAMBIADA,
   reducirLogin,
   VACIOS,
 } from '../../src/ingreso/estado_login';
@@ -22,7 +22,7 @@ function tras(eventos: EventoLogin[], desde: EstadoLogin = estadoInicial): Estad
 }
 
 const cargando = tras([{ tipo: 'ingresar', email: 'ana@x.gt', password: 'clave' }]);
-const conHuella = tras([{ tipo: 'bioCargada', soportada: true, activa: true }]);
+const conHuella = tras([{ tipo: 'huellaCargada', soportada: true, activa: true }]);
 
 describe('reducirLogin', () => {
   it.each<[string, EstadoLogin, EventoLogin[], Partial<EstadoLogin>]>([
@@ -77,25 +77,25 @@ describe('reducirLogin', () => {
     [
       'the eye flips the hidden password',
       estadoInicial,
-      [{ tipo: 'alternarClave' }],
+      [{ tipo: 'alternarPassword' }],
       { ocultarClave: false },
     ],
     [
       'the eye twice hides it again',
       estadoInicial,
-      [{ tipo: 'alternarClave' }, { tipo: 'alternarClave' }],
+      [{ tipo: 'alternarPassword' }, { tipo: 'alternarPassword' }],
       { ocultarClave: true },
     ],
     [
       'device sign-in switched on: its buttons, and it starts by itself',
       estadoInicial,
-      [{ tipo: 'bioCargada', soportada: true, activa: true }],
+      [{ tipo: 'huellaCargada', soportada: true, activa: true }],
       { bioDisponible: true, bioActiva: true, huellaPendiente: true },
     ],
     [
       'supported but off: no buttons, nothing starts',
       estadoInicial,
-      [{ tipo: 'bioCargada', soportada: true, activa: false }],
+      [{ tipo: 'huellaCargada', soportada: true, activa: false }],
       { bioDisponible: true, bioActiva: false, huellaPendiente: false },
     ],
     [
@@ -119,16 +119,18 @@ describe('reducirLogin', () => {
     [
       'stored credentials refused: switched off, with its message',
       conHuella,
-      [{ tipo: 'huella' }, { tipo: 'bioRechazada' }],
-      { cargando: false, error: CLAVE_CAMBIADA, bioActiva: false },
+      [{ tipo: 'huella' }, { tipo: 'huellaRechazada' }],
+      { cargando: false, error: PASSWORD_CAMBIADA, bioActiva: false },
     ],
-    ['switched off by its button', conHuella, [{ tipo: 'bioDesactivada' }], { bioActiva: false }],
+    ['switched off by its button', conHuella, [{ tipo: 'huellaDesactivada' }], { bioActiva: false }],
   ])('%s', (_caso, desde, eventos, esperado) => {
     expect(tras(eventos, desde)).toMatchObject(esperado);
   });
 });
 
-function bio(cambios: Partial<Bio> = {}): { [K in keyof Bio]: ReturnType<typeof vi.fn> & Bio[K] } {
+function huellaFalsa(cambios: Partial<Huella> = {}): {
+  [K in keyof Huella]: ReturnType<typeof vi.fn> & Huella[K];
+} {
   return {
     soportada: vi.fn(async () => false),
     activa: vi.fn(async () => false),
@@ -140,7 +142,7 @@ function bio(cambios: Partial<Bio> = {}): { [K in keyof Bio]: ReturnType<typeof 
 }
 
 /** The login's state over the held service, with the screen's side recorded. */
-function pantalla({ auth = bio(), roles = [] as string[], respuestaOferta = false } = {}) {
+function pantalla({ huella = huellaFalsa(), roles = [] as string[], respuestaOferta = false } = {}) {
   const servicio = servicioRetenido();
   const api = {
     login: servicio.llamada<JsonObject>('login'),
@@ -153,7 +155,7 @@ function pantalla({ auth = bio(), roles = [] as string[], respuestaOferta = fals
     api,
     app: APP,
     rolesAceptados: roles,
-    bio: auth,
+    huella,
     preguntarActivar,
     irAlHome: (p, aviso) => hogar.push({ perfil: p, aviso }),
     precargarHome,
@@ -166,7 +168,7 @@ function pantalla({ auth = bio(), roles = [] as string[], respuestaOferta = fals
   }
   return {
     servicio,
-    auth,
+    huella,
     hogar,
     preguntarActivar,
     precargarHome,
@@ -201,7 +203,9 @@ describe('the sign-in flows', () => {
     ['a typed sign-in', (p) => p.control._ingresar('ana@x.gt', 'c')],
     ['a device sign-in', (p) => p.control._entrarConHuella()],
   ])("%s fetches the home's code as it starts, once, before any reply", async (_caso, empezar) => {
-    const p = pantalla({ auth: bio({ verificar: async () => ({ email: 'ana@x.gt', pass: 'c' }) }) });
+    const p = pantalla({
+      huella: huellaFalsa({ verificar: async () => ({ email: 'ana@x.gt', password: 'c' }) }),
+    });
     void empezar(p);
     void empezar(p);
     expect(p.precargarHome).toHaveBeenCalledTimes(1);
@@ -266,8 +270,8 @@ describe('the sign-in flows', () => {
     }
   });
 
-  it.each<[string, boolean, Partial<Bio>, number, string | undefined, boolean]>([
-    // case, answer, bio overrides, activar calls, notice at home, bioActiva after
+  it.each<[string, boolean, Partial<Huella>, number, string | undefined, boolean]>([
+    // case, answer, huella overrides, activar calls, notice at home, bioActiva after
     ['"Activar"', true, {}, 1, undefined, true],
     ['"Ahora no" or a tap outside', false, {}, 0, undefined, false],
     [
@@ -283,14 +287,14 @@ describe('the sign-in flows', () => {
       false,
     ],
   ])('the offer after a typed sign-in: %s', async (_caso, si, cambios, activaciones, aviso, activa) => {
-    const auth = bio({ soportada: async () => true, activa: async () => false, ...cambios });
-    const p = pantalla({ auth, respuestaOferta: si });
+    const huella = huellaFalsa({ soportada: async () => true, activa: async () => false, ...cambios });
+    const p = pantalla({ huella, respuestaOferta: si });
     await p.control._cargarBio();
     p.control._ingresar('ana@x.gt', ' c ');
     await p.contesta(bienvenida);
     expect(p.preguntarActivar).toHaveBeenCalledTimes(1);
-    expect(p.auth.activar).toHaveBeenCalledTimes(activaciones);
-    if (activaciones > 0) expect(p.auth.activar).toHaveBeenCalledWith(APP, 'ana@x.gt', ' c ');
+    expect(p.huella.activar).toHaveBeenCalledTimes(activaciones);
+    if (activaciones > 0) expect(p.huella.activar).toHaveBeenCalledWith(APP, 'ana@x.gt', ' c ');
     expect(p.hogar).toEqual([{ perfil: perfil(APP), aviso }]);
     expect(p.estado().bioActiva).toBe(activa);
   });
@@ -300,7 +304,9 @@ describe('the sign-in flows', () => {
       [false, false],
       [true, true],
     ] as const) {
-      const p = pantalla({ auth: bio({ soportada: async () => soportada, activa: async () => activa }) });
+      const p = pantalla({
+        huella: huellaFalsa({ soportada: async () => soportada, activa: async () => activa }),
+      });
       await p.control._cargarBio();
       p.control._ingresar('ana@x.gt', 'c');
       await p.contesta(bienvenida);
@@ -311,7 +317,7 @@ describe('the sign-in flows', () => {
 
   it('an unreadable switch counts as off; an unsupported phone never reads it', async () => {
     const rota = pantalla({
-      auth: bio({
+      huella: huellaFalsa({
         soportada: async () => true,
         activa: async () => {
           throw new Error('store');
@@ -322,15 +328,15 @@ describe('the sign-in flows', () => {
     expect(rota.estado()).toMatchObject({ bioDisponible: true, bioActiva: false, huellaPendiente: false });
     const sin = pantalla();
     await sin.control._cargarBio();
-    expect(sin.auth.activa).not.toHaveBeenCalled();
+    expect(sin.huella.activa).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Partial<Bio>, JsonObject | Error | null, Partial<EstadoLogin>, number, number]>([
-    // case, bio, service reply (none when nothing is sent), state after, homes, desactivar calls
+  it.each<[string, Partial<Huella>, JsonObject | Error | null, Partial<EstadoLogin>, number, number]>([
+    // case, huella, service reply (none when nothing is sent), state after, homes, desactivar calls
     ['authentication cancelled', {}, null, { cargando: false, error: null }, 0, 0],
     [
       'stored credentials accepted: home, no offer',
-      { verificar: async () => ({ email: 'ana@x.gt', pass: 'c' }) },
+      { verificar: async () => ({ email: 'ana@x.gt', password: 'c' }) },
       bienvenida,
       { cargando: true },
       1,
@@ -338,15 +344,15 @@ describe('the sign-in flows', () => {
     ],
     [
       'stored credentials refused: switched off with its message',
-      { verificar: async () => ({ email: 'ana@x.gt', pass: 'vieja' }) },
+      { verificar: async () => ({ email: 'ana@x.gt', password: 'vieja' }) },
       new ApiException('Credenciales inválidas'),
-      { cargando: false, error: CLAVE_CAMBIADA, bioActiva: false },
+      { cargando: false, error: PASSWORD_CAMBIADA, bioActiva: false },
       0,
       1,
     ],
     [
       'no reply says nothing about the password: its own message, still on',
-      { verificar: async () => ({ email: 'ana@x.gt', pass: 'c' }) },
+      { verificar: async () => ({ email: 'ana@x.gt', password: 'c' }) },
       new ApiException('Tiempo de espera agotado. Revisa tu conexión a internet.', true),
       { cargando: false, error: 'Tiempo de espera agotado. Revisa tu conexión a internet.', bioActiva: true },
       0,
@@ -354,15 +360,15 @@ describe('the sign-in flows', () => {
     ],
     [
       'a refused profile: the profile message, still on',
-      { verificar: async () => ({ email: 'ana@x.gt', pass: 'c' }) },
+      { verificar: async () => ({ email: 'ana@x.gt', password: 'c' }) },
       { ok: true, perfil: perfil('usuario') },
       { cargando: false, error: NO_REGISTRADO, bioActiva: true },
       0,
       0,
     ],
   ])('device sign-in: %s', async (_caso, cambios, respuesta, esperado, homes, apagados) => {
-    const auth = bio({ soportada: async () => true, activa: async () => true, ...cambios });
-    const p = pantalla({ auth });
+    const huella = huellaFalsa({ soportada: async () => true, activa: async () => true, ...cambios });
+    const p = pantalla({ huella });
     await p.control._cargarBio();
     const fin = p.control._entrarConHuella();
     await asentar();
@@ -371,27 +377,27 @@ describe('the sign-in flows', () => {
     await fin;
     expect(p.estado()).toMatchObject(esperado);
     expect(p.hogar).toHaveLength(homes);
-    expect(p.auth.desactivar).toHaveBeenCalledTimes(apagados);
+    expect(p.huella.desactivar).toHaveBeenCalledTimes(apagados);
     expect(p.preguntarActivar).not.toHaveBeenCalled();
   });
 
   it('device sign-in while a typed one runs does nothing', async () => {
-    const p = pantalla({ auth: bio({ verificar: async () => ({ email: 'a', pass: 'b' }) }) });
+    const p = pantalla({ huella: huellaFalsa({ verificar: async () => ({ email: 'a', password: 'b' }) }) });
     p.control._ingresar('ana@x.gt', 'c');
     await p.control._entrarConHuella();
     await asentar();
-    expect(p.auth.verificar).not.toHaveBeenCalled();
+    expect(p.huella.verificar).not.toHaveBeenCalled();
     expect(p.servicio.llamadas).toEqual(['login1']);
   });
 
   it('"Desactivar ingreso con huella" hides the buttons; a failing store leaves them', async () => {
-    const p = pantalla({ auth: bio({ soportada: async () => true, activa: async () => true }) });
+    const p = pantalla({ huella: huellaFalsa({ soportada: async () => true, activa: async () => true }) });
     await p.control._cargarBio();
-    await p.control._desactivarBio();
-    expect(p.auth.desactivar).toHaveBeenCalledWith(APP);
+    await p.control.desactivarHuella();
+    expect(p.huella.desactivar).toHaveBeenCalledWith(APP);
     expect(p.estado().bioActiva).toBe(false);
     const q = pantalla({
-      auth: bio({
+      huella: huellaFalsa({
         soportada: async () => true,
         activa: async () => true,
         desactivar: async () => {
@@ -400,7 +406,7 @@ describe('the sign-in flows', () => {
       }),
     });
     await q.control._cargarBio();
-    await q.control._desactivarBio();
+    await q.control.desactivarHuella();
     expect(q.estado().bioActiva).toBe(true);
   });
 });

@@ -391,7 +391,7 @@ describe('VersionCheck', () => {
     ['1.2.0+45', 'version=1.2.0%2B45'],
     ['2.0&app=otra', 'version=2.0%26app%3Dotra'],
   ])('the version address carries %j percent-encoded', (version, consulta) => {
-    expect(VersionCheck._urlVersion('restaurante_mesero', version, 'https://srv.example')).toBe(
+    expect(VersionCheck.urlVersion('restaurante_mesero', version, 'https://srv.example')).toBe(
       `https://srv.example/new/api/version.php?app=restaurante_mesero&${consulta}`,
     );
   });
@@ -455,14 +455,14 @@ describe('VersionCheck', () => {
   };
 
   it('writes the dialog text from its pieces, notes trimmed and left out when blank', () => {
-    expect(VersionCheck._textoDialogo(datos)).toBe(
+    expect(VersionCheck.textoDialogo(datos)).toBe(
       'Hay una actualización disponible de Zorvel Mesero.\n\n• Instalada: 1.0.0\n• Nueva: 1.1.0\n• Tamaño: 25 MB' +
         '\n\nNovedades:\nMesas más rápidas.\nCorrecciones.',
     );
-    expect(VersionCheck._textoDialogo({ ...datos, notas: ' \n\t ' })).toBe(
+    expect(VersionCheck.textoDialogo({ ...datos, notas: ' \n\t ' })).toBe(
       'Hay una actualización disponible de Zorvel Mesero.\n\n• Instalada: 1.0.0\n• Nueva: 1.1.0\n• Tamaño: 25 MB',
     );
-    expect(VersionCheck._textoDialogo({})).toBe(
+    expect(VersionCheck.textoDialogo({})).toBe(
       'Hay una actualización disponible de null.\n\n• Instalada: null\n• Nueva: null\n• Tamaño: 0 MB',
     );
   });
@@ -493,7 +493,7 @@ describe('VersionCheck', () => {
     VersionCheck._mostrarDialogo(contexto, conTamano);
     await vi.waitFor(() => expect(descargar).toHaveBeenCalled());
 
-    expect(VersionCheck._textoDialogo(conTamano)).toContain(`• Tamaño: ${linea} MB`);
+    expect(VersionCheck.textoDialogo(conTamano)).toContain(`• Tamaño: ${linea} MB`);
     expect(opciones).toEqual([{ dismissOutside: false }]);
     expect(descargar).toHaveBeenCalledWith(contexto, new URL(datos.url as string), mb);
     // The phone's download is bound to the very address the dialog offers.

@@ -3,7 +3,7 @@ import iconoHuella from '@material-symbols/svg-400/outlined/fingerprint.svg';
 import { DialogFrame } from '../ui/dialog';
 
 /** The offer to switch device sign-in on after a typed sign-in; answers true for "Activar". */
-export function ActivarBioDialogo({ responder }: { responder: (si: boolean) => void }) {
+export function ActivarHuellaDialogo({ responder }: { responder: (si: boolean) => void }) {
   return (
     <DialogFrame
       icon={iconoHuella}
