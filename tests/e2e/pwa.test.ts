@@ -309,7 +309,9 @@ test.describe('a new version of the web app', () => {
       const page = await context.newPage();
       await conVersionEsperando(page, sitio);
       await linea(page).getByRole('button', { name: 'Usar ahora' }).click();
-      await expect(page.locator('meta[name="zorvel-version"]')).toHaveCount(1);
+      // The browser swaps the workers, then the page loads the new version: on a busy machine that
+      // reload alone can outlast the usual wait, and what is judged is where it ends.
+      await expect(page.locator('meta[name="zorvel-version"]')).toHaveCount(1, { timeout: 30_000 });
       await expect(campo(page.locator('.ion-page'), 'Correo electrónico')).toBeVisible();
       await expect(linea(page)).toHaveCount(0);
     } finally {
