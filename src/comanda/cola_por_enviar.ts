@@ -5,8 +5,9 @@ import { cuerpoLinea, type RespuestaAgregar } from '../servicio/cuerpos_comanda'
 import { isObject, type Json, type JsonObject, parseJson, stringifyJson, textForm } from '../servicio/json';
 import {
   type ComandaLeida,
+  cantidadDeLinea,
   esDelProducto,
-  type LineaLeida,
+  idDeLinea,
   leerProductos,
   type ProductoLeido,
 } from '../servicio/lectura_comanda';
@@ -63,14 +64,10 @@ type Resultado = 'hecha' | 'sinRed';
 
 const NADA: readonly PorEnviar[] = [];
 
-function textoId(linea: LineaLeida): string | null {
-  return linea.iddetalle === null ? null : textForm(linea.iddetalle);
-}
-
 function idsDe(vista: ComandaLeida): Set<string> {
   const ids = new Set<string>();
   for (const l of vista.lineas) {
-    const id = textoId(l);
+    const id = idDeLinea(l);
     if (id !== null) ids.add(id);
   }
   return ids;
@@ -95,12 +92,10 @@ function mismaLinea(vista: ComandaLeida, p: PorEnviar, tomadas: ReadonlySet<stri
   const nota = p.respuesta.nota.trim();
   const cantidad = cantidadDe(p.respuesta);
   for (const linea of vista.lineas) {
-    const id = textoId(linea);
+    const id = idDeLinea(linea);
     if (id === null || antes.has(id) || tomadas.has(id)) continue;
     if (!esDelProducto(linea, p.producto)) continue;
-    const suya = linea.registro.cantidad;
-    const cantidadLinea = typeof suya === 'number' || typeof suya === 'bigint' ? Number(suya) : 1;
-    if (cantidadLinea === cantidad && (linea.nota ?? '').trim() === nota) return id;
+    if (cantidadDeLinea(linea) === cantidad && (linea.nota ?? '').trim() === nota) return id;
   }
   return null;
 }

@@ -19,6 +19,7 @@ import {
   type CobroLeido,
   type ComandaLeida,
   esDelProducto,
+  idDeLinea,
   type LineaLeida,
   leerComanda,
   type ProductoLeido,
@@ -112,12 +113,8 @@ export function reducirComanda(estado: EstadoComanda, evento: EventoComanda): Es
   }
 }
 
-function textoId(linea: LineaLeida): string | null {
-  return linea.iddetalle === null ? null : textForm(linea.iddetalle);
-}
-
 function tieneLinea(vista: ComandaLeida, iddetalle: string): boolean {
-  return vista.lineas.some((l) => textoId(l) === iddetalle);
+  return vista.lineas.some((l) => idDeLinea(l) === iddetalle);
 }
 
 /**
@@ -130,10 +127,10 @@ function lineasNuevasDe(
   despues: ComandaLeida,
   producto: ProductoLeido,
 ): string[] {
-  const vistas = new Set(conocidas.flatMap((v) => (v?.lineas ?? []).map(textoId)));
+  const vistas = new Set(conocidas.flatMap((v) => (v?.lineas ?? []).map(idDeLinea)));
   const nuevas: string[] = [];
   for (const linea of despues.lineas) {
-    const id = textoId(linea);
+    const id = idDeLinea(linea);
     if (id !== null && !vistas.has(id) && esDelProducto(linea, producto)) nuevas.push(id);
   }
   return nuevas;

@@ -2,10 +2,15 @@ import { IonChip, IonContent, IonIcon, IonLabel } from '@ionic/react';
 import iconoCheck from '@material-symbols/svg-400/outlined/check.svg';
 import { forwardRef, type HTMLAttributes, type KeyboardEvent, memo, useCallback, useMemo } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import { esDelSalon, type MesaLegible, type MesaLeida, type SalonLeido } from '../servicio/panel_leido';
+import {
+  claveDeMesa,
+  esDelSalon,
+  type MesaLegible,
+  type MesaLeida,
+  type SalonLeido,
+} from '../servicio/panel_leido';
 import { PlainText } from '../ui/plain_text';
 import { useColumns } from '../ui/use_columns';
-import { claveDeMesa } from './mesas_con_espera';
 import { Refrescar } from './refrescar';
 import { TarjetaMesa } from './tarjeta_mesa';
 import { useScrollContenido } from './use_scroll_contenido';

@@ -95,6 +95,17 @@ export function cierreDe(estado: string): Cierre | null {
   return null;
 }
 
+/** A line's "iddetalle" in its text form, the key every list of lines and marks uses; none without one. */
+export function idDeLinea(linea: LineaLeida): string | null {
+  return linea.iddetalle === null ? null : textForm(linea.iddetalle);
+}
+
+/** A line's quantity as a number, 1 when the record has none that is a number. */
+export function cantidadDeLinea(linea: LineaLeida): number {
+  const cantidad = linea.registro.cantidad;
+  return typeof cantidad === 'number' || typeof cantidad === 'bigint' ? Number(cantidad) : 1;
+}
+
 /** A line of the order is of this product: by its "idproducto" when the line names one, else by name. */
 export function esDelProducto(linea: LineaLeida, producto: ProductoLeido): boolean {
   const id = linea.registro.idproducto;

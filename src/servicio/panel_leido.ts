@@ -11,9 +11,20 @@ import {
   nonEmptyText,
   numberOr,
   sameJson,
+  stringifyJson,
   textForm,
   textOrEmpty,
 } from './json';
+
+/** A table's "idmesa" as exact JSON text, so 3, 3.0 and "3" stay three tables; none is "null". */
+export function claveDeIdmesa(idmesa: Json | undefined): string {
+  return stringifyJson(idmesa ?? null);
+}
+
+/** The same key for a table record of the panel, readable or not. */
+export function claveDeMesa(registro: Json | undefined): string {
+  return claveDeIdmesa(isObject(registro) ? registro.idmesa : undefined);
+}
 
 /** A room as its chip shows it. */
 export interface SalonLeido {
